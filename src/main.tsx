@@ -1,0 +1,68 @@
+import { StrictMode, useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import './theme.css';
+import loginBg from './assets/login_bg.png';
+import logo from './assets/logo.png';
+import { initializeService } from './deviceStatus';
+import type { Platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { createServices } from './services';
+import { settings } from './settings';
+import { runStartUpFlow } from './startUp';
+import { AppNavigator, navigatorKey, type ScreenContext } from './ui/navigator';
+import { NavigatorView } from './ui/NavigatorView';
+
+/** The splash screen: background, logo, title and a turning indicator; no controls. */
+export function MainPage({ context, onFirstFrame }: { context: ScreenContext; onFirstFrame: (context: ScreenContext) => void }) {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Right after the first frame has been drawn.
+    requestAnimationFrame(() => setTimeout(() => onFirstFrame(context), 0));
+  }, [context, onFirstFrame]);
+  return (
+    <div className="splash" style={{ backgroundImage: `url(${loginBg})` }} data-testid="splash">
+      <img className="splash__logo" src={logo} alt="Orvane logo" />
+      <h1 className="splash__title">Orvane Portal</h1>
+      <p className="splash__text">Please wait while we prepare everything for you...</p>
+      <p className="splash__text">Loading...</p>
+      <div className="splash__spinner" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}
+
+/** The app shell: the global loading overlay around the one navigator, whose first page is the splash screen. */
+export function MyApp({ navigator }: { navigator: AppNavigator }) {
+  return (
+    <div className="app-root">
+      <NavigatorView navigator={navigator} />
+    </div>
+  );
+}
+
+export function createApp(platform: Platform): AppNavigator {
+  const navigator = new AppNavigator(createServices(platform));
+  navigatorKey.current = navigator;
+  navigator.push((context) => <MainPage context={context} onFirstFrame={runStartUpFlow} />);
+  return navigator;
+}
+
+export async function main(): Promise<void> {
+  const platform = createWebPlatform({ geocoderUrl: settings.geocoderUrl });
+  await initializeService(platform.background);
+  const navigator = createApp(platform);
+  const root = createRoot(document.getElementById('root')!);
+  platform.app.onExit(() => {
+    navigator.dispose();
+    platform.background.stopService();
+    root.unmount();
+  });
+  root.render(
+    <StrictMode>
+      <MyApp navigator={navigator} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,48 @@
+import type { Platform } from './index';
+import { FakeAppProcess } from './app/fake';
+import { FakeBackgroundHost } from './background/fake';
+import { FakeDeviceInfo } from './device/fake';
+import { FakeDocumentsDirectory } from './files/fake';
+import { FakeGeocoder } from './geocoder/fake';
+import { FakeLocationProvider, FakePermissions } from './location/fake';
+import { FakePdfViewer } from './pdfViewer/fake';
+import { FakeSecureStore } from './secureStore/fake';
+import { FakeSettingsPages } from './settings/fake';
+import { FakeShareSheet } from './share/fake';
+import { FakeSystemBack } from './systemBack/fake';
+import { FakeWebView } from './webView/fake';
+
+export interface FakePlatform extends Platform {
+  secureStore: FakeSecureStore;
+  location: FakeLocationProvider;
+  permissions: FakePermissions;
+  geocoder: FakeGeocoder;
+  background: FakeBackgroundHost;
+  device: FakeDeviceInfo;
+  webView: FakeWebView;
+  documents: FakeDocumentsDirectory;
+  pdfViewer: FakePdfViewer;
+  share: FakeShareSheet;
+  settings: FakeSettingsPages;
+  app: FakeAppProcess;
+  systemBack: FakeSystemBack;
+}
+
+/** A platform made of in-memory fakes; tests configure the parts they care about. */
+export function createFakePlatform(session: Record<string, string> = {}): FakePlatform {
+  return {
+    secureStore: new FakeSecureStore(session),
+    location: new FakeLocationProvider(),
+    permissions: new FakePermissions(),
+    geocoder: new FakeGeocoder(),
+    background: new FakeBackgroundHost(),
+    device: new FakeDeviceInfo(),
+    webView: new FakeWebView(),
+    documents: new FakeDocumentsDirectory(),
+    pdfViewer: new FakePdfViewer(),
+    share: new FakeShareSheet(),
+    settings: new FakeSettingsPages(),
+    app: new FakeAppProcess(),
+    systemBack: new FakeSystemBack(),
+  };
+}

@@ -1,0 +1,43 @@
+import type { AppProcess } from './app/types';
+import type { BackgroundHost } from './background/types';
+import type { DeviceInfo } from './device/types';
+import type { DocumentsDirectory } from './files/types';
+import type { Geocoder } from './geocoder/types';
+import type { LocationProvider, Permissions } from './location/types';
+import type { PdfViewer } from './pdfViewer/types';
+import type { SecureStore } from './secureStore/types';
+import type { SettingsPages } from './settings/types';
+import type { ShareSheet } from './share/types';
+import type { SystemBack } from './systemBack/types';
+import type { WebView } from './webView/types';
+
+/** Everything the app needs from the device, handed to the app once at start. */
+export interface Platform {
+  secureStore: SecureStore;
+  location: LocationProvider;
+  permissions: Permissions;
+  geocoder: Geocoder;
+  background: BackgroundHost;
+  device: DeviceInfo;
+  webView: WebView;
+  documents: DocumentsDirectory;
+  pdfViewer: PdfViewer;
+  share: ShareSheet;
+  settings: SettingsPages;
+  app: AppProcess;
+  systemBack: SystemBack;
+}
+
+export type { AppProcess } from './app/types';
+export type { BackgroundHost, BackgroundServiceConfig, NotificationChannel, ServiceInstance } from './background/types';
+export type { AppVersion, DeviceDetails, DeviceInfo } from './device/types';
+export type { DocumentsDirectory, DownloadProgress } from './files/types';
+export type { Geocoder, Placemark } from './geocoder/types';
+export type { LocationPermission, LocationProvider, PermissionName, PermissionStatus, Permissions, PositionFix } from './location/types';
+export type { PdfViewHandle, PdfViewer } from './pdfViewer/types';
+export type { SecureStore } from './secureStore/types';
+export type { SettingsPages } from './settings/types';
+export type { ShareSheet } from './share/types';
+export type { SystemBack } from './systemBack/types';
+export type { WebView, WebViewHandle, WebViewOptions } from './webView/types';
+export { PlatformUnavailableError } from './unavailable';

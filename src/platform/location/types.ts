@@ -1,0 +1,32 @@
+/** The app's location permission as the location provider reports it. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  timestamp?: number;
+}
+
+/** The device's location provider. */
+export interface LocationProvider {
+  /** Whether the device's location service is switched on. */
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the system's permission prompt (where the system still asks) and gives the answer. */
+  requestPermission(): Promise<LocationPermission>;
+  /**
+   * One current position at high accuracy. Rejects when no fix can be had; a caller that must not
+   * wait for ever passes a time limit in milliseconds, after which the call rejects.
+   */
+  getCurrentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<PositionFix>;
+}
+
+/** Permissions of the runtime-permission service, as distinct from the location provider's view. */
+export type PermissionName = 'location' | 'locationAlways' | 'storage';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  status(permission: PermissionName): Promise<PermissionStatus>;
+  request(permission: PermissionName): Promise<PermissionStatus>;
+}

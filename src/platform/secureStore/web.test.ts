@@ -1,0 +1,85 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { WebSecureStore } from './web';
+
+async function rawRecords(factory: IDBFactory): Promise<{ keys: unknown[]; values: Array<{ key: IDBValidKey; value: unknown }> }> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = factory.open('orvane-secure-store');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const read = (store: string) =>
+    new Promise<Array<{ key: IDBValidKey; value: unknown }>>((resolve, reject) => {
+      const out: Array<{ key: IDBValidKey; value: unknown }> = [];
+      const req = db.transaction(store).objectStore(store).openCursor();
+      req.onsuccess = () => {
+        const cursor = req.result;
+        if (!cursor) return resolve(out);
+        out.push({ key: cursor.key, value: cursor.value });
+        cursor.continue();
+      };
+      req.onerror = () => reject(req.error);
+    });
+  const result = { keys: (await read('keys')).map((r) => r.value), values: await read('values') };
+  db.close();
+  return result;
+}
+
+function bytesOf(value: unknown): string {
+  const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer };
+  return Buffer.concat([Buffer.from(iv), Buffer.from(new Uint8Array(data))]).toString('latin1');
+}
+
+describe('WebSecureStore', () => {
+  it('reads back what it wrote, gives null for unknown keys and overwrites', async () => {
+    const store = new WebSecureStore(new IDBFactory());
+    expect(await store.read('user_id')).toBeNull();
+    await store.write('user_id', '12');
+    await store.write('name', 'Asha Rao ₹');
+    await store.write('user_id', '13');
+    expect(await store.read('user_id')).toBe('13');
+    expect(await store.read('name')).toBe('Asha Rao ₹');
+  });
+
+  it('keeps only ciphertext at rest, under a non-extractable AES-GCM 256 key and a fresh IV per write', async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecureStore(factory);
+    const secret = 'Field@2026-very-secret';
+    await store.write('password', secret);
+    await store.write('username', secret);
+    await store.write('password', secret);
+
+    const raw = await rawRecords(factory);
+    expect(raw.values).toHaveLength(2);
+    const everything = JSON.stringify(raw.values.map((r) => r.key)) + raw.values.map((r) => bytesOf(r.value)).join('');
+    for (const clear of [secret, 'password', 'username']) expect(everything).not.toContain(clear);
+    const ivs = raw.values.map((r) => Buffer.from((r.value as { iv: Uint8Array }).iv).toString('hex'));
+    expect(new Set(ivs).size).toBe(2);
+    expect(ivs.every((iv) => iv.length === 24)).toBe(true);
+
+    const [master] = raw.keys as Array<{ cipher: CryptoKey; names: CryptoKey }>;
+    expect(master.cipher.extractable).toBe(false);
+    expect(master.cipher.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+    expect(master.names.extractable).toBe(false);
+  });
+
+  it('a second handle, as a worker opens, sees the same data and the same key', async () => {
+    const factory = new IDBFactory();
+    const page = new WebSecureStore(factory);
+    const worker = new WebSecureStore(factory);
+    // Both open at once: only one key may win, or one handle could not read the other's values.
+    await Promise.all([page.write('user_id', '12'), worker.write('role', 'sales')]);
+    expect(await worker.read('user_id')).toBe('12');
+    expect(await page.read('role')).toBe('sales');
+    expect((await rawRecords(factory)).keys).toHaveLength(1);
+  });
+
+  it('delete-all removes every key for every handle', async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecureStore(factory);
+    for (const key of ['user_id', 'name', 'location_consent_given']) await store.write(key, 'x');
+    await new WebSecureStore(factory).deleteAll();
+    for (const key of ['user_id', 'name', 'location_consent_given']) expect(await store.read(key)).toBeNull();
+    expect((await rawRecords(factory)).values).toHaveLength(0);
+  });
+});

@@ -1,0 +1,23 @@
+export interface WebViewOptions {
+  /** The first address to load, already a valid absolute URI. */
+  url: string;
+  /**
+   * The one origin whose pages may ask for the device's position without a question from the app
+   * (the portal's). Other origins get the web view's default, which is no access.
+   */
+  geolocationOrigin: string;
+  /** A page starts to load; `url` is null where the web view cannot tell the destination. */
+  onLoadStart(url: string | null): void;
+  /** A page has loaded; `url` is null where the web view cannot read it (another origin). */
+  onLoadEnd(url: string | null): void;
+}
+
+export interface WebViewHandle {
+  /** Removes the view and stops listening; no callback runs afterwards. */
+  destroy(): void;
+}
+
+/** An embedded web view placed in a container element of the screen. */
+export interface WebView {
+  mount(container: HTMLElement, options: WebViewOptions): WebViewHandle;
+}

@@ -1,0 +1,85 @@
+import type { WebView, WebViewHandle, WebViewOptions } from './types';
+
+interface NavigateEventLike extends Event {
+  destination: { url: string };
+  hashChange: boolean;
+}
+
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+}
+
+function frameAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href && href !== 'about:blank' ? href : null;
+  } catch {
+    // Another origin: its address cannot be read.
+    return null;
+  }
+}
+
+/**
+ * The embedded web view is an iframe. The portal is served from the app's own origin, so the frame's
+ * window can be watched: a load starts when its Navigation API fires `navigate` (with the
+ * destination), and ends with the frame's `load` event. The frame's window is new after every load,
+ * so the watchers are attached again each time. Geolocation is delegated to the portal's origin only.
+ */
+export class WebWebView implements WebView {
+  constructor(private readonly doc: Document = document) {}
+
+  mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
+    let active = true;
+    const frame = this.doc.createElement('iframe');
+    frame.className = 'portal-web-view';
+    frame.title = 'Portal';
+    frame.allow = `geolocation ${options.geolocationOrigin}`;
+    frame.referrerPolicy = 'same-origin';
+
+    const attach = (): void => {
+      const win = frame.contentWindow as (Window & { navigation?: NavigationLike }) | null;
+      if (!win) return;
+      try {
+        win.navigation?.addEventListener('navigate', (event) => {
+          if (active && !event.hashChange) options.onLoadStart(event.destination.url);
+        });
+        // No extra windows: a page that asks for one opens it in this same view.
+        win.open = ((url?: string | URL) => {
+          if (url !== undefined) win.location.href = String(url);
+          return win;
+        }) as typeof win.open;
+        win.document.addEventListener(
+          'click',
+          (event) => {
+            const anchor = (event.target as Element | null)?.closest?.('a[target]') as HTMLAnchorElement | null | undefined;
+            if (anchor && anchor.target !== '_self' && anchor.href) {
+              event.preventDefault();
+              win.location.href = anchor.href;
+            }
+          },
+          true,
+        );
+      } catch {
+        // Another origin: nothing can be watched until the frame comes back to ours.
+      }
+    };
+
+    frame.addEventListener('load', () => {
+      if (!active) return;
+      attach();
+      options.onLoadEnd(frameAddress(frame));
+    });
+
+    frame.src = options.url;
+    container.append(frame);
+    // The frame's first load fires no navigate event; its address is the one given.
+    options.onLoadStart(options.url);
+
+    return {
+      destroy: () => {
+        active = false;
+        frame.remove();
+      },
+    };
+  }
+}

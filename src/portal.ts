@@ -1,0 +1,186 @@
+import { settings } from './settings';
+
+/** Form fields in the order they are sent; a field whose value is null goes as its bare name. */
+export type FormFields = ReadonlyArray<readonly [name: string, value: string | null]>;
+
+const formSafe = /[A-Za-z0-9*\-._]/;
+
+function encodeComponent(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (char === ' ') out += '+';
+    else if (formSafe.test(char)) out += char;
+    else for (const byte of new TextEncoder().encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** application/x-www-form-urlencoded in UTF-8: space as "+", everything but A-Z a-z 0-9 * - . _ as %XX. */
+export function encodeForm(fields: FormFields): string {
+  return fields.map(([name, value]) => (value === null ? encodeComponent(name) : `${encodeComponent(name)}=${encodeComponent(value)}`)).join('&');
+}
+
+/** The request did not get an answer: no connection, no reply in time, or a status outside 200-299. */
+export class TransferError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout' | 'status',
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'TransferError';
+  }
+}
+
+/** A reply that arrived but cannot be used: not JSON, not an object, or a value of the wrong type. */
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+/** An answered request whose status is not the one the caller accepts. */
+export class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Failed with status: ${status}`);
+    this.name = 'StatusError';
+  }
+}
+
+export interface PortalReply {
+  status: number;
+  body: string;
+}
+
+/** The JSON object of every portal reply. */
+export interface Envelope {
+  response: unknown;
+  message: unknown;
+  result: unknown;
+  user: unknown;
+  /** The whole object as received. */
+  json: Record<string, unknown>;
+}
+
+export type Server = 'portal' | 'brochure';
+
+export interface PortalClientOptions {
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  portalUrl?: string;
+  brochureUrl?: string;
+}
+
+/**
+ * The one client of the two servers. Every call is a form-encoded POST; a status outside 200-299,
+ * a broken connection or no answer within the time limit is a TransferError. Without a limit, a
+ * request that never ends would leave the loading overlay over the whole app for ever.
+ */
+export class PortalClient {
+  private readonly fetchImpl: typeof fetch;
+  private readonly timeoutMs: number;
+  private readonly bases: Record<Server, string>;
+
+  constructor(options: PortalClientOptions = {}) {
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
+    this.bases = {
+      portal: options.portalUrl ?? settings.portalUrl,
+      brochure: options.brochureUrl ?? settings.brochureUrl,
+    };
+  }
+
+  /** Posts the fields to the server's path and gives the status and the body as text. */
+  async post(server: Server, path: string, fields: FormFields): Promise<PortalReply> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await this.fetchImpl(`${this.bases[server]}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeForm(fields),
+        signal: controller.signal,
+      });
+      if (response.status < 200 || response.status > 299) {
+        throw new TransferError(`Request failed with status: ${response.status}`, 'status', response.status);
+      }
+      // The body is UTF-8 text whatever its declared content type.
+      const body = new TextDecoder('utf-8').decode(await response.arrayBuffer());
+      return { status: response.status, body };
+    } catch (error) {
+      if (error instanceof TransferError) throw error;
+      if (timedOut) throw new TransferError(`No answer from the server within ${Math.round(this.timeoutMs / 1000)} s`, 'timeout');
+      throw new TransferError(`Connection failed: ${error instanceof Error ? error.message : String(error)}`, 'network');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Posts to the portal server and reads a 200 reply as the envelope (StatusError for 201-299). */
+  async call(path: string, fields: FormFields, server: Server = 'portal'): Promise<Envelope> {
+    const reply = await this.post(server, path, fields);
+    requireOk(reply);
+    return parseEnvelope(reply.body);
+  }
+}
+
+/** Only 200 counts as answered. */
+export function requireOk(reply: PortalReply): void {
+  if (reply.status !== 200) throw new StatusError(reply.status);
+}
+
+export function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new ReplyFormatError(`The reply is not JSON: ${body.length > 80 ? `${body.slice(0, 80)}...` : body}`);
+  }
+}
+
+export function parseEnvelope(body: string): Envelope {
+  const json = asObject(parseJson(body), 'reply');
+  return { response: json.response, message: json.message, result: json.result, user: json.user, json };
+}
+
+export function isSuccess(envelope: Envelope): boolean {
+  return envelope.response === 'success';
+}
+
+// Checked readers: a value of the wrong type is a ReplyFormatError that takes the caller's failure path.
+
+export function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ReplyFormatError(`${what} is not a JSON object`);
+  return value as Record<string, unknown>;
+}
+
+export function asText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new ReplyFormatError(`${what} is not text`);
+  return value;
+}
+
+/** Text, or the fallback when the value is missing or null; any other type is an error. */
+export function asOptionalText(value: unknown, what: string, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  return asText(value, what);
+}
+
+export function asObjectList(value: unknown, what: string): Record<string, unknown>[] {
+  if (!Array.isArray(value)) throw new ReplyFormatError(`${what} is not a list`);
+  return value.map((item, index) => asObject(item, `${what}[${index}]`));
+}
+
+/**
+ * The text form of a JSON value, as ids are used: a string stays, a number gives its digits, and a
+ * missing or null value gives the text "null". Objects and lists give their JSON text.
+ */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

@@ -1,0 +1,59 @@
+import { useSyncExternalStore } from 'react';
+import type { AppNavigator, Route } from './navigator';
+
+function visibleFrom(stack: readonly Route[]): number {
+  // Everything from the topmost page up is drawn (that page and the dialogs above it).
+  for (let i = stack.length - 1; i >= 0; i -= 1) if (stack[i].kind === 'page') return i;
+  return 0;
+}
+
+/** Draws the navigator's stack, the snackbar and the global loading overlay above everything. */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.snapshot,
+  );
+  const stack = navigator.stack;
+  const firstVisible = visibleFrom(stack);
+  const snackbar = navigator.snackbars.current;
+
+  return (
+    <div className="app-navigator">
+      <div className="app-stack" inert={navigator.loaderVisible}>
+      {stack.map((route, index) => {
+        const hidden = index < firstVisible;
+        if (route.kind === 'dialog') {
+          return (
+            <div key={route.id} className="app-dialog-layer" hidden={hidden} inert={index < stack.length - 1} data-route-id={route.id}>
+              <div className="app-dialog-barrier" onClick={() => navigator.barrierTapped(route)} />
+              {route.build(navigator.context(route))}
+            </div>
+          );
+        }
+        return (
+          <div key={route.id} className="app-page" hidden={hidden} inert={index < stack.length - 1} data-route-id={route.id}>
+            {route.build(navigator.context(route))}
+          </div>
+        );
+      })}
+      </div>
+      {snackbar && (
+        <div className="app-snackbar" role="status" aria-live="polite" key={snackbar.id}>
+          {snackbar.message}
+        </div>
+      )}
+      {navigator.loaderVisible && (
+        <div
+          className="global-loader"
+          role="progressbar"
+          aria-label="Loading"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => e.stopPropagation()}
+        >
+          <div className="global-loader__spinner" />
+          <div className="global-loader__text">Loading...</div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { createServices } from '../services';
+import { appExitAlert, GlobalLoader, Helper } from './helper';
+import { AppNavigator, navigatorKey } from './navigator';
+import { SnackbarQueue } from './snackbar';
+
+function setUp() {
+  const platform = createFakePlatform();
+  const navigator = new AppNavigator(createServices(platform));
+  return { platform, navigator };
+}
+
+afterEach(() => {
+  navigatorKey.current = null;
+  vi.useRealTimers();
+});
+
+describe('GlobalLoader', () => {
+  it('does nothing before the navigator exists', () => {
+    navigatorKey.current = null;
+    expect(() => {
+      GlobalLoader.show();
+      GlobalLoader.hide();
+    }).not.toThrow();
+  });
+
+  it('has no nesting count: two shows and one hide leave it hidden', () => {
+    const { navigator } = setUp();
+    navigatorKey.current = navigator;
+    GlobalLoader.show();
+    GlobalLoader.show();
+    expect(navigator.loaderVisible).toBe(true);
+    GlobalLoader.hide();
+    expect(navigator.loaderVisible).toBe(false);
+  });
+
+  it('swallows the system back button while shown', () => {
+    const { platform, navigator } = setUp();
+    navigatorKey.current = navigator;
+    navigator.push(() => null);
+    navigator.push(() => null);
+    GlobalLoader.show();
+    platform.systemBack.press();
+    expect(navigator.stack).toHaveLength(2);
+    GlobalLoader.hide();
+    platform.systemBack.press();
+    expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('SnackbarQueue', () => {
+  it('shows one at a time for 4 seconds each, in order', () => {
+    vi.useFakeTimers();
+    const queue = new SnackbarQueue();
+    queue.show('first');
+    queue.show('second');
+    expect(queue.current?.message).toBe('first');
+    vi.advanceTimersByTime(3999);
+    expect(queue.current?.message).toBe('first');
+    vi.advanceTimersByTime(1);
+    expect(queue.current?.message).toBe('second');
+    vi.advanceTimersByTime(4000);
+    expect(queue.current).toBeUndefined();
+  });
+
+  it('Helper.showSnackbar queues behind the one showing', () => {
+    const { navigator } = setUp();
+    const context = navigator.context(navigator.top ?? ({} as never));
+    navigator.push(() => null);
+    const helper = new Helper();
+    helper.showSnackbar({ ...context, route: navigator.top! }, 'Saved');
+    helper.showSnackbar({ ...context, route: navigator.top! }, '');
+    expect(navigator.snackbars.current?.message).toBe('Saved');
+    expect(navigator.snackbars.waiting.map((s) => s.message)).toEqual(['']);
+  });
+});
+
+describe('AppNavigator', () => {
+  it('keeps the system back depth in step with the stack', () => {
+    const { platform, navigator } = setUp();
+    navigator.push(() => 'splash');
+    navigator.push(() => 'login');
+    navigator.push(() => 'home');
+    expect(platform.systemBack.depth).toBe(3);
+    navigator.replace(() => 'home 2');
+    expect(platform.systemBack.depth).toBe(3);
+    navigator.replaceAll(() => 'login');
+    expect(navigator.stack).toHaveLength(1);
+    expect(platform.systemBack.depth).toBe(1);
+  });
+
+  it('a refused back leaves the stack as it was and reports the same depth', () => {
+    const { platform, navigator } = setUp();
+    navigator.push(() => 'splash');
+    navigator.push(() => 'home');
+    const rule = vi.fn(() => false);
+    navigator.top!.backRule = rule;
+    platform.systemBack.depth = 1; // the browser took an entry
+    platform.systemBack.press();
+    expect(rule).toHaveBeenCalledOnce();
+    expect(navigator.stack).toHaveLength(2);
+    expect(platform.systemBack.depth).toBe(2);
+  });
+
+  it('the first screen keeps its place but its rule still runs', () => {
+    const { platform, navigator } = setUp();
+    navigator.push(() => 'login');
+    const rule = vi.fn(() => true);
+    navigator.top!.backRule = rule;
+    platform.systemBack.press();
+    expect(rule).toHaveBeenCalledOnce();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('dialogs follow their own barrier and back settings', async () => {
+    const { platform, navigator } = setUp();
+    navigator.push(() => 'page');
+    const sticky = navigator.showDialog(() => 'sticky', { barrierDismissible: false, backDismissible: false });
+    const stickyRoute = navigator.top!;
+    navigator.barrierTapped(stickyRoute);
+    platform.systemBack.press();
+    expect(navigator.top).toBe(stickyRoute);
+    navigator.remove(stickyRoute, 'chosen');
+    await expect(sticky).resolves.toBe('chosen');
+
+    const loose = navigator.showDialog(() => 'loose', { barrierDismissible: true, backDismissible: true });
+    navigator.barrierTapped(navigator.top!);
+    await expect(loose).resolves.toBeUndefined();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('a page pushed over a dialog lies above it, and the dialog stays beneath', () => {
+    const { navigator } = setUp();
+    navigator.push(() => 'splash');
+    void navigator.showDialog(() => 'Permission Required', { barrierDismissible: false, backDismissible: false });
+    navigator.push(() => 'login');
+    expect(navigator.stack.map((r) => r.kind)).toEqual(['page', 'dialog', 'page']);
+  });
+});
+
+describe('appExitAlert', () => {
+  it.each([
+    ['Yes', true, 0],
+    ['No', false, null],
+  ] as const)('"%s" answers %s', async (_label, value, exitCode) => {
+    const { platform, navigator } = setUp();
+    navigator.push(() => 'login');
+    const answer = appExitAlert(navigator.context(navigator.top!));
+    const dialog = navigator.top!;
+    expect(dialog.kind).toBe('dialog');
+    navigator.remove(dialog, value);
+    await expect(answer).resolves.toBe(value);
+    expect(platform.app.exitCode).toBe(exitCode);
+  });
+
+  it('a tap outside closes it like "No"', async () => {
+    const { platform, navigator } = setUp();
+    navigator.push(() => 'login');
+    const answer = appExitAlert(navigator.context(navigator.top!));
+    navigator.barrierTapped(navigator.top!);
+    await expect(answer).resolves.toBe(false);
+    expect(platform.app.exitCode).toBeNull();
+  });
+});

@@ -1,0 +1,190 @@
+import type { ReactNode } from 'react';
+import type { AppServices } from '../services';
+import { SnackbarQueue } from './snackbar';
+
+export interface DialogOptions {
+  /** A tap on the dimmed area around the dialog closes it (answer undefined). */
+  barrierDismissible: boolean;
+  /** The system back button closes it (answer undefined). */
+  backDismissible: boolean;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly kind: 'page' | 'dialog';
+  readonly build: (context: ScreenContext) => ReactNode;
+  readonly dialog?: DialogOptions;
+  /** The screen's rule for the system back button: false refuses the back navigation. */
+  backRule?: () => boolean;
+  resolve: (value: unknown) => void;
+}
+
+/** What a screen knows of its place: its route on the one navigator. */
+export interface ScreenContext {
+  readonly navigator: AppNavigator;
+  readonly route: Route;
+  readonly services: AppServices;
+}
+
+type Listener = () => void;
+
+/**
+ * The app's one navigator: a stack of pages and dialogs built on the spot. Dialogs are routes too,
+ * so a page pushed while a dialog is open lies above the dialog, and the dialog stays beneath it
+ * until closed. The global loading overlay and the snackbar queue sit above the whole stack.
+ */
+export class AppNavigator {
+  private routes: Route[] = [];
+  private nextId = 1;
+  private listeners = new Set<Listener>();
+  private loader = false;
+  private version = 0;
+  readonly snackbars = new SnackbarQueue();
+  private readonly unsubscribeBack: () => void;
+
+  constructor(readonly services: AppServices) {
+    this.unsubscribeBack = services.platform.systemBack.onBack(() => this.handleSystemBack());
+    this.snackbars.subscribe(() => this.changed(false));
+  }
+
+  // ---- reading (for the view) ----
+
+  get stack(): readonly Route[] {
+    return this.routes;
+  }
+
+  get loaderVisible(): boolean {
+    return this.loader;
+  }
+
+  /** Changes whenever anything shown changes; the view renders from it. */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get top(): Route | undefined {
+    return this.routes.at(-1);
+  }
+
+  context(route: Route): ScreenContext {
+    return { navigator: this, route, services: this.services };
+  }
+
+  /** The context of the topmost route, for code that has no screen of its own. */
+  get currentContext(): ScreenContext | undefined {
+    const top = this.top;
+    return top ? this.context(top) : undefined;
+  }
+
+  // ---- changing the stack ----
+
+  private makeRoute(kind: Route['kind'], build: Route['build'], dialog?: DialogOptions): { route: Route; done: Promise<unknown> } {
+    let resolve!: (value: unknown) => void;
+    const done = new Promise<unknown>((r) => (resolve = r));
+    return { route: { id: this.nextId++, kind, build, dialog, resolve }, done };
+  }
+
+  /** Pushes a page; the promise settles with the value it is popped with. */
+  push<T = unknown>(build: (context: ScreenContext) => ReactNode): Promise<T | undefined> {
+    const { route, done } = this.makeRoute('page', build);
+    this.routes = [...this.routes, route];
+    this.changed();
+    return done as Promise<T | undefined>;
+  }
+
+  /** Replaces the given route (the topmost one when none is given) by a new page in the same place. */
+  replace(build: (context: ScreenContext) => ReactNode, which?: Route): void {
+    const target = which ?? this.top;
+    const index = target ? this.routes.indexOf(target) : -1;
+    const { route } = this.makeRoute('page', build);
+    if (index < 0) {
+      this.routes = [...this.routes, route];
+    } else {
+      this.routes = [...this.routes.slice(0, index), route, ...this.routes.slice(index + 1)];
+      target!.resolve(undefined);
+    }
+    this.changed();
+  }
+
+  /** Pushes a page and removes every other route below it. */
+  replaceAll(build: (context: ScreenContext) => ReactNode): void {
+    const old = this.routes;
+    const { route } = this.makeRoute('page', build);
+    this.routes = [route];
+    for (const r of old) r.resolve(undefined);
+    this.changed();
+  }
+
+  /** Removes one route wherever it stands, settling its promise with `value`. */
+  remove(route: Route, value?: unknown): void {
+    if (!this.routes.includes(route)) return;
+    this.routes = this.routes.filter((r) => r !== route);
+    route.resolve(value);
+    this.changed();
+  }
+
+  /** Pops the topmost route. */
+  pop(value?: unknown): void {
+    const top = this.top;
+    if (top) this.remove(top, value);
+  }
+
+  /** Shows a dialog as a route of its own; settles with the answer, or undefined when dismissed. */
+  showDialog<T>(build: (context: ScreenContext) => ReactNode, options: DialogOptions): Promise<T | undefined> {
+    const { route, done } = this.makeRoute('dialog', build, options);
+    this.routes = [...this.routes, route];
+    this.changed();
+    return done as Promise<T | undefined>;
+  }
+
+  /** A tap on a dialog's barrier. */
+  barrierTapped(route: Route): void {
+    if (route.kind === 'dialog' && route.dialog?.barrierDismissible) this.remove(route);
+  }
+
+  // ---- the overlay ----
+
+  setLoader(visible: boolean): void {
+    if (this.loader === visible) return;
+    this.loader = visible;
+    this.changed(false);
+  }
+
+  // ---- system back ----
+
+  /** The system back button: the overlay swallows it; otherwise the top route decides. */
+  handleSystemBack(): void {
+    const top = this.top;
+    if (!this.loader && top) {
+      if (top.kind === 'dialog') {
+        if (top.dialog?.backDismissible) this.remove(top);
+      } else if (this.routes.length > 1 && (top.backRule?.() ?? true)) {
+        this.remove(top);
+      } else if (this.routes.length === 1) {
+        // The first screen has nothing below it; its rule may still act (ask to exit).
+        top.backRule?.();
+      }
+    }
+    // Report the depth again, also when nothing changed, so a refused back leaves the history as it was.
+    this.services.platform.systemBack.setDepth(this.routes.length);
+  }
+
+  dispose(): void {
+    this.unsubscribeBack();
+    this.snackbars.dispose();
+  }
+
+  private changed(stackChanged = true): void {
+    this.version += 1;
+    if (stackChanged) this.services.platform.systemBack.setDepth(this.routes.length);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one global key of the navigator, for code without a screen context. */
+export const navigatorKey: { current: AppNavigator | null } = { current: null };

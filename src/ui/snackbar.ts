@@ -1,0 +1,61 @@
+/** How long a snackbar stays. */
+export const SNACKBAR_DURATION_MS = 4000;
+
+export interface SnackbarItem {
+  id: number;
+  message: string;
+}
+
+/** Snackbars one at a time: a new one waits its turn behind the one that is showing. */
+export class SnackbarQueue {
+  private queue: SnackbarItem[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly durationMs = SNACKBAR_DURATION_MS) {}
+
+  /** The one showing now. */
+  get current(): SnackbarItem | undefined {
+    return this.queue[0];
+  }
+
+  get waiting(): readonly SnackbarItem[] {
+    return this.queue.slice(1);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  show(message: string): void {
+    this.queue.push({ id: this.nextId++, message });
+    if (this.queue.length === 1) this.startTimer();
+    this.emit();
+  }
+
+  /** Closes the one showing (its time is up, or the user swiped it away). */
+  dismissCurrent(): void {
+    if (!this.queue.length) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue.shift();
+    if (this.queue.length) this.startTimer();
+    this.emit();
+  }
+
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue = [];
+  }
+
+  private startTimer(): void {
+    this.timer = setTimeout(() => this.dismissCurrent(), this.durationMs);
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
