@@ -62,3 +62,43 @@ export class UrlConstants {
     return `${settings.portalUrl}/ov_app`;
   }
 }
+
+/** Portal pages by name: path and query prefix after the portal's base address. */
+export const portalPages: ReadonlyArray<readonly [name: string, prefix: string]> = [
+  ['dashboard', '/dashboard?device=tab&user_id='],
+  ['products', '/products?device=tab&user_id='],
+  ['stocks', '/stocks?device=tab&user_id='],
+  ['saleOrders', '/sale_orders?device=tab&user_id='],
+  ['newSaleOrder', '/new_sale_order?device=tab&user_id='],
+  ['saleOrderInvoices', '/sale_order_invoices?device=tab&user_id='],
+  ['newCustomerOrder', '/new_customer_order?device=tab&user_id='],
+  ['customerInvoices', '/customer_invoices?device=tab&user_id='],
+  ['paymentSummary', '/payment_summary?device=tab&user_id='],
+  ['allOpportunities', '/all_oppurtunities?device=tab&user_id='],
+  ['allLeads', '/all_leads?device=tab&user_id='],
+  ['portfolio', ''],
+  ['allVisits', '/revisits?device=tab&user_id='],
+  ['profile', '/profile?device=tab&user_id='],
+];
+
+export interface PageUserValues {
+  user_id: string | null;
+  channel_partner_id: string | null;
+  role: string | null;
+  name: string | null;
+}
+
+/** Query values are percent-encoded, so a name such as "R&D" cannot add or change a parameter. */
+function q(value: string | null): string {
+  return encodeURIComponent(value ?? 'null');
+}
+
+/** The address of a portal page with the user's values; empty text for a name not in the table. */
+export function portalPageUrl(pageName: string, user: PageUserValues): string {
+  const entry = portalPages.find(([name]) => name === pageName);
+  if (!entry) return '';
+  if (entry[0] === 'portfolio') {
+    return `${UrlConstants.appPortfolioHomeUrl}?user_id=${q(user.user_id)}&channel_partner_id=${q(user.channel_partner_id)}&role=${q(user.role)}`;
+  }
+  return `${settings.portalUrl}${entry[1]}${q(user.user_id)}&name=${q(user.name)}&channel_partner_id=${q(user.channel_partner_id)}&role=${q(user.role)}`;
+}

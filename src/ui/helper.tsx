@@ -1,5 +1,10 @@
+import { portalPageUrl } from '../constants';
+import { SessionKeys } from '../session';
 import { showAlertDialog } from './dialogs';
+import { lazyScreen } from './lazyScreen';
 import { navigatorKey, type ScreenContext } from './navigator';
+
+const homeScreen = lazyScreen(() => import('../Home/home'), 'HomeScreen');
 
 export const APP_TITLE = 'Orvane';
 
@@ -22,6 +27,32 @@ export class Helper {
   /** A snackbar at the bottom for 4 seconds, after any that is showing. */
   showSnackbar(context: ScreenContext, message: string): void {
     context.navigator.snackbars.show(message);
+  }
+
+  /**
+   * Opens a portal page by name in a new home screen pushed over the calling screen. The page
+   * address carries the signed-in user's values; a name not in the page table opens an empty address.
+   */
+  async navigateToWebView(context: ScreenContext, pageName: string): Promise<void> {
+    void this._requestPermissions(context);
+    const { session } = context.services;
+    const userId = await session.read(SessionKeys.userId);
+    const channelPartnerId = await session.read(SessionKeys.channelPartnerId);
+    const role = await session.read(SessionKeys.role);
+    const name = await session.read(SessionKeys.name);
+    const username = await session.read(SessionKeys.username);
+    const url = portalPageUrl(pageName, { user_id: userId, channel_partner_id: channelPartnerId, role, name });
+    void context.navigator.push((screen) => homeScreen(screen, { username: username ?? 'null', displayName: name ?? 'null', url }));
+  }
+
+  /** Asks for the location permission when it is denied but may still be asked. */
+  async _requestPermissions(context: ScreenContext): Promise<void> {
+    try {
+      const { permissions } = context.services.platform;
+      if ((await permissions.status('location')) === 'denied') await permissions.request('location');
+    } catch {
+      // The prompt's failure does not concern the navigation.
+    }
   }
 }
 

@@ -25,9 +25,12 @@ async function rawRecords(factory: IDBFactory): Promise<{ keys: unknown[]; value
   return result;
 }
 
+const latin1 = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
 function bytesOf(value: unknown): string {
   const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer };
-  return Buffer.concat([Buffer.from(iv), Buffer.from(new Uint8Array(data))]).toString('latin1');
+  return latin1(iv) + latin1(new Uint8Array(data));
 }
 
 describe('WebSecureStore', () => {
@@ -53,7 +56,7 @@ describe('WebSecureStore', () => {
     expect(raw.values).toHaveLength(2);
     const everything = JSON.stringify(raw.values.map((r) => r.key)) + raw.values.map((r) => bytesOf(r.value)).join('');
     for (const clear of [secret, 'password', 'username']) expect(everything).not.toContain(clear);
-    const ivs = raw.values.map((r) => Buffer.from((r.value as { iv: Uint8Array }).iv).toString('hex'));
+    const ivs = raw.values.map((r) => hex((r.value as { iv: Uint8Array }).iv));
     expect(new Set(ivs).size).toBe(2);
     expect(ivs.every((iv) => iv.length === 24)).toBe(true);
 
