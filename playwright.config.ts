@@ -34,12 +34,13 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
   webServer: {
-    command: 'npx vite build --logLevel warn && npx tsx server/main.ts',
+    // Each run builds into its own folder, so runs side by side never serve each other's build.
+    command: `npx vite build --logLevel warn --emptyOutDir --outDir ${join(process.env.E2E_DATA_DIR, 'dist')} && npx tsx server/main.ts`,
     url: `${baseURL}/app/`,
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, LOG_REQUESTS: '0' },
+    env: { PORT: String(port), DATA_DIR: join(process.env.E2E_DATA_DIR, 'data'), DIST_DIR: join(process.env.E2E_DATA_DIR, 'dist'), LOG_REQUESTS: '0' },
   },
 });
