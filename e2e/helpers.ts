@@ -1,0 +1,47 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { demoUsers, type DemoUser } from '../server/seed';
+
+/** The demo user with every drawer section (asha.rao). */
+export const fieldUser: DemoUser = demoUsers.find((u) => u.username === 'asha.rao')!;
+/** A channel partner with the CRM and portfolio sections only (vikram.partner). */
+export const partnerUser: DemoUser = demoUsers.find((u) => u.username === 'vikram.partner')!;
+
+/** The screen on top of the app's navigator (the ones beneath are hidden). */
+export function topHomeScreen(page: Page): Locator {
+  return page.getByTestId('home-screen').filter({ visible: true });
+}
+
+/**
+ * Opens the app, waits for the sign-in screen, signs in and waits for the home screen with the
+ * portal's start page. The browser context must start with an empty store (a fresh context does).
+ */
+export async function signIn(page: Page, user: Pick<DemoUser, 'username' | 'password'> = fieldUser): Promise<void> {
+  await page.goto('/app/');
+  const username = page.getByLabel('Username');
+  await expect(username).toBeVisible();
+  await username.fill(user.username);
+  await page.getByLabel('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(topHomeScreen(page)).toBeVisible();
+}
+
+/**
+ * Opens the drawer of the home screen on top and gives it. Sections the portal configures for the
+ * user appear once its configuration reply is in; `expect` waits for them.
+ *   const drawer = await openDrawer(page);
+ *   await drawer.getByRole('button', { name: 'CRM' }).click();      // groups open on tap
+ *   await drawer.getByRole('button', { name: 'New Lead' }).click();
+ */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await topHomeScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Drawer' }).filter({ visible: true });
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+/** Opens a drawer entry, opening its group first when it has one: `openFromDrawer(page, 'New Lead', 'CRM')`. */
+export async function openFromDrawer(page: Page, entry: string, group?: string): Promise<void> {
+  const drawer = await openDrawer(page);
+  if (group) await drawer.getByRole('button', { name: group, exact: true }).click();
+  await drawer.getByRole('button', { name: entry, exact: true }).click();
+}
