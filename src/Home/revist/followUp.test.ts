@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { entryLines, entryProducts, entryStage, historyText, localDateText, localDateTimeText } from './followUp';
 
 // The conversions depend on the device's zone; the tests pin one with a half-hour offset.
-const savedZone = process.env.TZ;
 beforeAll(() => {
-  process.env.TZ = 'Asia/Kolkata';
+  vi.stubEnv('TZ', 'Asia/Kolkata');
 });
 afterAll(() => {
-  process.env.TZ = savedZone;
+  vi.unstubAllEnvs();
 });
 
 describe('created_at in local time', () => {
@@ -33,13 +32,13 @@ describe('created_at in local time', () => {
   });
 
   it('follows the zone of the device, daylight saving included', () => {
-    process.env.TZ = 'America/New_York';
+    vi.stubEnv('TZ', 'America/New_York');
     try {
       expect(localDateTimeText('2026-07-01T03:00:00Z')).toBe('2026-06-30 23:00:00');
       expect(localDateTimeText('2026-01-01T03:00:00Z')).toBe('2025-12-31 22:00:00');
       expect(localDateTimeText('2026-07-01 03:00:00')).toBe('2026-07-01 03:00:00');
     } finally {
-      process.env.TZ = 'Asia/Kolkata';
+      vi.stubEnv('TZ', 'Asia/Kolkata');
     }
   });
 });
