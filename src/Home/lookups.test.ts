@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PortalClient } from '../portal';
+import {
+  customerLabel,
+  customerMatches,
+  customersLookup,
+  customerSegmentsLookup,
+  entryId,
+  leadStagesLookup,
+  Product,
+  productsLookup,
+  runLookup,
+  runLookupRow,
+  type LookupHost,
+  type LookupSpec,
+} from './lookups';
+
+type Reply = { status: number; body: string } | Error;
+
+function hostReplying(reply: Reply) {
+  const requests: { url: string; body: string }[] = [];
+  const fetchMock = vi.fn(async (url: string, init: RequestInit) => {
+    requests.push({ url, body: String(init.body) });
+    if (reply instanceof Error) throw reply;
+    return new Response(reply.body, { status: reply.status });
+  }) as unknown as typeof fetch;
+  const snackbars: string[] = [];
+  const host: LookupHost = {
+    client: new PortalClient({ fetch: fetchMock, portalUrl: 'http://portal.test' }),
+    userId: '101',
+    channelPartnerId: '1',
+    showSnackbar: (message) => snackbars.push(message),
+  };
+  return { host, requests, snackbars };
+}
+
+const ok = (json: unknown) => ({ status: 200, body: JSON.stringify(json) });
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the four look-ups', () => {
+  it.each([
+    [customerSegmentsLookup, '/api/get_all_customer_segments'],
+    [leadStagesLookup, '/api/get_all_crm_lead_types'],
+    [customersLookup, '/api/getAllCustomers'],
+    [productsLookup, '/api/get_all_crm_products'],
+  ] as [LookupSpec<unknown>, string][])('%# posts user_id then channel_partner_id to %s', async (spec, path) => {
+    const { host, requests } = hostReplying(ok({ response: 'success', result: [] }));
+    await runLookup(host, spec);
+    expect(requests).toEqual([{ url: `http://portal.test${path}`, body: 'user_id=101&channel_partner_id=1' }]);
+  });
+
+  it('keeps the entries of a success exactly as received, in order', async () => {
+    const result = [{ id: 2, name: 'Distributor', extra: { a: 1 } }, { id: '1', name: 'Manufacturer' }];
+    const { host, snackbars } = hostReplying(ok({ response: 'success', message: 'loaded', result }));
+    await expect(runLookup(host, customerSegmentsLookup)).resolves.toEqual({ kind: 'success', list: result });
+    expect(lines).toEqual(['Response Status: 200']);
+    expect(snackbars).toEqual([]);
+  });
+
+  it('a refusal logs its message and tells the user nothing', async () => {
+    const { host, snackbars } = hostReplying(ok({ response: 'error', message: 'User not found' }));
+    await expect(runLookup(host, leadStagesLookup)).resolves.toEqual({ kind: 'refused' });
+    expect(lines).toEqual(['Response Status: 200', '❌ API Error: User not found']);
+    expect(snackbars).toEqual([]);
+  });
+
+  it.each([
+    ['status 201 with a good body', { status: 201, body: '{"response":"success","result":[]}' }, ['Response Status: 201', '❌ Error fetching lead stages: Failed with status: 201']],
+    ['status 500', { status: 500, body: 'oops' }, ['Response Status: 500', '❌ Error fetching lead stages: Request failed with status: 500']],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, ['Response Status: 200', '❌ Error fetching lead stages: The reply is not JSON: <html>']],
+    ['a JSON list instead of an object', ok([1]), ['Response Status: 200', '❌ Error fetching lead stages: reply is not a JSON object']],
+    ['a result that is not a list', ok({ response: 'success', result: { id: 1 } }), ['Response Status: 200', '❌ Error fetching lead stages: result is not a list']],
+    ['a result holding a non-object', ok({ response: 'success', result: [{ id: 1 }, 'x'] }), ['Response Status: 200', '❌ Error fetching lead stages: result[1] is not a JSON object']],
+    ['no connection', new TypeError('Failed to fetch'), ['❌ Error fetching lead stages: Connection failed: Failed to fetch']],
+  ])('%s is a failure: logged with the prefix and told in the snackbar', async (_name, reply, expected) => {
+    const { host, snackbars } = hostReplying(reply);
+    await expect(runLookup(host, leadStagesLookup)).resolves.toEqual({ kind: 'failed' });
+    expect(lines).toEqual(expected);
+    expect(snackbars).toEqual(['Error loading lead stages']);
+  });
+
+  it.each([
+    [customerSegmentsLookup, '❌ Error fetching custoemr segments: ', 'Error loading customer segments'],
+    [customersLookup, '❌ Error fetching customers: ', 'Error loading customers'],
+    [productsLookup, '❌ Error fetching products: ', 'Error loading products'],
+  ] as [LookupSpec<unknown>, string, string][])('each look-up has its own failure texts (%#)', async (spec, prefix, snackbar) => {
+    const { host, snackbars } = hostReplying({ status: 202, body: '{}' });
+    await runLookup(host, spec);
+    expect(lines.at(-1)).toBe(`${prefix}Failed with status: 202`);
+    expect(snackbars).toEqual([snackbar]);
+  });
+
+  it('products become Product records in the order received', async () => {
+    const { host } = hostReplying(ok({ response: 'success', result: [{ item_code: 'PP-H110', item_name: 'Homopolymer' }, { item_code: 7, item_name: null }, {}] }));
+    const outcome = await runLookup(host, productsLookup);
+    expect(outcome.kind === 'success' && outcome.list.map((p) => p.label)).toEqual(['PP-H110 - Homopolymer', '7 - ', 'null - ']);
+  });
+
+  it('a product whose item_name is not text fails the whole product look-up', async () => {
+    const { host, snackbars } = hostReplying(ok({ response: 'success', result: [{ item_code: 'A', item_name: 'ok' }, { item_code: 'B', item_name: 5 }] }));
+    await expect(runLookup(host, productsLookup)).resolves.toEqual({ kind: 'failed' });
+    expect(lines.at(-1)).toBe('❌ Error fetching products: item_name is not text');
+    expect(snackbars).toEqual(['Error loading products']);
+  });
+});
+
+describe('runLookupRow', () => {
+  const row = { spec: leadStagesLookup, onSuccess: (list: unknown[]) => ({ stages: list, loading: false }), onFailure: { loading: false } };
+
+  it.each([
+    ['a success gives the list and its flag', ok({ response: 'success', result: [{ id: '1' }] }), { stages: [{ id: '1' }], loading: false }],
+    ['a failure gives the flags it ends', { status: 201, body: '{}' }, { loading: false }],
+    ['a refusal changes nothing', ok({ response: 'fail', message: 'no' }), null],
+  ])('%s', async (_name, reply, expected) => {
+    const { host } = hostReplying(reply);
+    await expect(runLookupRow(host, row)).resolves.toEqual(expected);
+  });
+});
+
+describe('reference records', () => {
+  it.each([
+    [{ item_code: 'PP-H110', item_name: 'Homopolymer H110' }, 'PP-H110', 'Homopolymer H110', 'PP-H110 - Homopolymer H110'],
+    [{ item_code: 'SMP-001' }, 'SMP-001', '', 'SMP-001 - '],
+    [{ item_name: 'Loose' }, 'null', 'Loose', 'null - Loose'],
+    [{ item_code: null, item_name: null }, 'null', '', 'null - '],
+    [{ item_code: 42, item_name: 'Numbered' }, '42', 'Numbered', '42 - Numbered'],
+  ])('Product.fromJson(%j)', (json, code, name, label) => {
+    const product = Product.fromJson(json);
+    expect([product.itemCode, product.itemName, product.label]).toEqual([code, name, label]);
+  });
+
+  it.each([{ item_code: 'A', item_name: 12 }, { item_code: 'A', item_name: ['x'] }])('Product.fromJson rejects a present non-text item_name (%j)', (json) => {
+    expect(() => Product.fromJson(json)).toThrow('item_name is not text');
+  });
+
+  it.each([
+    [{ id: 3, name: 'Manjunath Gowda', company: null, phone: '9448034567' }, 'Manjunath Gowda - null - 9448034567'],
+    [{ id: 4, name: 'Asha', phone: 9845012345 }, 'Asha - null - 9845012345'],
+    [{ id: 1, name: 'Ramesh Kulkarni', company: 'Kulkarni Plastics Pvt Ltd', phone: '9845012345' }, 'Ramesh Kulkarni - Kulkarni Plastics Pvt Ltd - 9845012345'],
+  ])('customerLabel(%j)', (entry, label) => {
+    expect(customerLabel(entry)).toBe(label);
+  });
+
+  it('an id is used in its text form, so a number and its digits are the same item', () => {
+    expect(entryId({ id: 5 })).toBe('5');
+    expect(entryId({ id: 5 })).toBe(entryId({ id: '5' }));
+    expect(entryId({})).toBe('null');
+  });
+});
+
+describe('customerMatches', () => {
+  const ramesh = { id: '1', name: 'Ramesh Kulkarni', company: 'Kulkarni Plastics', phone: '9845012345', email: 'ramesh@kulkarni.example', city: 'Bengaluru' };
+
+  it.each([
+    ['part of the phone', '5012', true],
+    ['the name in another case', 'rAMESH kul', true],
+    ['a value the label does not show', 'BENGALURU', true],
+    ['a key of the entry', 'email', true],
+    ['the label across its separator', 'kulkarni - kulkarni', true],
+    ['nothing typed', '', true],
+    ['text in no key or value', 'mysuru', false],
+    ['digits that are not in the phone', '99999', false],
+  ])('%s (%j) → %s', (_name, query, expected) => {
+    expect(customerMatches(ramesh, query)).toBe(expected);
+  });
+
+  it('numbers and nulls are searched in their text form', () => {
+    expect(customerMatches({ id: 77, name: 'X', company: null, phone: 9845 }, '984')).toBe(true);
+    expect(customerMatches({ id: 77, name: 'X', company: null, phone: 9845 }, 'null')).toBe(true);
+  });
+});

@@ -1,0 +1,162 @@
+import { errorText, log } from '../log';
+import { asObjectList, asOptionalText, isSuccess, parseEnvelope, requireOk, textForm, TransferError, type PortalClient } from '../portal';
+
+/** One entry of a look-up list, kept exactly as the portal sent it. */
+export type JsonEntry = Record<string, unknown>;
+
+/** A product the forms offer in their product pickers. */
+export class Product {
+  constructor(
+    readonly itemCode: string,
+    readonly itemName: string,
+  ) {}
+
+  /** `item_code` in text form ("null" when missing or null); `item_name`, or "" when missing or null. */
+  static fromJson(json: JsonEntry): Product {
+    return new Product(textForm(json.item_code), asOptionalText(json.item_name, 'item_name', ''));
+  }
+
+  /** How the pickers show it. */
+  get label(): string {
+    return `${this.itemCode} - ${this.itemName}`;
+  }
+}
+
+/** Name, company and phone in text form, joined by " - "; a missing value shows as "null". */
+export function customerLabel(entry: JsonEntry): string {
+  return `${textForm(entry.name)} - ${textForm(entry.company)} - ${textForm(entry.phone)}`;
+}
+
+/** The entry's id as the forms send it. */
+export function entryId(entry: JsonEntry): string {
+  return textForm(entry.id);
+}
+
+// The lower-cased text that the contact search looks through, worked out once per entry: with
+// tens of thousands of customers the filter runs over every entry at each search.
+const searchTexts = new WeakMap<JsonEntry, string>();
+
+function searchText(entry: JsonEntry): string {
+  let text = searchTexts.get(entry);
+  if (text === undefined) {
+    const parts = [customerLabel(entry)];
+    for (const [key, value] of Object.entries(entry)) parts.push(key, textForm(value));
+    text = parts.join('\n').toLowerCase();
+    searchTexts.set(entry, text);
+  }
+  return text;
+}
+
+/**
+ * The contact picker's filter: the typed text, ignoring case, occurs in the entry's label or in any
+ * of its keys or values, so a customer can also be found by what the label does not show.
+ */
+export function customerMatches(entry: JsonEntry, query: string): boolean {
+  return searchText(entry).includes(query.toLowerCase());
+}
+
+/** What a screen's state hands to a look-up. */
+export interface LookupHost {
+  client: PortalClient;
+  /** The Session values the screen read when it opened, sent as they are. */
+  userId: string | null;
+  channelPartnerId: string | null;
+  showSnackbar(message: string): void;
+}
+
+/** One of the four look-ups: where it asks, how its failure is told, and what it builds of the list. */
+export interface LookupSpec<T> {
+  path: string;
+  /** What the list is, for messages. */
+  what: string;
+  logPrefix: string;
+  snackbar: string;
+  read(list: JsonEntry[]): T[];
+}
+
+const copy = (list: JsonEntry[]): JsonEntry[] => [...list];
+
+export const customerSegmentsLookup: LookupSpec<JsonEntry> = {
+  path: '/api/get_all_customer_segments',
+  what: 'customer segments',
+  logPrefix: '❌ Error fetching custoemr segments: ',
+  snackbar: 'Error loading customer segments',
+  read: copy,
+};
+
+export const leadStagesLookup: LookupSpec<JsonEntry> = {
+  path: '/api/get_all_crm_lead_types',
+  what: 'lead stages',
+  logPrefix: '❌ Error fetching lead stages: ',
+  snackbar: 'Error loading lead stages',
+  read: copy,
+};
+
+export const customersLookup: LookupSpec<JsonEntry> = {
+  path: '/api/getAllCustomers',
+  what: 'customers',
+  logPrefix: '❌ Error fetching customers: ',
+  snackbar: 'Error loading customers',
+  read: copy,
+};
+
+export const productsLookup: LookupSpec<Product> = {
+  path: '/api/get_all_crm_products',
+  what: 'products',
+  logPrefix: '❌ Error fetching products: ',
+  snackbar: 'Error loading products',
+  read: (list) => list.map((entry) => Product.fromJson(entry)),
+};
+
+export type LookupOutcome<T> = { kind: 'success'; list: T[] } | { kind: 'refused' } | { kind: 'failed' };
+
+/**
+ * Runs one look-up and reads its answer: "Response Status: N" first; only 200 with a "success"
+ * envelope whose `result` is a list of objects gives the list. A refusal is logged and nothing
+ * else; any failure is logged with the look-up's prefix and told in its snackbar. Never throws.
+ */
+export async function runLookup<T>(host: LookupHost, spec: LookupSpec<T>): Promise<LookupOutcome<T>> {
+  try {
+    let reply;
+    try {
+      reply = await host.client.post('portal', spec.path, [
+        ['user_id', host.userId],
+        ['channel_partner_id', host.channelPartnerId],
+      ]);
+    } catch (error) {
+      // A status outside 200-299 was still an answer with a status.
+      if (error instanceof TransferError && error.status !== undefined) log(`Response Status: ${error.status}`);
+      throw error;
+    }
+    log(`Response Status: ${reply.status}`);
+    requireOk(reply);
+    const envelope = parseEnvelope(reply.body);
+    if (!isSuccess(envelope)) {
+      log(`❌ API Error: ${textForm(envelope.message)}`);
+      return { kind: 'refused' };
+    }
+    return { kind: 'success', list: spec.read(asObjectList(envelope.result, 'result')) };
+  } catch (error) {
+    log(`${spec.logPrefix}${errorText(error)}`);
+    host.showSnackbar(spec.snackbar);
+    return { kind: 'failed' };
+  }
+}
+
+/**
+ * What one look-up does to one screen's state: the change on success (the list, and the flag it
+ * ends) and the change on failure (the flags it ends). A refusal changes nothing.
+ */
+export interface LookupRow<S, T> {
+  spec: LookupSpec<T>;
+  onSuccess(list: T[]): Partial<S>;
+  onFailure: Partial<S>;
+}
+
+/** Runs the row's look-up and gives the change to apply in one update, or null when there is none. */
+export async function runLookupRow<S, T>(host: LookupHost, row: LookupRow<S, T>): Promise<Partial<S> | null> {
+  const outcome = await runLookup(host, row.spec);
+  if (outcome.kind === 'success') return row.onSuccess(outcome.list);
+  if (outcome.kind === 'failed') return row.onFailure;
+  return null;
+}

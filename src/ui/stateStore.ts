@@ -1,0 +1,31 @@
+type Listener = () => void;
+
+/**
+ * The observable state of a screen: one immutable snapshot, replaced as a whole by each update, so
+ * that a view rendering it with `useSyncExternalStore` redraws once per update.
+ */
+export class StateStore<S extends object> {
+  private listeners = new Set<Listener>();
+  private current: S;
+
+  constructor(initial: S) {
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): S => this.current;
+
+  /** Applies the changes together and redraws once. */
+  protected update(patch: Partial<S>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
