@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { sessionUser, type SessionUser } from './sessions';
+
+/** A request the portal turns down; its message goes back to the app as the reason. */
+export class Refusal extends Error {}
+
+export interface Envelope {
+  response: string;
+  message: string;
+  result?: unknown;
+  user?: unknown;
+}
+
+export function success(message: string, extra: Omit<Envelope, 'response' | 'message'> = {}): Envelope {
+  return { response: 'success', message, ...extra };
+}
+
+export function failed(message: string): Envelope {
+  return { response: 'failed', message };
+}
+
+/** The form fields of a request, read as texts. */
+export class Form {
+  private readonly fields: Record<string, unknown>;
+
+  constructor(body: unknown) {
+    if (body === undefined || body === null || body === '') this.fields = {};
+    else if (typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body)) this.fields = body as Record<string, unknown>;
+    else throw new Refusal('The request must carry form fields');
+  }
+
+  has(name: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.fields, name);
+  }
+
+  /** The field's text as sent, or undefined when it is absent. */
+  text(name: string): string | undefined {
+    if (!this.has(name)) return undefined;
+    const value = this.fields[name];
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    if (Array.isArray(value)) throw new Refusal(`The field ${name} was sent more than once`);
+    if (value === null) return '';
+    throw new Refusal(`The field ${name} must be text`);
+  }
+
+  /** The field's text, refused when it is absent or holds nothing but blanks. */
+  required(name: string, label = name): string {
+    const value = this.text(name);
+    if (value === undefined || value.trim() === '') throw new Refusal(`${label} is required`);
+    return value;
+  }
+
+  /** The field's text with blanks trimmed, or an empty text when it is absent. */
+  optional(name: string): string {
+    return (this.text(name) ?? '').trim();
+  }
+}
+
+/** A positive whole number given as text (an id), or null. */
+export function parseId(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const trimmed = text.trim();
+  if (!/^\d{1,15}$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return value > 0 ? value : null;
+}
+
+export function requiredId(form: Form, name: string, label = name): number {
+  const text = form.required(name, label);
+  const id = parseId(text);
+  if (id === null) throw new Refusal(`${label} must be a number, not "${text.slice(0, 40)}"`);
+  return id;
+}
+
+/**
+ * The signed-in user of the request, checked against the user and partner the form names.
+ * The app names its user in every request; the session cookie proves who that really is.
+ */
+export function requireUser(db: Db, request: FastifyRequest, form: Form, names: { userId: 'required' | 'optional' | 'none'; partner: boolean }): SessionUser {
+  const user = sessionUser(db, request);
+  if (!user) throw new Refusal('You are not signed in. Please sign in again.');
+  if (names.userId !== 'none') {
+    const named = names.userId === 'required' ? form.required('user_id') : form.optional('user_id');
+    if (named !== '' && named.trim() !== String(user.id)) throw new Refusal('This request names another user than the one signed in. Please sign in again.');
+  }
+  if (names.partner) {
+    const partner = form.required('channel_partner_id');
+    if (partner.trim() !== String(user.channel_partner_id)) throw new Refusal('This request names another channel partner than the signed-in user\u2019s.');
+  }
+  return user;
+}
+
+/** Parses a field holding a JSON list of objects. */
+export function jsonObjectList(form: Form, name: string): Record<string, unknown>[] {
+  const text = form.required(name);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Refusal(`${name} is not valid JSON`);
+  }
+  if (!Array.isArray(value)) throw new Refusal(`${name} must be a JSON list`);
+  value.forEach((item, index) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Refusal(`${name}[${index}] must be a JSON object`);
+  });
+  return value as Record<string, unknown>[];
+}
+
+/** A member of a JSON object as text: strings stay, numbers give their digits, absent or null give "". */
+export function memberText(item: Record<string, unknown>, key: string, where: string): string {
+  const value = item[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new Refusal(`${where}.${key} must be text`);
+}
+
+/** The origin this request reached the portal under, for the addresses the replies hand out. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host ?? '') ? host : 'localhost';
+  return `${request.protocol}://${safeHost}`;
+}
+
+export interface ApiContext {
+  db: Db;
+  form: Form;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** Registers a form-encoded POST endpoint that answers with the envelope, refusals included. */
+export function apiRoute(app: FastifyInstance, db: Db, path: string, handler: (context: ApiContext) => Envelope | Promise<Envelope>): void {
+  app.post(path, async (request, reply) => {
+    try {
+      return await handler({ db, form: new Form(request.body), request, reply });
+    } catch (error) {
+      if (error instanceof Refusal) return failed(error.message);
+      throw error;
+    }
+  });
+}

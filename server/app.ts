@@ -1,0 +1,119 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import { fileURLToPath } from 'node:url';
+import { failed } from './api';
+import { openDatabase } from './db';
+import { ensureMedia } from './media';
+import { document, html } from './pages/html';
+import { notFoundPage } from './pages/home';
+import { appFileRoutes } from './routes/appFiles';
+import { authRoutes } from './routes/auth';
+import { brochureRoutes } from './routes/brochures';
+import { configRoutes } from './routes/config';
+import { deviceRoutes } from './routes/device';
+import { geocoderRoutes } from './routes/geocoder';
+import { leadRoutes } from './routes/leads';
+import { lookupRoutes } from './routes/lookups';
+import { opportunityRoutes } from './routes/opportunities';
+import { pageRoutes, sendPage } from './routes/pages';
+
+export interface ServerOptions {
+  /** Folder of the database and the files the portal serves; made when missing. */
+  dataDir: string;
+  /** The built app, served under /app/; the repository's dist/ when not given. */
+  distDir?: string;
+  /** One line per request: true for the console, a function to take the lines, false for none. */
+  logger?: boolean | ((line: string) => void);
+  /** Customers of the first demo partner to seed at least (SEED_CUSTOMERS when not given). */
+  seedCustomers?: number;
+  /** Products to seed at least (SEED_PRODUCTS when not given). */
+  seedProducts?: number;
+  /** Whether the brochure list holds the benchmark brochures (BENCH_BROCHURES=1 when not given). */
+  benchBrochures?: boolean;
+}
+
+function envNumber(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
+
+const defaultDist = fileURLToPath(new URL('../dist', import.meta.url));
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const bench = options.benchBrochures ?? process.env.BENCH_BROCHURES === '1';
+  const db = openDatabase(options.dataDir, {
+    seedCustomers: options.seedCustomers ?? envNumber('SEED_CUSTOMERS'),
+    seedProducts: options.seedProducts ?? envNumber('SEED_PRODUCTS'),
+  });
+  await ensureMedia(options.dataDir, { bench });
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+
+  const log = options.logger === false ? null : typeof options.logger === 'function' ? options.logger : (line: string) => console.log(line);
+  if (log) {
+    // Method, path, status and time only: never a query string, a form or a password.
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  await app.register(cookie);
+  await app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error(`Error in ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    const message = status === 500 ? 'The portal could not handle this request' : requestProblem(error);
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/')) return reply.code(status).send(failed(message));
+    if (path.startsWith('/geocoder/')) return reply.code(status).send({ error: message });
+    return sendPage(reply, document('Error', html`<main class="center"><h1>Something went wrong</h1><p>${message}</p><p><a href="/index">Sign out</a></p></main>`), status);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/')) {
+      // A known endpoint asked with the wrong method gets told so.
+      if (request.method !== 'POST' && app.hasRoute({ method: 'POST', url: path })) {
+        return reply.code(405).header('allow', 'POST').send(failed(`${path} takes a form-encoded POST`));
+      }
+      return reply.code(404).send(failed(`Unknown API path: ${path}`));
+    }
+    if (path.startsWith('/geocoder/')) return reply.code(404).send({ error: `Unknown geocoder path: ${path}` });
+    return sendPage(reply, notFoundPage(path), 404);
+  });
+
+  authRoutes(app, db);
+  deviceRoutes(app, db);
+  configRoutes(app, db);
+  lookupRoutes(app, db);
+  leadRoutes(app, db);
+  opportunityRoutes(app, db);
+  brochureRoutes(app, db, { dataDir: options.dataDir, bench });
+  geocoderRoutes(app);
+  pageRoutes(app, db, { dataDir: options.dataDir });
+  appFileRoutes(app, options.distDir ?? defaultDist);
+
+  return app;
+}
+
+/** What was wrong with a request that Fastify itself turned down, in words for the caller. */
+function requestProblem(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request must be sent as application/x-www-form-urlencoded';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON';
+    default:
+      return error.message || 'The request could not be read';
+  }
+}

@@ -1,0 +1,43 @@
+import path from 'node:path';
+import { buildServer } from './app';
+import { demoUsers } from './seed';
+
+function port(): number {
+  const text = process.env.PORT ?? '8080';
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    console.error(`PORT must be a port number, not "${text}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const listenPort = port();
+const host = process.env.HOST || '127.0.0.1';
+const dataDir = path.resolve(process.env.DATA_DIR || './data');
+
+try {
+  const app = await buildServer({ dataDir });
+  await app.listen({ port: listenPort, host });
+  const shownHost = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
+  console.log(`Orvane demo portal: data in ${dataDir}`);
+  console.log(`Open the app at http://${shownHost}:${listenPort}/app/`);
+  console.log('Demo accounts:');
+  for (const u of demoUsers) console.log(`  ${u.username.padEnd(16)} ${u.password.padEnd(14)} ${u.name} (${u.role}, channel partner ${u.channel_partner_id})`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+} catch (error) {
+  console.error(`The portal could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

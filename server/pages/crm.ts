@@ -1,0 +1,310 @@
+import type { Db } from '../db';
+import { displayDate } from '../dates';
+import { createOpportunityRecord, quantity, type NewLine, type ProductRow } from '../routes/opportunities';
+import { Refusal } from '../api';
+import { empty, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
+
+function stageChip(title: string | null): SafeHtml {
+  if (!title) return html`<span class="chip none">No stage</span>`;
+  const kind = title === 'Won' ? 'won' : title === 'Lost' ? 'lost' : '';
+  return html`<span class="chip ${kind}">${title}</span>`;
+}
+
+interface OpportunityListRow {
+  id: number;
+  created_at: string;
+  remarks: string;
+  updated_from: string | null;
+  updated_from_cord: string | null;
+  stage: string | null;
+  contact_name: string;
+  contact_company: string | null;
+  contact_phone: string;
+  owner: string;
+}
+
+interface LineListRow {
+  id: number;
+  opportunity_id: number;
+  product_code: string;
+  item_code_combined: string;
+  sales_volume: string;
+  status: string | null;
+}
+
+interface FollowUpListRow {
+  id: number;
+  opportunity_id: number;
+  kind: 'opportunity' | 'revisit';
+  follow_up_date: string;
+  follow_up_time: string;
+  remarks: string;
+  updated_from: string | null;
+  stage: string | null;
+  by_name: string;
+}
+
+function groupBy<T extends { opportunity_id: number }>(rows: T[]): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = map.get(row.opportunity_id);
+    if (list) list.push(row);
+    else map.set(row.opportunity_id, [row]);
+  }
+  return map;
+}
+
+export function opportunitiesPage(db: Db, context: PageContext): PageContent {
+  const page = pageNumber(context.query);
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.created_at, o.remarks, o.updated_from, o.updated_from_cord, s.title AS stage,
+              c.name AS contact_name, c.company AS contact_company, c.phone AS contact_phone, u.name AS owner
+       FROM opportunities o
+       JOIN customers c ON c.id = o.contact_id
+       JOIN users u ON u.id = o.user_id
+       LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
+       WHERE o.channel_partner_id = ?
+       ORDER BY o.updated_at DESC, o.id DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OpportunityListRow[];
+  const hasMore = rows.length > PAGE_SIZE;
+  const shown = rows.slice(0, PAGE_SIZE);
+  const ids = shown.map((r) => r.id);
+  const marks = ids.map(() => '?').join(',') || 'NULL';
+  const lines = groupBy(
+    db
+      .prepare(
+        `SELECT i.id, i.opportunity_id, i.product_code, i.item_code_combined, i.sales_volume, s.title AS status
+         FROM opportunity_items i LEFT JOIN lead_stages s ON s.id = i.lead_stage_id
+         WHERE i.opportunity_id IN (${marks}) ORDER BY i.id`,
+      )
+      .all(...ids) as LineListRow[],
+  );
+  const history = groupBy(
+    db
+      .prepare(
+        `SELECT f.id, f.opportunity_id, f.kind, f.follow_up_date, f.follow_up_time, f.remarks, f.updated_from, s.title AS stage, u.name AS by_name
+         FROM follow_ups f JOIN users u ON u.id = f.user_id LEFT JOIN lead_stages s ON s.id = f.lead_stage_id
+         WHERE f.opportunity_id IN (${marks}) ORDER BY f.id`,
+      )
+      .all(...ids) as FollowUpListRow[],
+  );
+  const saved = context.query.saved;
+
+  const cards = shown.map((o) => {
+    const items = lines.get(o.id) ?? [];
+    const steps = history.get(o.id) ?? [];
+    return html`<article class="item${String(o.id) === saved ? ' highlight' : ''}" id="opportunity-${o.id}">
+<h3>Opportunity #${o.id}: ${o.contact_name} ${stageChip(o.stage)}</h3>
+<div class="meta">${[o.contact_company, o.contact_phone].filter(Boolean).join(' · ')} · by ${o.owner} · created ${displayDate(o.created_at)}</div>
+${o.remarks ? html`<p>${o.remarks}</p>` : html``}
+${o.updated_from ? html`<div class="meta">Recorded at ${o.updated_from}${o.updated_from_cord ? html` (${o.updated_from_cord})` : html``}</div>` : html``}
+<h4>Products</h4>
+${items.length === 0
+  ? html`<p class="muted">No product lines</p>`
+  : html`<ul class="lines">${items.map(
+      (i) => html`<li class="line" data-line-id="${i.id}"><b>${i.product_code || 'No product'}</b>${i.item_code_combined && i.item_code_combined !== i.product_code ? html` <span class="muted">(${i.item_code_combined})</span>` : html``}: ${i.sales_volume} Kg a month ${stageChip(i.status)}</li>`,
+    )}</ul>`}
+<h4>Follow-ups and visits</h4>
+<ul class="history">${steps.map(
+      (f) => html`<li><b>${f.kind === 'revisit' ? 'Visit' : 'Follow-up'}</b> ${displayDate(f.follow_up_date, false)} ${f.follow_up_time} ${stageChip(f.stage)}<br>${f.remarks || html`<span class="muted">No remarks</span>`} <span class="muted">by ${f.by_name}${f.updated_from ? html`, at ${f.updated_from}` : html``}</span></li>`,
+    )}</ul>
+</article>`;
+  });
+
+  return {
+    title: 'All Opportunities',
+    section: '/all_oppurtunities',
+    body: html`${notice(saved ? `Opportunity #${saved} saved.` : null)}
+<p><a class="button" id="new-opportunity-link" href="${pageUrl(context, '/new_opportunity')}">New Opportunity</a></p>
+${shown.length === 0 ? empty('No opportunities yet.') : cards}
+${pager(context, '/all_oppurtunities', page, hasMore)}`,
+  };
+}
+
+export function leadsPage(db: Db, context: PageContext): PageContent {
+  const page = pageNumber(context.query);
+  const rows = db
+    .prepare(
+      `SELECT l.id, l.remarks, l.updated_from, l.city, l.state, l.created_at,
+              c.name, c.company, c.phone, c.email, c.designation, c.gst, seg.name AS segment, u.name AS owner
+       FROM leads l JOIN customers c ON c.id = l.customer_id JOIN users u ON u.id = l.user_id
+       LEFT JOIN customer_segments seg ON seg.id = c.customer_segment_id
+       WHERE l.channel_partner_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as Record<string, string | null>[];
+  const shown = rows.slice(0, PAGE_SIZE);
+  return {
+    title: 'All Leads',
+    section: '/all_leads',
+    body: html`${shown.length === 0
+      ? empty('No leads yet.')
+      : shown.map(
+          (l) => html`<article class="item" id="lead-${l.id}">
+<h3>${l.name} ${l.segment ? html`<span class="chip">${l.segment}</span>` : html``}</h3>
+<div class="meta">${[l.designation, l.company].filter(Boolean).join(', ')}</div>
+<div>${l.phone}${l.email ? html` · ${l.email}` : html``}${l.gst ? html` · GST ${l.gst}` : html``}</div>
+${l.remarks ? html`<p>${l.remarks}</p>` : html``}
+<div class="meta">Taken by ${l.owner} on ${displayDate(l.created_at)}${l.updated_from ? html` at ${l.updated_from}` : html``}</div>
+</article>`,
+        )}
+${pager(context, '/all_leads', page, rows.length > PAGE_SIZE)}`,
+  };
+}
+
+export function revisitsPage(db: Db, context: PageContext): PageContent {
+  const page = pageNumber(context.query);
+  const rows = db
+    .prepare(
+      `SELECT f.id, f.opportunity_id, f.follow_up_date, f.follow_up_time, f.remarks, f.updated_from, f.updated_from_cord, f.created_at,
+              s.title AS stage, u.name AS by_name, c.name AS contact_name, c.company AS contact_company
+       FROM follow_ups f
+       JOIN opportunities o ON o.id = f.opportunity_id
+       JOIN customers c ON c.id = o.contact_id
+       JOIN users u ON u.id = f.user_id
+       LEFT JOIN lead_stages s ON s.id = f.lead_stage_id
+       WHERE f.kind = 'revisit' AND o.channel_partner_id = ?
+       ORDER BY f.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as Record<string, string | number | null>[];
+  const shown = rows.slice(0, PAGE_SIZE);
+  return {
+    title: 'All Visits',
+    section: '/revisits',
+    body: html`${shown.length === 0
+      ? empty('No visits recorded yet.')
+      : shown.map(
+          (v) => html`<article class="item" id="visit-${v.id}">
+<h3>${v.contact_name} ${stageChip(v.stage as string | null)}</h3>
+<div class="meta">${v.contact_company ? html`${v.contact_company} · ` : html``}Opportunity #${v.opportunity_id} · visited ${displayDate(v.follow_up_date as string, false)} ${v.follow_up_time} by ${v.by_name}</div>
+<p>${v.remarks || html`<span class="muted">No remarks</span>`}</p>
+${v.updated_from ? html`<div class="meta">At ${v.updated_from}${v.updated_from_cord ? html` (${v.updated_from_cord})` : html``}</div>` : html``}
+</article>`,
+        )}
+${pager(context, '/revisits', page, rows.length > PAGE_SIZE)}`,
+  };
+}
+
+const LOCATION_KEYS = ['address', 'address_city', 'address_state', 'coordinates'] as const;
+const CONTACT_CHOICES = 200;
+const LINE_ROWS = 3;
+
+/** Contacts of the partner for a pick list: the first ones by name, or those matching a search. */
+export function contactChoices(db: Db, partnerId: number, search: string): { id: number; name: string; company: string | null; phone: string }[] {
+  const term = search.trim();
+  if (term === '') {
+    return db.prepare('SELECT id, name, company, phone FROM customers WHERE channel_partner_id = ? ORDER BY name COLLATE NOCASE LIMIT ?').all(partnerId, CONTACT_CHOICES) as never;
+  }
+  const like = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db
+    .prepare(
+      `SELECT id, name, company, phone FROM customers
+       WHERE channel_partner_id = ? AND (name LIKE ? ESCAPE '\\' OR company LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')
+       ORDER BY name COLLATE NOCASE LIMIT ?`,
+    )
+    .all(partnerId, like, like, like, CONTACT_CHOICES) as never;
+}
+
+export function productChoices(db: Db): SafeHtml {
+  const products = db.prepare('SELECT item_code, item_name FROM products ORDER BY id LIMIT 300').all() as { item_code: string; item_name: string | null }[];
+  return html`<datalist id="product-codes">${products.map((p) => html`<option value="${p.item_code}">${p.item_name ?? ''}</option>`)}</datalist>`;
+}
+
+export interface FormValues {
+  [key: string]: string;
+}
+
+/** The portal's own new-opportunity page, showing the place the app opened it with. */
+export function newOpportunityPage(db: Db, context: PageContext, values: FormValues = {}, error: string | null = null): PageContent {
+  const q = context.query;
+  const location = Object.fromEntries(LOCATION_KEYS.map((key) => [key, values[key] ?? q[key] ?? ''])) as Record<(typeof LOCATION_KEYS)[number], string>;
+  const located = LOCATION_KEYS.some((key) => location[key] !== '');
+  const search = q.contact_q ?? '';
+  const contacts = contactChoices(db, context.user.channel_partner_id, search);
+  const stages = db.prepare('SELECT id, title FROM lead_stages ORDER BY position').all() as { id: number; title: string }[];
+  const keep = Object.fromEntries(LOCATION_KEYS.filter((k) => location[k] !== '').map((k) => [k, location[k]]));
+  const searchUrl = pageUrl(context, '/new_opportunity', keep);
+  const searchParams = new URL(searchUrl, 'http://portal').searchParams;
+
+  return {
+    title: 'New Opportunity',
+    section: '/all_oppurtunities',
+    status: error ? 422 : 200,
+    body: html`${notice(error, 'error')}
+<section class="place" aria-label="Location">
+<dl>
+<dt>Address</dt><dd id="address">${location.address}</dd>
+<dt>City</dt><dd id="address_city">${location.address_city}</dd>
+<dt>State</dt><dd id="address_state">${location.address_state}</dd>
+<dt>Coordinates</dt><dd id="coordinates">${location.coordinates}</dd>
+</dl>
+${located ? html`` : html`<p class="muted" id="location-missing">The location was not given; the opportunity is saved without a place.</p>`}
+</section>
+<form class="search" method="get" action="/new_opportunity">
+${[...searchParams.entries()].map(([key, value]) => html`<input type="hidden" name="${key}" value="${value}">`)}
+<input type="search" name="contact_q" value="${search}" placeholder="Find a contact by name, company or phone" aria-label="Find a contact">
+<button type="submit">Find</button>
+</form>
+<form class="panel" method="post" action="${pageUrl(context, '/save_opportunity')}">
+${LOCATION_KEYS.map((key) => html`<input type="hidden" name="${key}" value="${location[key]}">`)}
+<label for="contact_id">Contact person</label>
+<select id="contact_id" name="contact_id" required>
+<option value="">Select a contact</option>
+${contacts.map((c) => html`<option value="${c.id}"${values.contact_id === String(c.id) ? html` selected` : html``}>${c.name} - ${c.company ?? 'no company'} - ${c.phone}</option>`)}
+</select>
+<label for="lead_stage_id">Lead stage</label>
+<select id="lead_stage_id" name="lead_stage_id" required>
+<option value="">Select a stage</option>
+${stages.map((s) => html`<option value="${s.id}"${values.lead_stage_id === String(s.id) ? html` selected` : html``}>${s.title}</option>`)}
+</select>
+${Array.from({ length: LINE_ROWS }, (_, i) => html`<div class="row">
+<div><label for="item_code_${i}">Product ${i + 1}</label><input id="item_code_${i}" name="item_code_${i}" list="product-codes" value="${values[`item_code_${i}`] ?? ''}" placeholder="Item code"></div>
+<div><label for="qty_${i}">Monthly Kg</label><input id="qty_${i}" name="qty_${i}" inputmode="decimal" value="${values[`qty_${i}`] ?? ''}"></div>
+</div>`)}
+${productChoices(db)}
+<div class="row">
+<div><label for="follow_up_date">Follow-up date</label><input type="date" id="follow_up_date" name="follow_up_date" value="${values.follow_up_date ?? ''}" required></div>
+<div><label for="follow_up_time">Time</label><input type="time" id="follow_up_time" name="follow_up_time" value="${values.follow_up_time ?? ''}" required></div>
+</div>
+<label for="remarks">Remarks</label>
+<textarea id="remarks" name="remarks">${values.remarks ?? ''}</textarea>
+<button type="submit">Save opportunity</button>
+</form>`,
+  };
+}
+
+/** Reads the portal's new-opportunity form and stores it; a Refusal carries what is wrong. */
+export function saveOpportunityForm(db: Db, context: PageContext, values: FormValues): number {
+  const contactId = Number(values.contact_id);
+  if (!Number.isInteger(contactId) || !db.prepare('SELECT 1 FROM customers WHERE id = ? AND channel_partner_id = ?').get(contactId, context.user.channel_partner_id)) {
+    throw new Refusal('Select a contact person');
+  }
+  const stageId = Number(values.lead_stage_id);
+  if (!Number.isInteger(stageId) || !db.prepare('SELECT 1 FROM lead_stages WHERE id = ?').get(stageId)) throw new Refusal('Select a lead stage');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(values.follow_up_date ?? '')) throw new Refusal('Choose a follow-up date');
+  if (!/^\d{2}:\d{2}$/.test(values.follow_up_time ?? '')) throw new Refusal('Choose a follow-up time');
+  const lines: NewLine[] = [];
+  for (let i = 0; i < LINE_ROWS; i++) {
+    const code = (values[`item_code_${i}`] ?? '').trim();
+    const qtyText = values[`qty_${i}`] ?? '';
+    if (code === '' && qtyText.trim() === '') continue;
+    if (code === '') throw new Refusal(`Enter the item code of product ${i + 1}`);
+    const product = db.prepare('SELECT id, item_code, item_name, price FROM products WHERE item_code = ?').get(code) as ProductRow | undefined;
+    if (!product) throw new Refusal(`There is no product with the item code ${code}`);
+    lines.push({ product, qty: quantity(qtyText, `product ${code}`), combined: `${product.item_code} - ${product.item_name ?? ''}` });
+  }
+  if (lines.length === 0) throw new Refusal('Add at least one product');
+  const place = [values.address, values.address_city, values.address_state].map((v) => (v ?? '').trim()).filter(Boolean);
+  return createOpportunityRecord(db, context.user, {
+    contactId,
+    stageId,
+    followUpDate: values.follow_up_date,
+    followUpTime: values.follow_up_time,
+    remarks: (values.remarks ?? '').trim(),
+    place: (values.address ?? '').trim() || place.join(', ') || null,
+    coordinates: (values.coordinates ?? '').trim() || null,
+    lines,
+  });
+}

@@ -1,0 +1,191 @@
+import { displayDate, todayIso } from '../dates';
+import type { Db } from '../db';
+import { document, empty, html, money, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
+
+interface Counts {
+  open: number;
+  won: number;
+  leads: number;
+  visits: number;
+  due: number;
+}
+
+function counts(db: Db, partnerId: number): Counts {
+  const today = todayIso();
+  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  return {
+    open: one(
+      `SELECT COUNT(*) AS n FROM opportunities o LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
+       WHERE o.channel_partner_id = ? AND (s.title IS NULL OR s.title NOT IN ('Won', 'Lost'))`,
+      partnerId,
+    ),
+    won: one(`SELECT COUNT(*) AS n FROM opportunities o JOIN lead_stages s ON s.id = o.lead_stage_id WHERE o.channel_partner_id = ? AND s.title = 'Won'`, partnerId),
+    leads: one('SELECT COUNT(*) AS n FROM leads WHERE channel_partner_id = ?', partnerId),
+    visits: one(`SELECT COUNT(*) AS n FROM follow_ups f JOIN opportunities o ON o.id = f.opportunity_id WHERE f.kind = 'revisit' AND o.channel_partner_id = ?`, partnerId),
+    due: one(
+      `SELECT COUNT(*) AS n FROM opportunities o
+       JOIN follow_ups f ON f.id = (SELECT MAX(id) FROM follow_ups WHERE opportunity_id = o.id)
+       LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
+       WHERE o.channel_partner_id = ? AND f.follow_up_date >= ? AND (s.title IS NULL OR s.title NOT IN ('Won', 'Lost'))`,
+      partnerId,
+      today,
+    ),
+  };
+}
+
+function upcoming(db: Db, context: PageContext, limit: number): SafeHtml {
+  const rows = db
+    .prepare(
+      `SELECT o.id, c.name AS contact, f.follow_up_date, f.follow_up_time, f.remarks, s.title AS stage
+       FROM opportunities o
+       JOIN customers c ON c.id = o.contact_id
+       JOIN follow_ups f ON f.id = (SELECT MAX(id) FROM follow_ups WHERE opportunity_id = o.id)
+       LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
+       WHERE o.channel_partner_id = ? AND f.follow_up_date >= ? AND (s.title IS NULL OR s.title NOT IN ('Won', 'Lost'))
+       ORDER BY f.follow_up_date, o.id LIMIT ?`,
+    )
+    .all(context.user.channel_partner_id, todayIso(), limit) as { id: number; contact: string; follow_up_date: string; follow_up_time: string; remarks: string; stage: string | null }[];
+  if (rows.length === 0) return empty('No follow-ups ahead.');
+  return html`${rows.map(
+    (r) => html`<div class="item"><h3>${displayDate(r.follow_up_date, false)} ${r.follow_up_time}: ${r.contact}</h3><div class="meta">Opportunity #${r.id}${r.stage ? html` · ${r.stage}` : html``}</div>${r.remarks ? html`<p>${r.remarks}</p>` : html``}</div>`,
+  )}`;
+}
+
+function stageBars(db: Db, partnerId: number): SafeHtml {
+  const rows = db
+    .prepare(
+      `SELECT COALESCE(s.title, 'No stage') AS title, COUNT(o.id) AS n
+       FROM opportunities o LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
+       WHERE o.channel_partner_id = ? GROUP BY s.id ORDER BY MIN(COALESCE(s.position, 99))`,
+    )
+    .all(partnerId) as { title: string; n: number }[];
+  const most = Math.max(1, ...rows.map((r) => r.n));
+  return html`<div class="bars">${rows.map((r) => html`<div class="bar-row"><span>${r.title}</span><meter min="0" max="${most}" value="${r.n}">${r.n}</meter><span>${r.n}</span></div>`)}</div>`;
+}
+
+export function dashboardPage(db: Db, context: PageContext): PageContent {
+  const c = counts(db, context.user.channel_partner_id);
+  const sales = db
+    .prepare(
+      `SELECT COALESCE(SUM(l.quantity * CAST(l.rate AS REAL)), 0) AS total FROM customer_order_lines l
+       JOIN customer_orders o ON o.id = l.order_id WHERE o.channel_partner_id = ?`,
+    )
+    .get(context.user.channel_partner_id) as { total: number };
+  return {
+    title: 'Dashboard',
+    section: '/dashboard',
+    body: html`<div class="cards">
+<div class="stat"><div class="value" id="open-opportunities">${c.open}</div><div class="label">Open opportunities</div></div>
+<div class="stat"><div class="value">${c.won}</div><div class="label">Won</div></div>
+<div class="stat"><div class="value">${c.leads}</div><div class="label">Leads</div></div>
+<div class="stat"><div class="value">${c.visits}</div><div class="label">Visits</div></div>
+<div class="stat"><div class="value">${c.due}</div><div class="label">Follow-ups ahead</div></div>
+<div class="stat"><div class="value">${money(sales.total)}</div><div class="label">Customer orders</div></div>
+</div>
+<h2>Opportunities by stage</h2>
+${stageBars(db, context.user.channel_partner_id)}
+<h2>Next follow-ups</h2>
+${upcoming(db, context, 8)}`,
+  };
+}
+
+/** The portfolio home, the app's start page. */
+export function portfolioHomePage(db: Db, context: PageContext): PageContent {
+  const c = counts(db, context.user.channel_partner_id);
+  const recent = db
+    .prepare(
+      `SELECT f.kind, f.created_at, f.remarks, c.name AS contact, o.id AS opportunity_id
+       FROM follow_ups f JOIN opportunities o ON o.id = f.opportunity_id JOIN customers c ON c.id = o.contact_id
+       WHERE o.channel_partner_id = ? ORDER BY f.id DESC LIMIT 5`,
+    )
+    .all(context.user.channel_partner_id) as { kind: string; created_at: string; remarks: string; contact: string; opportunity_id: number }[];
+  const first = context.user.name.split(/\s+/)[0];
+  return {
+    title: `Hello, ${first}`,
+    section: '/ov_app/home',
+    body: html`<p class="muted">${context.user.role === 'channel_partner' ? 'Channel partner' : 'Field sales'} · ${context.partnerName}</p>
+<div class="cards">
+<a class="stat" href="${pageUrl(context, '/all_oppurtunities')}"><div class="value">${c.open}</div><div class="label">Open opportunities</div></a>
+<a class="stat" href="${pageUrl(context, '/all_leads')}"><div class="value">${c.leads}</div><div class="label">Leads</div></a>
+<a class="stat" href="${pageUrl(context, '/revisits')}"><div class="value">${c.visits}</div><div class="label">Visits</div></a>
+<div class="stat"><div class="value">${c.due}</div><div class="label">Follow-ups ahead</div></div>
+</div>
+<h2>Next follow-ups</h2>
+${upcoming(db, context, 5)}
+<h2>Recent activity</h2>
+${recent.length === 0
+  ? empty('Nothing recorded yet.')
+  : html`${recent.map((r) => html`<div class="item"><h3>${r.kind === 'revisit' ? 'Visit' : 'Opportunity'}: ${r.contact}</h3><div class="meta">#${r.opportunity_id} · ${displayDate(r.created_at)}</div>${r.remarks ? html`<p>${r.remarks}</p>` : html``}</div>`)}`}`,
+  };
+}
+
+export function profilePage(db: Db, context: PageContext): PageContent {
+  const u = context.user;
+  const tabs = db.prepare('SELECT tab_name FROM user_tabs WHERE user_id = ? ORDER BY position').all(u.id) as { tab_name: string }[];
+  const report = db
+    .prepare('SELECT coordinates, last_session_login, device_info, battery_level, address, received_at FROM device_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    .get(u.id) as { coordinates: string; last_session_login: string; device_info: string; battery_level: number | null; address: string; received_at: string } | undefined;
+  let device: Record<string, unknown> = {};
+  try {
+    device = report ? (JSON.parse(report.device_info) as Record<string, unknown>) : {};
+  } catch {
+    device = {};
+  }
+  const deviceName = [device.brand, device.model].filter((v) => typeof v === 'string' && v).join(' ');
+  return {
+    title: 'Profile',
+    section: '/profile',
+    body: html`<div class="item">
+${u.profile_image ? html`<img src="/media/avatars/${encodeURIComponent(u.profile_image)}" alt="" width="72" height="72" class="avatar">` : html``}
+<h3 id="profile-name">${u.name}</h3>
+<div class="meta">${u.username} · ${u.role === 'channel_partner' ? 'Channel partner' : 'Field sales'}</div>
+<p>${context.partnerName}</p>
+<div>${u.email ?? ''}${u.phone ? html` · ${u.phone}` : html``}</div>
+<div class="meta">Sections: ${tabs.map((t) => t.tab_name).join(', ') || 'none'}</div>
+</div>
+<h2>Last device report</h2>
+${report
+  ? html`<div class="item" id="device-report">
+<h3>${deviceName || 'Device'}${typeof device.version === 'string' ? html` <span class="muted">Android ${device.version}</span>` : html``}</h3>
+<div>Battery: ${report.battery_level === null ? 'unknown' : `${report.battery_level}%`}</div>
+<div>Position: ${report.coordinates}</div>
+<div>Address: ${report.address}</div>
+<div class="meta">Reported ${displayDate(report.received_at)} (device time ${report.last_session_login})</div>
+</div>`
+  : empty('No device report received yet.')}`,
+  };
+}
+
+// --- Pages without a signed-in user --------------------------------------------------------
+
+export function signedOutPage(): SafeHtml {
+  return document(
+    'Signed out',
+    html`<main class="center">
+<h1>You have signed out</h1>
+<p>Open the app again to sign in.</p>
+</main>`,
+  );
+}
+
+export function signInAgainPage(reason: string): SafeHtml {
+  return document(
+    'Sign in again',
+    html`<main class="center">
+<h1>Please sign in again</h1>
+<p>${reason}</p>
+<p><a class="button" id="sign-in-again" href="/index">Sign in again</a></p>
+</main>`,
+  );
+}
+
+export function notFoundPage(path: string): SafeHtml {
+  return document(
+    'Page not found',
+    html`<main class="center">
+<h1>Page not found</h1>
+<p>The portal has no page at ${path}.</p>
+<p><a href="/index">Sign out</a></p>
+</main>`,
+  );
+}

@@ -1,0 +1,348 @@
+import { Refusal } from '../api';
+import { displayDate, todayIso } from '../dates';
+import type { Db } from '../db';
+import { contactChoices, productChoices, type FormValues } from './crm';
+import { empty, html, money, notice, PAGE_SIZE, pageNumber, pager, pageUrl, quantityText, type PageContent, type PageContext, type SafeHtml } from './html';
+
+function likeTerm(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function productsPage(db: Db, context: PageContext): PageContent {
+  const page = pageNumber(context.query);
+  const search = (context.query.q ?? '').trim();
+  const like = likeTerm(search);
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.item_code, p.item_name, p.category, p.unit, p.price,
+              (SELECT SUM(quantity) FROM stocks s WHERE s.product_id = p.id AND s.channel_partner_id = ?) AS stock
+       FROM products p
+       WHERE ? = '' OR p.item_code LIKE ? ESCAPE '\\' OR p.item_name LIKE ? ESCAPE '\\' OR p.category LIKE ? ESCAPE '\\'
+       ORDER BY p.id LIMIT ? OFFSET ?`,
+    )
+    .all(context.user.channel_partner_id, search, like, like, like, PAGE_SIZE * 2 + 1, (page - 1) * PAGE_SIZE * 2) as {
+    id: number;
+    item_code: string;
+    item_name: string | null;
+    category: string;
+    unit: string;
+    price: string;
+    stock: number | null;
+  }[];
+  const shown = rows.slice(0, PAGE_SIZE * 2);
+  return {
+    title: 'All Products',
+    section: '/products',
+    body: html`<form class="search" method="get" action="/products">
+${hiddenContext(context)}
+<input type="search" name="q" value="${search}" placeholder="Search by code, name or category" aria-label="Search products">
+<button type="submit">Search</button>
+</form>
+${shown.length === 0
+  ? empty(search ? `No product matches "${search}".` : 'No products.')
+  : html`<div class="scroll"><table>
+<thead><tr><th>Item code</th><th>Product</th><th>Category</th><th class="num">Price</th><th class="num">In stock</th></tr></thead>
+<tbody>${shown.map(
+      (p) => html`<tr><td>${p.item_code}</td><td>${p.item_name || html`<span class="muted">Unnamed</span>`}</td><td>${p.category}</td><td class="num">${money(p.price)} / ${p.unit}</td><td class="num">${p.stock === null ? '-' : quantityText(p.stock, p.unit)}</td></tr>`,
+    )}</tbody></table></div>`}
+${pager(context, '/products', page, rows.length > shown.length, search ? { q: search } : {})}`,
+  };
+}
+
+/** The user's values as hidden fields, so a search form keeps them in the address. */
+export function hiddenContext(context: PageContext): SafeHtml {
+  const params = new URL(pageUrl(context, '/'), 'http://portal').searchParams;
+  return html`${[...params.entries()].map(([key, value]) => html`<input type="hidden" name="${key}" value="${value}">`)}`;
+}
+
+export function stocksPage(db: Db, context: PageContext): PageContent {
+  const rows = db
+    .prepare(
+      `SELECT p.item_code, p.item_name, p.unit, s.warehouse, s.quantity
+       FROM stocks s JOIN products p ON p.id = s.product_id
+       WHERE s.channel_partner_id = ? ORDER BY s.warehouse, p.item_code`,
+    )
+    .all(context.user.channel_partner_id) as { item_code: string; item_name: string | null; unit: string; warehouse: string; quantity: number }[];
+  const status = (quantity: number) => (quantity <= 0 ? html`<span class="chip out">Out of stock</span>` : quantity < 100 ? html`<span class="chip overdue">Low</span>` : html`<span class="chip won">In stock</span>`);
+  return {
+    title: 'Stock List',
+    section: '/stocks',
+    body: rows.length === 0
+      ? empty('No stock is held.')
+      : html`<div class="scroll"><table>
+<thead><tr><th>Item code</th><th>Product</th><th>Warehouse</th><th class="num">Quantity</th><th></th></tr></thead>
+<tbody>${rows.map((r) => html`<tr><td>${r.item_code}</td><td>${r.item_name ?? ''}</td><td>${r.warehouse}</td><td class="num">${quantityText(r.quantity, r.unit)}</td><td>${status(r.quantity)}</td></tr>`)}</tbody>
+</table></div>`,
+  };
+}
+
+interface OrderRow {
+  id: number;
+  order_no: string;
+  order_date: string;
+  status: string;
+  remarks: string;
+  owner: string;
+  customer?: string;
+}
+
+interface OrderLineRow {
+  order_id: number;
+  item_code: string;
+  item_name: string | null;
+  quantity: number;
+  rate: string;
+}
+
+function orderCards(orders: OrderRow[], lines: OrderLineRow[], saved: string | undefined): SafeHtml {
+  return html`${orders.map((o) => {
+    const mine = lines.filter((l) => l.order_id === o.id);
+    const total = mine.reduce((sum, l) => sum + l.quantity * Number(l.rate), 0);
+    return html`<article class="item${String(o.id) === saved ? ' highlight' : ''}" id="order-${o.id}">
+<h3>${o.order_no} <span class="chip">${o.status}</span></h3>
+<div class="meta">${o.customer ? html`${o.customer} · ` : html``}${displayDate(o.order_date, false)} · by ${o.owner}</div>
+<ul class="lines">${mine.map((l) => html`<li><b>${l.item_code}</b> ${l.item_name ?? ''}: ${quantityText(l.quantity)} at ${money(l.rate)}</li>`)}</ul>
+${o.remarks ? html`<p>${o.remarks}</p>` : html``}
+<div><b>Total ${money(total)}</b></div>
+</article>`;
+  })}`;
+}
+
+export function saleOrdersPage(db: Db, context: PageContext): PageContent {
+  const page = pageNumber(context.query);
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.order_no, o.order_date, o.status, o.remarks, u.name AS owner
+       FROM sale_orders o JOIN users u ON u.id = o.user_id
+       WHERE o.channel_partner_id = ? ORDER BY o.order_date DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OrderRow[];
+  const shown = orders.slice(0, PAGE_SIZE);
+  const lines = db
+    .prepare(
+      `SELECT l.order_id, p.item_code, p.item_name, l.quantity, l.rate FROM sale_order_lines l JOIN products p ON p.id = l.product_id
+       WHERE l.order_id IN (SELECT id FROM sale_orders WHERE channel_partner_id = ?) ORDER BY l.id`,
+    )
+    .all(context.user.channel_partner_id) as OrderLineRow[];
+  const saved = context.query.saved;
+  return {
+    title: 'Sale Orders',
+    section: '/sale_orders',
+    body: html`${notice(saved ? 'Sale order placed.' : null)}
+<p><a class="button" href="${pageUrl(context, '/new_sale_order')}">New Sale Order</a></p>
+${shown.length === 0 ? empty('No sale orders yet.') : orderCards(shown, lines, saved)}
+${pager(context, '/sale_orders', page, orders.length > PAGE_SIZE)}`,
+  };
+}
+
+const ORDER_LINES = 3;
+
+function lineInputs(values: FormValues): SafeHtml {
+  return html`${Array.from({ length: ORDER_LINES }, (_, i) => html`<div class="row">
+<div><label for="item_code_${i}">Product ${i + 1}</label><input id="item_code_${i}" name="item_code_${i}" list="product-codes" value="${values[`item_code_${i}`] ?? ''}" placeholder="Item code"${i === 0 ? html` required` : html``}></div>
+<div><label for="qty_${i}">Quantity (Kg)</label><input id="qty_${i}" name="qty_${i}" inputmode="decimal" value="${values[`qty_${i}`] ?? ''}"${i === 0 ? html` required` : html``}></div>
+</div>`)}`;
+}
+
+export function newSaleOrderPage(db: Db, context: PageContext, values: FormValues = {}, error: string | null = null): PageContent {
+  return {
+    title: 'New Sale Order',
+    section: '/sale_orders',
+    status: error ? 422 : 200,
+    body: html`${notice(error, 'error')}
+<form class="panel" method="post" action="${pageUrl(context, '/new_sale_order')}">
+${lineInputs(values)}
+${productChoices(db)}
+<label for="remarks">Remarks</label>
+<textarea id="remarks" name="remarks">${values.remarks ?? ''}</textarea>
+<button type="submit">Place order</button>
+</form>`,
+  };
+}
+
+interface PricedLine {
+  productId: number;
+  quantity: number;
+  rate: string;
+}
+
+function readLines(db: Db, values: FormValues): PricedLine[] {
+  const lines: PricedLine[] = [];
+  for (let i = 0; i < ORDER_LINES; i++) {
+    const code = (values[`item_code_${i}`] ?? '').trim();
+    const qtyText = (values[`qty_${i}`] ?? '').trim();
+    if (code === '' && qtyText === '') continue;
+    const product = db.prepare('SELECT id, price FROM products WHERE item_code = ?').get(code) as { id: number; price: string } | undefined;
+    if (!product) throw new Refusal(code ? `There is no product with the item code ${code}` : `Enter the item code of product ${i + 1}`);
+    const quantity = Number(qtyText);
+    if (!/^\d+(\.\d+)?$/.test(qtyText) || quantity <= 0) throw new Refusal(`Enter a quantity above 0 for ${code}`);
+    lines.push({ productId: product.id, quantity, rate: product.price });
+  }
+  if (lines.length === 0) throw new Refusal('Add at least one product');
+  return lines;
+}
+
+function nextNumber(db: Db, table: 'sale_orders' | 'customer_orders', prefix: string): string {
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
+  return `${prefix}${String(row.n + 1).padStart(4, '0')}`;
+}
+
+export function saveSaleOrder(db: Db, context: PageContext, values: FormValues): number {
+  const lines = readLines(db, values);
+  return db.transaction(() => {
+    const year = todayIso().slice(0, 4);
+    const id = Number(
+      db
+        .prepare("INSERT INTO sale_orders (channel_partner_id, user_id, order_no, order_date, status, remarks) VALUES (?, ?, ?, ?, 'Pending approval', ?)")
+        .run(context.user.channel_partner_id, context.user.id, nextNumber(db, 'sale_orders', `SO-${year}-9`), todayIso(), (values.remarks ?? '').trim()).lastInsertRowid,
+    );
+    const insert = db.prepare('INSERT INTO sale_order_lines (order_id, product_id, quantity, rate) VALUES (?, ?, ?, ?)');
+    for (const l of lines) insert.run(id, l.productId, l.quantity, l.rate);
+    return id;
+  })();
+}
+
+interface InvoiceRow {
+  id: number;
+  invoice_no: string;
+  invoice_date: string;
+  due_date: string;
+  amount: string;
+  order_no: string;
+  customer?: string | null;
+  paid: number;
+}
+
+function invoiceTable(rows: InvoiceRow[], withCustomer: boolean): SafeHtml {
+  const today = todayIso();
+  const status = (r: InvoiceRow) => {
+    const balance = Number(r.amount) - r.paid;
+    if (balance <= 0.005) return html`<span class="chip won">Paid</span>`;
+    if (r.due_date < today) return html`<span class="chip overdue">Overdue</span>`;
+    return html`<span class="chip">Due ${displayDate(r.due_date, false)}</span>`;
+  };
+  return html`<div class="scroll"><table>
+<thead><tr><th>Invoice</th><th>Date</th>${withCustomer ? html`<th>Customer</th>` : html``}<th>Order</th><th class="num">Amount</th><th class="num">Balance</th><th>Status</th></tr></thead>
+<tbody>${rows.map(
+    (r) => html`<tr><td>${r.invoice_no}</td><td>${displayDate(r.invoice_date, false)}</td>${withCustomer ? html`<td>${r.customer ?? ''}</td>` : html``}<td>${r.order_no}</td><td class="num">${money(r.amount)}</td><td class="num">${money(Number(r.amount) - r.paid)}</td><td>${status(r)}</td></tr>`,
+  )}</tbody></table></div>`;
+}
+
+export function saleOrderInvoicesPage(db: Db, context: PageContext): PageContent {
+  const rows = db
+    .prepare(
+      `SELECT i.id, i.invoice_no, i.invoice_date, i.due_date, i.amount, o.order_no,
+              COALESCE((SELECT SUM(CAST(amount AS REAL)) FROM payments p WHERE p.invoice_id = i.id), 0) AS paid
+       FROM invoices i JOIN sale_orders o ON o.id = i.order_id
+       WHERE i.kind = 'sale_order' AND i.channel_partner_id = ? ORDER BY i.invoice_date DESC`,
+    )
+    .all(context.user.channel_partner_id) as InvoiceRow[];
+  return { title: 'Sale Order Invoices', section: '/sale_order_invoices', body: rows.length === 0 ? empty('No invoices yet.') : invoiceTable(rows, false) };
+}
+
+export function newCustomerOrderPage(db: Db, context: PageContext, values: FormValues = {}, error: string | null = null): PageContent {
+  const search = context.query.customer_q ?? '';
+  const customers = contactChoices(db, context.user.channel_partner_id, search);
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.order_no, o.order_date, o.status, o.remarks, u.name AS owner, c.name AS customer
+       FROM customer_orders o JOIN users u ON u.id = o.user_id JOIN customers c ON c.id = o.customer_id
+       WHERE o.channel_partner_id = ? ORDER BY o.order_date DESC, o.id DESC LIMIT 20`,
+    )
+    .all(context.user.channel_partner_id) as OrderRow[];
+  const lines = db
+    .prepare(
+      `SELECT l.order_id, p.item_code, p.item_name, l.quantity, l.rate FROM customer_order_lines l JOIN products p ON p.id = l.product_id
+       WHERE l.order_id IN (SELECT id FROM customer_orders WHERE channel_partner_id = ?) ORDER BY l.id`,
+    )
+    .all(context.user.channel_partner_id) as OrderLineRow[];
+  const saved = context.query.saved;
+  return {
+    title: 'New Customer Order',
+    section: '/new_customer_order',
+    status: error ? 422 : 200,
+    body: html`${notice(error, 'error')}${notice(saved ? 'Customer order recorded.' : null)}
+<form class="search" method="get" action="/new_customer_order">
+${hiddenContext(context)}
+<input type="search" name="customer_q" value="${search}" placeholder="Find a customer by name, company or phone" aria-label="Find a customer">
+<button type="submit">Find</button>
+</form>
+<form class="panel" method="post" action="${pageUrl(context, '/new_customer_order')}">
+<label for="customer_id">Customer</label>
+<select id="customer_id" name="customer_id" required>
+<option value="">Select a customer</option>
+${customers.map((c) => html`<option value="${c.id}"${values.customer_id === String(c.id) ? html` selected` : html``}>${c.name} - ${c.company ?? 'no company'} - ${c.phone}</option>`)}
+</select>
+${lineInputs(values)}
+${productChoices(db)}
+<label for="remarks">Remarks</label>
+<textarea id="remarks" name="remarks">${values.remarks ?? ''}</textarea>
+<button type="submit">Record order</button>
+</form>
+<h2>Recent customer orders</h2>
+${orders.length === 0 ? empty('No customer orders yet.') : orderCards(orders, lines, saved)}`,
+  };
+}
+
+export function saveCustomerOrder(db: Db, context: PageContext, values: FormValues): number {
+  const customerId = Number(values.customer_id);
+  if (!Number.isInteger(customerId) || !db.prepare('SELECT 1 FROM customers WHERE id = ? AND channel_partner_id = ?').get(customerId, context.user.channel_partner_id)) {
+    throw new Refusal('Select a customer');
+  }
+  const lines = readLines(db, values);
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare("INSERT INTO customer_orders (channel_partner_id, user_id, customer_id, order_no, order_date, status, remarks) VALUES (?, ?, ?, ?, ?, 'Open', ?)")
+        .run(context.user.channel_partner_id, context.user.id, customerId, nextNumber(db, 'customer_orders', `CO-${context.user.channel_partner_id}-9`), todayIso(), (values.remarks ?? '').trim()).lastInsertRowid,
+    );
+    const insert = db.prepare('INSERT INTO customer_order_lines (order_id, product_id, quantity, rate) VALUES (?, ?, ?, ?)');
+    for (const l of lines) insert.run(id, l.productId, l.quantity, l.rate);
+    return id;
+  })();
+}
+
+function customerInvoiceRows(db: Db, partnerId: number): InvoiceRow[] {
+  return db
+    .prepare(
+      `SELECT i.id, i.invoice_no, i.invoice_date, i.due_date, i.amount, o.order_no, c.name AS customer,
+              COALESCE((SELECT SUM(CAST(amount AS REAL)) FROM payments p WHERE p.invoice_id = i.id), 0) AS paid
+       FROM invoices i JOIN customer_orders o ON o.id = i.order_id JOIN customers c ON c.id = o.customer_id
+       WHERE i.kind = 'customer' AND i.channel_partner_id = ? ORDER BY i.invoice_date DESC`,
+    )
+    .all(partnerId) as InvoiceRow[];
+}
+
+export function customerInvoicesPage(db: Db, context: PageContext): PageContent {
+  const rows = customerInvoiceRows(db, context.user.channel_partner_id);
+  return { title: 'Customer Invoices', section: '/customer_invoices', body: rows.length === 0 ? empty('No customer invoices yet.') : invoiceTable(rows, true) };
+}
+
+export function paymentSummaryPage(db: Db, context: PageContext): PageContent {
+  const invoices = customerInvoiceRows(db, context.user.channel_partner_id);
+  const invoiced = invoices.reduce((sum, i) => sum + Number(i.amount), 0);
+  const received = invoices.reduce((sum, i) => sum + i.paid, 0);
+  const payments = db
+    .prepare(
+      `SELECT p.payment_date, p.amount, p.mode, p.reference, i.invoice_no, c.name AS customer
+       FROM payments p JOIN invoices i ON i.id = p.invoice_id JOIN customer_orders o ON o.id = i.order_id JOIN customers c ON c.id = o.customer_id
+       WHERE p.channel_partner_id = ? AND i.kind = 'customer' ORDER BY p.payment_date DESC`,
+    )
+    .all(context.user.channel_partner_id) as { payment_date: string; amount: string; mode: string; reference: string; invoice_no: string; customer: string }[];
+  return {
+    title: 'Payment Summary',
+    section: '/payment_summary',
+    body: html`<div class="cards">
+<div class="stat"><div class="value">${money(invoiced)}</div><div class="label">Invoiced</div></div>
+<div class="stat"><div class="value">${money(received)}</div><div class="label">Received</div></div>
+<div class="stat"><div class="value">${money(invoiced - received)}</div><div class="label">Outstanding</div></div>
+</div>
+<h2>Payments received</h2>
+${payments.length === 0
+  ? empty('No payments yet.')
+  : html`<div class="scroll"><table>
+<thead><tr><th>Date</th><th>Customer</th><th>Invoice</th><th>Mode</th><th>Reference</th><th class="num">Amount</th></tr></thead>
+<tbody>${payments.map((p) => html`<tr><td>${displayDate(p.payment_date, false)}</td><td>${p.customer}</td><td>${p.invoice_no}</td><td>${p.mode}</td><td>${p.reference}</td><td class="num">${money(p.amount)}</td></tr>`)}</tbody>
+</table></div>`}`,
+  };
+}

@@ -1,0 +1,60 @@
+/** The portal pages' one stylesheet: plain, readable on a phone, in the app's theme colour. */
+export const portalCss = `
+:root { --theme: #298bc8; --ink: #263238; --muted: #667; --line: #e1e5ea; --bg: #f4f6f8; --ok: #2e7d32; --warn: #c62828; }
+* { box-sizing: border-box; }
+body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: var(--bg); }
+a { color: var(--theme); }
+.bar { display: flex; align-items: center; gap: 12px; padding: 10px 14px; background: var(--theme); color: #fff; }
+.bar .brand { font-weight: 700; }
+.bar .who { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.bar .who .muted { color: #dbeaf5; font-size: 13px; margin-left: 6px; }
+.bar .signout { color: #fff; font-weight: 600; text-decoration: none; border: 1px solid #ffffff88; border-radius: 16px; padding: 3px 12px; }
+.sections { display: flex; gap: 6px; overflow-x: auto; padding: 8px 10px; background: #fff; border-bottom: 1px solid var(--line); }
+.sections a { flex: none; padding: 4px 12px; border-radius: 14px; text-decoration: none; background: var(--bg); color: var(--ink); font-size: 14px; }
+.sections a.current { background: var(--theme); color: #fff; }
+main { max-width: 960px; margin: 0 auto; padding: 12px 12px 40px; }
+h1 { font-size: 21px; margin: 8px 2px 14px; }
+h2 { font-size: 17px; margin: 18px 2px 8px; }
+.muted { color: var(--muted); }
+.cards { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 10px; }
+.stat { background: #fff; border-radius: 10px; padding: 12px; border: 1px solid var(--line); }
+.stat .value { font-size: 24px; font-weight: 700; color: var(--theme); }
+.stat .label { color: var(--muted); font-size: 13px; }
+.item { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 12px; margin-bottom: 10px; }
+.item h3 { margin: 0 0 4px; font-size: 16px; }
+.item .meta { color: var(--muted); font-size: 13px; }
+.item.highlight { border-color: var(--theme); box-shadow: 0 0 0 2px #298bc833; }
+.chip { display: inline-block; padding: 1px 9px; border-radius: 10px; font-size: 12px; background: #e3f0f9; color: #1d6896; margin-left: 4px; }
+.chip.won { background: #e6f4e7; color: var(--ok); }
+.chip.lost, .chip.overdue, .chip.out { background: #fdecea; color: var(--warn); }
+.chip.none { background: #eceff1; color: var(--muted); }
+ul.lines, ul.history { margin: 8px 0 0; padding-left: 18px; }
+ul.history li { margin-bottom: 4px; }
+.scroll { overflow-x: auto; background: #fff; border: 1px solid var(--line); border-radius: 10px; }
+table { border-collapse: collapse; width: 100%; font-size: 14px; }
+th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--line); vertical-align: top; }
+th { background: #f8fafb; font-weight: 600; white-space: nowrap; }
+td.num, th.num { text-align: right; white-space: nowrap; }
+.empty { background: #fff; border: 1px dashed var(--line); border-radius: 10px; padding: 18px; text-align: center; color: var(--muted); }
+.notice { border-radius: 8px; padding: 10px 12px; background: #e6f4e7; color: var(--ok); }
+.notice.error { background: #fdecea; color: var(--warn); }
+.pager { display: flex; justify-content: space-between; align-items: center; margin: 12px 2px; }
+form.panel { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 14px; }
+label { display: block; font-size: 13px; color: var(--muted); margin: 10px 0 4px; }
+input, select, textarea { width: 100%; font: inherit; padding: 8px 10px; border: 1px solid #c5ccd3; border-radius: 8px; background: #fff; color: var(--ink); }
+textarea { min-height: 70px; }
+.row { display: grid; grid-template-columns: 2fr 1fr; gap: 8px; }
+button, .button { display: inline-block; margin-top: 14px; padding: 10px 18px; border: 0; border-radius: 8px; background: var(--theme); color: #fff; font: inherit; font-weight: 600; text-decoration: none; cursor: pointer; }
+.search { display: flex; gap: 8px; margin-bottom: 12px; }
+.search input { flex: 1; }
+.search button { margin-top: 0; }
+.place { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 12px; margin-bottom: 12px; }
+.place dt { color: var(--muted); font-size: 13px; }
+.place dd { margin: 0 0 6px; font-weight: 600; min-height: 1.2em; }
+.bars .bar-row { display: grid; grid-template-columns: 120px 1fr 36px; gap: 8px; align-items: center; margin: 4px 0; font-size: 14px; }
+.bars meter { width: 100%; height: 14px; }
+.avatar { float: right; border-radius: 50%; }
+.center { text-align: center; padding: 40px 16px; }
+.center h1 { font-size: 24px; }
+@media (max-width: 480px) { .row { grid-template-columns: 1fr 1fr; } th, td { padding: 7px 8px; } }
+`;

@@ -1,0 +1,269 @@
+import type { FastifyInstance } from 'fastify';
+import { apiRoute, jsonObjectList, memberText, parseId, Refusal, requiredId, requireUser, success } from '../api';
+import { parseFormDate } from '../dates';
+import { nowIso, type Db } from '../db';
+
+export interface ProductRow {
+  id: number;
+  item_code: string;
+  item_name: string | null;
+  price: string;
+}
+
+interface OpportunityRow {
+  id: number;
+  channel_partner_id: number;
+  contact_id: number;
+  lead_stage_id: number | null;
+}
+
+interface LineRow {
+  id: number;
+  opportunity_id: number;
+  product_id: number | null;
+  product_code: string;
+  product_cost: string;
+  lead_stage_id: number | null;
+  sales_volume: string;
+}
+
+/** A monthly quantity: a number of at least 0, given as text; stored trimmed. */
+export function quantity(text: string, what: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') throw new Refusal(`Enter a quantity for ${what}`);
+  if (!/^\d+(\.\d+)?$/.test(trimmed)) throw new Refusal(`The quantity "${trimmed.slice(0, 20)}" for ${what} is not a number`);
+  return trimmed;
+}
+
+const MAX_TIME_TEXT = 40;
+
+/** The follow-up entries of a contact's opportunities, each with its last follow-up, newest first. */
+export function followUpEntries(db: Db, contactId: number) {
+  const opportunities = db
+    .prepare(
+      `SELECT o.id, o.created_at, o.lead_stage_id, s.title AS stage_title,
+              f.follow_up_date, f.follow_up_time, f.remarks
+       FROM opportunities o
+       LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
+       LEFT JOIN follow_ups f ON f.id = (SELECT MAX(id) FROM follow_ups WHERE opportunity_id = o.id)
+       WHERE o.contact_id = ?
+       ORDER BY o.id DESC`,
+    )
+    .all(contactId) as {
+    id: number;
+    created_at: string;
+    lead_stage_id: number | null;
+    stage_title: string | null;
+    follow_up_date: string | null;
+    follow_up_time: string | null;
+    remarks: string | null;
+  }[];
+  const lines = db.prepare('SELECT * FROM opportunity_items WHERE opportunity_id = ? ORDER BY id');
+  return opportunities.map((o) => {
+    const items = lines.all(o.id) as LineRow[];
+    return {
+      id: String(o.id),
+      contact_id: String(contactId),
+      created_at: o.created_at,
+      lead_stage_title: o.stage_title,
+      lead_stage: o.lead_stage_id === null ? null : String(o.lead_stage_id),
+      follow_up_date: o.follow_up_date,
+      follow_up_time: o.follow_up_time,
+      remarks: o.remarks,
+      // An opportunity without product lines has none at all, rather than an empty list.
+      products:
+        items.length === 0
+          ? null
+          : items.map((line) => ({
+              id: String(line.id),
+              product_code: line.product_code,
+              product_id: line.product_id === null ? '' : String(line.product_id),
+              product_cost: line.product_cost,
+              lead_stage: line.lead_stage_id === null ? '' : String(line.lead_stage_id),
+              sales_volume: line.sales_volume,
+            })),
+    };
+  });
+}
+
+export interface NewLine {
+  product: ProductRow | null;
+  qty: string;
+  combined: string;
+}
+
+export interface NewOpportunity {
+  contactId: number;
+  stageId: number;
+  followUpDate: string;
+  followUpTime: string;
+  remarks: string;
+  place: string | null;
+  coordinates: string | null;
+  lines: NewLine[];
+}
+
+/** Stores an opportunity with its first follow-up and its product lines; gives its id. */
+export function createOpportunityRecord(db: Db, user: { id: number; channel_partner_id: number }, o: NewOpportunity): number {
+  const at = nowIso();
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO opportunities (channel_partner_id, user_id, contact_id, lead_stage_id, remarks, updated_from, updated_from_cord, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.channel_partner_id, user.id, o.contactId, o.stageId, o.remarks, o.place, o.coordinates, at, at).lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO follow_ups (opportunity_id, kind, user_id, follow_up_date, follow_up_time, lead_stage_id, remarks, updated_from, updated_from_cord, created_at)
+       VALUES (?, 'opportunity', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, user.id, o.followUpDate, o.followUpTime, o.stageId, o.remarks, o.place, o.coordinates, at);
+    const line = db.prepare(
+      `INSERT INTO opportunity_items (opportunity_id, product_id, product_code, item_code_combined, product_cost, lead_stage_id, sales_volume, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // Each line starts at the stage of the opportunity.
+    for (const l of o.lines) line.run(id, l.product?.id ?? null, l.product?.item_code ?? '', l.combined, l.product?.price ?? '', o.stageId, l.qty, at);
+    return id;
+  })();
+}
+
+export function opportunityRoutes(app: FastifyInstance, db: Db): void {
+  const contactOfPartner = db.prepare('SELECT id FROM customers WHERE id = ? AND channel_partner_id = ?');
+  const stageExists = db.prepare('SELECT 1 FROM lead_stages WHERE id = ?');
+  const productByCode = db.prepare('SELECT id, item_code, item_name, price FROM products WHERE item_code = ?');
+  const opportunityOfPartner = db.prepare('SELECT id, channel_partner_id, contact_id, lead_stage_id FROM opportunities WHERE id = ? AND channel_partner_id = ?');
+  const insertFollowUp = db.prepare(
+    `INSERT INTO follow_ups (opportunity_id, kind, user_id, follow_up_date, follow_up_time, lead_stage_id, remarks, updated_from, updated_from_cord, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO opportunity_items (opportunity_id, product_id, product_code, item_code_combined, product_cost, lead_stage_id, sales_volume, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  function stage(text: string, what: string): number {
+    const id = parseId(text);
+    if (id === null || !stageExists.get(id)) throw new Refusal(text.trim() === '' || text.trim() === '0' ? `Select a status for ${what}` : `Lead stage ${text.trim().slice(0, 20)} of ${what} does not exist`);
+    return id;
+  }
+
+  function product(code: string, what: string): ProductRow {
+    const found = productByCode.get(code) as ProductRow | undefined;
+    if (!found) throw new Refusal(`Product ${code.slice(0, 40)} of ${what} does not exist`);
+    return found;
+  }
+
+  function combinedText(sent: string, p: ProductRow | null): string {
+    if (!p) return '';
+    return sent.trim() !== '' ? sent.trim() : `${p.item_code} - ${p.item_name ?? ''}`;
+  }
+
+  function timeText(text: string, label: string): string {
+    const trimmed = text.trim();
+    if (trimmed.length > MAX_TIME_TEXT) throw new Refusal(`${label} is too long`);
+    return trimmed;
+  }
+
+  apiRoute(app, db, '/api/createOpportunity', ({ form, request }) => {
+    const user = requireUser(db, request, form, { userId: 'required', partner: true });
+    const contactId = requiredId(form, 'contact_id', 'Contact person');
+    if (!contactOfPartner.get(contactId, user.channel_partner_id)) throw new Refusal(`Contact ${contactId} does not exist`);
+    const stageId = stage(form.required('lead_stage_id', 'Lead stage'), 'the opportunity');
+    const dateText = form.required('follow_up_date', 'Follow-up date');
+    const followUpDate = parseFormDate(dateText);
+    if (!followUpDate) throw new Refusal(`Follow-up date "${dateText.trim().slice(0, 20)}" is not a date; expected day-month-year such as 24-12-2026`);
+    const followUpTime = timeText(form.required('follow_up_time', 'Follow-up time'), 'Follow-up time');
+    const lines = jsonObjectList(form, 'selected_products').map((item, index) => {
+      const where = `selected_products[${index}]`;
+      const code = memberText(item, 'item_code', where).trim();
+      const what = code ? `product ${code}` : `product line ${index + 1}`;
+      const qty = quantity(memberText(item, 'qty', where), what);
+      // A line may be sent without a product; it is kept as such.
+      const p = code ? product(code, `line ${index + 1}`) : null;
+      return { product: p, qty, combined: combinedText(memberText(item, 'item_code_combined', where), p) };
+    });
+    const opportunityId = createOpportunityRecord(db, user, {
+      contactId,
+      stageId,
+      followUpDate,
+      followUpTime,
+      remarks: form.optional('remarks'),
+      place: form.optional('updated_from') || null,
+      coordinates: form.optional('updated_from_cord') || null,
+      lines,
+    });
+    return success('Opportunity created successfully', { result: { opportunity_id: String(opportunityId) } });
+  });
+
+  apiRoute(app, db, '/api/get_followup_by_contact_id', ({ form, request }) => {
+    const user = requireUser(db, request, form, { userId: 'optional', partner: false });
+    const contactId = requiredId(form, 'contact_id', 'Contact');
+    if (!contactOfPartner.get(contactId, user.channel_partner_id)) throw new Refusal(`Contact ${contactId} does not exist`);
+    return success('Follow-ups loaded', { result: followUpEntries(db, contactId) });
+  });
+
+  apiRoute(app, db, '/api/removeOpportunityItem', ({ form, request }) => {
+    const user = requireUser(db, request, form, { userId: 'optional', partner: false });
+    const lineId = requiredId(form, 'id', 'Product line');
+    const opportunityId = requiredId(form, 'follow_up_id', 'Opportunity');
+    if (!opportunityOfPartner.get(opportunityId, user.channel_partner_id)) throw new Refusal(`Opportunity ${opportunityId} does not exist`);
+    const removed = db.transaction(() => {
+      const result = db.prepare('DELETE FROM opportunity_items WHERE id = ? AND opportunity_id = ?').run(lineId, opportunityId);
+      if (result.changes > 0) db.prepare('UPDATE opportunities SET updated_at = ? WHERE id = ?').run(nowIso(), opportunityId);
+      return result.changes > 0;
+    })();
+    if (!removed) throw new Refusal(`Product line ${lineId} is not part of opportunity ${opportunityId}`);
+    return success('Product removed successfully');
+  });
+
+  apiRoute(app, db, '/api/createRevisit', ({ form, request }) => {
+    const user = requireUser(db, request, form, { userId: 'required', partner: true });
+    const opportunityId = requiredId(form, 'opportunity_id', 'Opportunity');
+    const opportunity = opportunityOfPartner.get(opportunityId, user.channel_partner_id) as OpportunityRow | undefined;
+    if (!opportunity) throw new Refusal(`Opportunity ${opportunityId} does not exist`);
+    // The app sends an empty contact after the user closed the opportunity list; the opportunity names it.
+    const contactText = form.optional('contact_id');
+    if (contactText !== '' && parseId(contactText) !== opportunity.contact_id) throw new Refusal(`Contact ${contactText.slice(0, 20)} is not the contact of opportunity ${opportunityId}`);
+    const stageId = stage(form.required('lead_stage_id', 'Lead stage'), 'the opportunity');
+    const dateText = form.required('revist_date', 'Visit date');
+    const visitDate = parseFormDate(dateText);
+    if (!visitDate) throw new Refusal(`Visit date "${dateText.trim().slice(0, 20)}" is not a date; expected day-month-year such as 4-3-2026`);
+    const visitTime = timeText(form.required('revist_time', 'Visit time'), 'Visit time');
+
+    const lineOf = db.prepare('SELECT id, product_code FROM opportunity_items WHERE id = ? AND opportunity_id = ?');
+    const oldLines = jsonObjectList(form, 'old_products').map((item, index) => {
+      const where = `old_products[${index}]`;
+      const idText = memberText(item, 'id', where);
+      const id = parseId(idText);
+      const line = id === null ? undefined : (lineOf.get(id, opportunityId) as { id: number; product_code: string } | undefined);
+      if (!line) throw new Refusal(`Product line ${idText.slice(0, 20)} is not part of opportunity ${opportunityId}`);
+      const what = line.product_code ? `product ${line.product_code}` : `product line ${line.id}`;
+      return { id: line.id, stage: stage(memberText(item, 'lead_stage', where), what) };
+    });
+    const newLines = jsonObjectList(form, 'new_products').map((item, index) => {
+      const where = `new_products[${index}]`;
+      const code = memberText(item, 'product_id', where).trim();
+      const what = code ? `new product ${code}` : `new product line ${index + 1}`;
+      const lineStage = stage(memberText(item, 'lead_stage', where), what);
+      const qty = quantity(memberText(item, 'qty', where), what);
+      const p = code ? product(code, `new line ${index + 1}`) : null;
+      return { product: p, qty, stage: lineStage, combined: combinedText(memberText(item, 'item_code_combined', where), p) };
+    });
+
+    const remarks = form.optional('remarks');
+    const place = form.optional('updated_from') || null;
+    const coordinates = form.optional('updated_from_cord') || null;
+    const at = nowIso();
+    const followUpId = db.transaction(() => {
+      const id = insertFollowUp.run(opportunityId, 'revisit', user.id, visitDate, visitTime, stageId, remarks, place, coordinates, at).lastInsertRowid;
+      db.prepare('UPDATE opportunities SET lead_stage_id = ?, updated_at = ? WHERE id = ?').run(stageId, at, opportunityId);
+      const setStatus = db.prepare('UPDATE opportunity_items SET lead_stage_id = ? WHERE id = ?');
+      for (const line of oldLines) setStatus.run(line.stage, line.id);
+      for (const line of newLines) insertLine.run(opportunityId, line.product?.id ?? null, line.product?.item_code ?? '', line.combined, line.product?.price ?? '', line.stage, line.qty, at);
+      return id;
+    })();
+    return success('Revisit saved successfully', { result: { follow_up_id: String(followUpId), opportunity_id: String(opportunityId) } });
+  });
+}

@@ -1,0 +1,147 @@
+import { createReadStream, statSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal } from '../api';
+import type { Db } from '../db';
+import { mediaDirs } from '../media';
+import { newOpportunityPage, leadsPage, opportunitiesPage, revisitsPage, saveOpportunityForm, type FormValues } from '../pages/crm';
+import { dashboardPage, portfolioHomePage, profilePage, signedOutPage, signInAgainPage } from '../pages/home';
+import { layout, pageUrl, type PageContent, type PageContext, type SafeHtml } from '../pages/html';
+import {
+  customerInvoicesPage,
+  newCustomerOrderPage,
+  newSaleOrderPage,
+  paymentSummaryPage,
+  productsPage,
+  saleOrderInvoicesPage,
+  saleOrdersPage,
+  saveCustomerOrder,
+  saveSaleOrder,
+  stocksPage,
+} from '../pages/orders';
+import { portalCss } from '../pages/styles';
+import { endSession, sessionUser } from '../sessions';
+
+// The pages run no script; they are framed only by the app, which is served from this origin.
+const pageSecurity = {
+  'content-security-policy': "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'none'; object-src 'none'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'cache-control': 'no-store',
+};
+
+export function sendPage(reply: FastifyReply, page: SafeHtml, status = 200) {
+  return reply.code(status).headers(pageSecurity).type('text/html; charset=utf-8').send(page.text);
+}
+
+/** Query or form values as single texts; a repeated name keeps its first value. */
+function flatten(values: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof values !== 'object' || values === null) return out;
+  for (const [key, value] of Object.entries(values)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') out[key] = first;
+    else if (typeof first === 'number') out[key] = String(first);
+  }
+  return out;
+}
+
+type Gate = { context: PageContext } | { reason: string };
+
+function gate(db: Db, request: FastifyRequest): Gate {
+  const user = sessionUser(db, request);
+  if (!user) return { reason: 'Your portal session has ended. Open the app and sign in again to see this page.' };
+  const query = flatten(request.query);
+  // The app names its user in the address; never show one user's data under another's name.
+  if (query.user_id !== undefined && query.user_id.trim() !== String(user.id)) {
+    return { reason: 'This page was opened for another user than the one signed in here. Sign in again to go on.' };
+  }
+  const partner = db.prepare('SELECT name FROM channel_partners WHERE id = ?').get(user.channel_partner_id) as { name: string } | undefined;
+  return { context: { user, partnerName: partner?.name ?? '', device: query.device ?? null, query } };
+}
+
+export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: string }): void {
+  const show = (reply: FastifyReply, context: PageContext, content: PageContent) => sendPage(reply, layout(context, content), content.status ?? 200);
+
+  const page = (url: string, render: (context: PageContext) => PageContent) => {
+    app.get(url, (request, reply) => {
+      const g = gate(db, request);
+      if ('reason' in g) return sendPage(reply, signInAgainPage(g.reason), 401);
+      return show(reply, g.context, render(g.context));
+    });
+  };
+
+  /** A page form: stored and then off to the list it belongs to, or shown again with what is wrong. */
+  const form = (url: string, save: (context: PageContext, values: FormValues) => string, again: (context: PageContext, values: FormValues, error: string) => PageContent) => {
+    app.post(url, (request, reply) => {
+      const g = gate(db, request);
+      if ('reason' in g) return sendPage(reply, signInAgainPage(g.reason), 401);
+      const values = flatten(request.body);
+      try {
+        return reply.redirect(save(g.context, values), 303);
+      } catch (error) {
+        if (error instanceof Refusal) return show(reply, g.context, again(g.context, values, error.message));
+        throw error;
+      }
+    });
+  };
+
+  page('/ov_app/home', (c) => portfolioHomePage(db, c));
+  page('/dashboard', (c) => dashboardPage(db, c));
+  page('/products', (c) => productsPage(db, c));
+  page('/stocks', (c) => stocksPage(db, c));
+  page('/sale_orders', (c) => saleOrdersPage(db, c));
+  page('/new_sale_order', (c) => newSaleOrderPage(db, c));
+  page('/sale_order_invoices', (c) => saleOrderInvoicesPage(db, c));
+  page('/new_customer_order', (c) => newCustomerOrderPage(db, c));
+  page('/customer_invoices', (c) => customerInvoicesPage(db, c));
+  page('/payment_summary', (c) => paymentSummaryPage(db, c));
+  page('/all_oppurtunities', (c) => opportunitiesPage(db, c));
+  page('/all_leads', (c) => leadsPage(db, c));
+  page('/revisits', (c) => revisitsPage(db, c));
+  page('/profile', (c) => profilePage(db, c));
+  page('/new_opportunity', (c) => newOpportunityPage(db, c));
+
+  // Saved under another address than the page's own, so the app does not take the post for a new
+  // opening of its new-opportunity page.
+  form(
+    '/save_opportunity',
+    (c, values) => pageUrl(c, '/all_oppurtunities', { saved: saveOpportunityForm(db, c, values) }),
+    (c, values, error) => newOpportunityPage(db, c, values, error),
+  );
+  form(
+    '/new_sale_order',
+    (c, values) => pageUrl(c, '/sale_orders', { saved: saveSaleOrder(db, c, values) }),
+    (c, values, error) => newSaleOrderPage(db, c, values, error),
+  );
+  form(
+    '/new_customer_order',
+    (c, values) => pageUrl(c, '/new_customer_order', { saved: saveCustomerOrder(db, c, values) }),
+    (c, values, error) => newCustomerOrderPage(db, c, values, error),
+  );
+
+  // The signed-out page: landing here ends the portal session, and the app ends with it.
+  for (const url of ['/', '/index']) {
+    app.get(url, (request, reply) => {
+      endSession(db, request, reply);
+      return sendPage(reply, signedOutPage());
+    });
+  }
+
+  app.get('/portal-assets/portal.css', (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=600').send(portalCss));
+
+  const avatars = mediaDirs(options.dataDir).avatars;
+  app.get<{ Params: { file: string } }>('/media/avatars/:file', (request, reply) => {
+    if (!sessionUser(db, request)) return reply.code(401).type('text/plain; charset=utf-8').send('Sign in to see profile pictures');
+    const name = request.params.file;
+    if (!/^user-\d+\.png$/.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
+    const file = path.join(avatars, name);
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
+    }
+    return reply.type('image/png').header('cache-control', 'private, max-age=3600').header('content-length', size).send(createReadStream(file));
+  });
+}
