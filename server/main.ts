@@ -15,9 +15,13 @@ function port(): number {
 const listenPort = port();
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR || './data');
+// Where the built app is served from; test and benchmark runs build into folders of their own.
+const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : undefined;
+// LOG_REQUESTS=0 silences the request log (test runs).
+const logger = process.env.LOG_REQUESTS !== '0';
 
 try {
-  const app = await buildServer({ dataDir });
+  const app = await buildServer({ dataDir, distDir, logger });
   await app.listen({ port: listenPort, host });
   const shownHost = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
   console.log(`Orvane demo portal: data in ${dataDir}`);
