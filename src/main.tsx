@@ -49,7 +49,12 @@ export function createApp(platform: Platform): AppNavigator {
 }
 
 export async function main(): Promise<void> {
-  const platform = createWebPlatform({ geocoderUrl: settings.geocoderUrl });
+  const platform = createWebPlatform({
+    geocoderUrl: settings.geocoderUrl,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    locationTimeoutMs: settings.locationTimeoutMs,
+    createBackgroundWorker: () => new Worker(new URL('./deviceStatusWorker.ts', import.meta.url), { type: 'module', name: 'device-status' }),
+  });
   await initializeService(platform.background);
   const navigator = createApp(platform);
   const root = createRoot(document.getElementById('root')!);

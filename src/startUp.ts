@@ -1,9 +1,43 @@
+import { reporterDeps, updateDeviceStatusBackground } from './deviceStatus';
+import { checkBackgroundPermissions, LocationPermissionHandler } from './locationPermissionHandler';
+import { errorText, log } from './log';
+import { loginPage } from './login/loginRoute';
+import { SessionKeys } from './session';
+import { Helper } from './ui/helper';
 import type { ScreenContext } from './ui/navigator';
+
+/** How long the splash screen stays before the sign-in screen. */
+export const SPLASH_DELAY_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Runs once, right after the splash screen's first frame: the permission flow, then the session
- * check that opens the first real screen.
+ * check that opens the first real screen. A permission step that fails outright is logged and the
+ * start goes on, so the splash screen never stays for ever.
  */
-export async function runStartUpFlow(_context: ScreenContext): Promise<void> {
-  // The sign-in and portal screens are wired in with the main path.
+export async function runStartUpFlow(context: ScreenContext): Promise<void> {
+  try {
+    await checkBackgroundPermissions(context.navigator);
+  } catch (error) {
+    log(`Error: ${errorText(error)}`);
+  }
+  try {
+    await LocationPermissionHandler.requestPermissions(context);
+  } catch (error) {
+    log(`Error: ${errorText(error)}`);
+  }
+  void _checkLoginStatus(context);
+}
+
+/** Without a signed-in user, the sign-in screen after 1 second; with one, a report and then the portal's start page. */
+export async function _checkLoginStatus(context: ScreenContext): Promise<void> {
+  const userId = await context.services.session.read(SessionKeys.userId);
+  if (userId === null) {
+    await delay(SPLASH_DELAY_MS);
+    void context.navigator.push(loginPage);
+    return;
+  }
+  await updateDeviceStatusBackground(reporterDeps(context.services));
+  await new Helper().navigateToWebView(context, 'portfolio');
 }

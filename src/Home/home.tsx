@@ -1,7 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { UrlConstants } from '../constants';
+import { loginPage } from '../login/loginRoute';
 import { AppBar } from '../ui/appBar';
-import type { ScreenContext } from '../ui/navigator';
+import { showAlertDialog } from '../ui/dialogs';
+import { appExitAlert, GlobalLoader, Helper } from '../ui/helper';
+import { lazyScreen } from '../ui/lazyScreen';
+import { navigatorKey, type ScreenContext } from '../ui/navigator';
+import { Drawer } from './drawer';
+import './home.css';
+import { HomeScreenState, type HomeDeps, type HomeEffects, type NativeScreen } from './homeState';
 
 export interface HomeScreenProps {
   context: ScreenContext;
@@ -10,23 +17,101 @@ export interface HomeScreenProps {
   url: string;
 }
 
-/** One portal page in the embedded web view. */
-export function HomeScreen({ context, url }: HomeScreenProps) {
+const nativeScreens: Record<NativeScreen, (context: ScreenContext) => React.ReactNode> = {
+  BrochuresView: lazyScreen(() => import('./brochuresView'), 'BrochuresView'),
+  LeadFormPage: lazyScreen(() => import('./newLead'), 'LeadFormPage'),
+  NewOpportunity: lazyScreen(() => import('./newOpportunity'), 'NewOpportunity'),
+  Revist: lazyScreen(() => import('./revist/revist'), 'Revist'),
+};
+
+const MENU_ICON = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';
+
+/** The address as the web view loads it: parsed as a URI, which escapes what a URI may not hold. */
+export function webViewAddress(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    // An empty address (a page name the app does not know) shows an empty page.
+    return 'about:blank';
+  }
+}
+
+function homeDeps(context: ScreenContext): HomeDeps {
+  const { services } = context;
+  return {
+    session: services.session,
+    client: services.createPortalClient(),
+    location: { location: services.platform.location, geocoder: services.platform.geocoder },
+    device: services.platform.device,
+    app: services.platform.app,
+  };
+}
+
+function homeEffects(context: ScreenContext, username: string, displayName: string): HomeEffects {
+  return {
+    showLoader: () => GlobalLoader.show(),
+    hideLoader: () => GlobalLoader.hide(),
+    showExitAlert: () => void appExitAlert(context),
+    openPortalPage: (pageName) => void new Helper().navigateToWebView(context, pageName),
+    openScreen: (screen) => void context.navigator.push(nativeScreens[screen]),
+    replaceHome: (url) => {
+      // A lookup that ends after the screen has gone opens nothing.
+      if (!context.navigator.stack.includes(context.route)) return;
+      context.navigator.replace((next) => <HomeScreen context={next} username={username} displayName={displayName} url={url} />, context.route);
+    },
+    confirmLogout: async () =>
+      (await showAlertDialog<boolean>(context, {
+        title: 'Logout',
+        message: 'Are you sure you want to log out?',
+        actions: [
+          { label: 'Cancel', value: false },
+          { label: 'Logout', value: true },
+        ],
+        barrierDismissible: true,
+        backDismissible: true,
+      })) === true,
+    showSignInOnly: () => navigatorKey.current?.replaceAll(loginPage),
+  };
+}
+
+/** One portal page in the embedded web view, under the app bar, with the drawer. */
+export function HomeScreen({ context, username, displayName, url }: HomeScreenProps) {
+  const [state] = useState(() => new HomeScreenState({ username, displayName, url }, homeDeps(context), homeEffects(context, username, displayName)));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const container = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.init();
+    context.route.backRule = () => state.backRule();
+  }, [state, context]);
+
   useEffect(() => {
     if (!container.current) return;
     const view = context.services.platform.webView.mount(container.current, {
-      url,
+      url: webViewAddress(url),
+      // The portal's pages may use the position without a question; no other origin may.
       geolocationOrigin: new URL(UrlConstants.portalBaseUrl).origin,
-      onLoadStart: () => {},
-      onLoadEnd: () => {},
+      onLoadStart: (address) => state.onLoadStart(address),
+      onLoadEnd: (address) => void state.onLoadEnd(address),
     });
     return () => view.destroy();
-  }, [context, url]);
+  }, [state, context, url]);
+
   return (
-    <>
-      <AppBar context={context} title="Orvane Portal" />
+    <div className="home-screen" data-testid="home-screen">
+      <AppBar
+        context={context}
+        title="Orvane Portal"
+        leading={
+          <button type="button" className="app-bar__icon-button" aria-label="Open navigation menu" onClick={() => state.openDrawer()}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d={MENU_ICON} fill="currentColor" />
+            </svg>
+          </button>
+        }
+      />
       <div className="home-web-view" ref={container} />
-    </>
+      {snapshot.drawerOpen && <Drawer state={state} snapshot={snapshot} username={username} displayName={displayName} />}
+    </div>
   );
 }

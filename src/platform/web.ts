@@ -1,6 +1,6 @@
 import type { Platform } from './index';
 import { WebAppProcess } from './app/web';
-import { WebBackgroundHost } from './background/web';
+import { WebBackgroundHost, type WorkerLike } from './background/web';
 import { WebDeviceInfo } from './device/web';
 import { WebDocumentsDirectory } from './files/web';
 import { WebGeocoder } from './geocoder/web';
@@ -14,17 +14,25 @@ import { WebWebView } from './webView/web';
 
 export interface WebPlatformOptions {
   geocoderUrl: string;
+  /** Starts the worker that runs the background service. */
+  createBackgroundWorker: () => WorkerLike;
+  /** Time limit of a geocoder call. */
+  requestTimeoutMs?: number;
+  /** Time limit of the position that a permission request asks for. */
+  locationTimeoutMs?: number;
 }
 
 /** The platform of the browser build. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const location = new WebLocationProvider({ requestTimeoutMs: options.locationTimeoutMs });
+  const device = new WebDeviceInfo();
   return {
     secureStore: new WebSecureStore(),
-    location: new WebLocationProvider(),
-    permissions: new WebPermissions(),
-    geocoder: new WebGeocoder(options.geocoderUrl),
-    background: new WebBackgroundHost(),
-    device: new WebDeviceInfo(),
+    location,
+    permissions: new WebPermissions({ requestTimeoutMs: options.locationTimeoutMs }),
+    geocoder: new WebGeocoder(options.geocoderUrl, { timeoutMs: options.requestTimeoutMs }),
+    background: new WebBackgroundHost({ createWorker: options.createBackgroundWorker, location, device }),
+    device,
     webView: new WebWebView(),
     documents: new WebDocumentsDirectory(),
     pdfViewer: new WebPdfViewer(),

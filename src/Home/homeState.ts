@@ -1,0 +1,249 @@
+import { UrlConstants } from '../constants';
+import { coordinatesText, LocationService, type LocationDeps } from '../locationService';
+import { errorText, log } from '../log';
+import type { AppProcess, DeviceInfo } from '../platform';
+import { asObject, asObjectList, asOptionalText, asText, isSuccess, parseEnvelope, type PortalClient } from '../portal';
+import { SessionKeys, type Session } from '../session';
+import { settings } from '../settings';
+
+/** The native screens the drawer opens. */
+export type NativeScreen = 'BrochuresView' | 'LeadFormPage' | 'NewOpportunity' | 'Revist';
+
+/** What the home screen does to the app around it; tests hand in a recorder. */
+export interface HomeEffects {
+  showLoader(): void;
+  hideLoader(): void;
+  /** The exit confirmation, shown without waiting for it. */
+  showExitAlert(): void;
+  /** A portal page by name, in a new home screen over this one. */
+  openPortalPage(pageName: string): void;
+  openScreen(screen: NativeScreen): void;
+  /** Replaces this home screen by a new one for `url` (nothing when this screen has gone meanwhile). */
+  replaceHome(url: string): void;
+  /** The logout confirmation; true for "Logout". */
+  confirmLogout(): Promise<boolean>;
+  /** The sign-in screen as the only screen left. */
+  showSignInOnly(): void;
+}
+
+export interface HomeDeps {
+  session: Session;
+  client: PortalClient;
+  location: LocationDeps;
+  device: DeviceInfo;
+  app: AppProcess;
+  /** Waits (tests use fake timers). */
+  delay?: (ms: number) => Promise<void>;
+}
+
+export interface HomeScreenProps {
+  username: string;
+  displayName: string;
+  url: string;
+}
+
+export interface HomeSnapshot {
+  /** The address of the page in the web view; only ever compared, never shown. */
+  currentUrl: string;
+  drawerTabs: string[];
+  profileImage: string;
+  versionText: string;
+  drawerOpen: boolean;
+  /** Titles of the drawer's groups that are open. */
+  openGroups: string[];
+}
+
+/** Logout's wait between clearing the Session and the sign-in screen. */
+export const LOGOUT_DELAY_MS = 2000;
+
+/** The four parameters the portal's new-opportunity page takes the device's location from. */
+export const LOCATION_KEYS = ['address=', 'address_city=', 'address_state=', 'coordinates='] as const;
+
+/** Whether a load that starts at `url` is the new-opportunity page still without the location. */
+export function needsLocation(url: string | null): boolean {
+  return url !== null && url.includes('new_opportunity') && !LOCATION_KEYS.some((key) => url.includes(key));
+}
+
+/** Whether a load that ended at `url` is the portal's signed-out page. */
+export function isSignedOutPage(url: string | null, portalUrl: string = settings.portalUrl): boolean {
+  return url === portalUrl || url === `${portalUrl}/index`;
+}
+
+/** System back on a home screen: ask to exit on the start page and inside the in-app section, else close. */
+export function homeBackDecision(
+  currentUrl: string,
+  portfolioHomeUrl: string = UrlConstants.appPortfolioHomeUrl,
+  inAppSectionUrl: string = UrlConstants.inAppSectionUrl,
+): 'askToExit' | 'close' {
+  if (currentUrl === portfolioHomeUrl) return 'askToExit';
+  if (currentUrl.includes(inAppSectionUrl)) return 'askToExit';
+  return 'close';
+}
+
+/** The new-opportunity address with the location parameters appended, each percent-encoded. */
+export function addressWithLocation(address: string, location: { latitude: number; longitude: number; address?: string; city?: string; state?: string }): string {
+  const coordinates = coordinatesText(location.latitude, location.longitude);
+  return (
+    `${address}&address=${encodeURIComponent(location.address ?? 'Unknown')}` +
+    `&address_city=${encodeURIComponent(location.city ?? 'Unknown')}` +
+    `&address_state=${encodeURIComponent(location.state ?? 'Unknown')}` +
+    `&coordinates=${encodeURIComponent(coordinates)}`
+  );
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The home screen's state: the page's address, the drawer's sections, the picture and the version. */
+export class HomeScreenState {
+  private snapshot: HomeSnapshot = { currentUrl: 'Loading...', drawerTabs: [], profileImage: '', versionText: '', drawerOpen: false, openGroups: [] };
+  private listeners = new Set<() => void>();
+  private started = false;
+
+  constructor(
+    readonly props: HomeScreenProps,
+    private readonly deps: HomeDeps,
+    private readonly effects: HomeEffects,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  /** Once, when the screen is created: the version look-up, then the app configuration request. */
+  init(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.getAppVersion();
+    void this.fetchDrawerItems();
+  }
+
+  async getAppVersion(): Promise<void> {
+    try {
+      const version = await this.deps.device.appVersion();
+      this.update({ versionText: `${version.versionName} (${version.buildNumber})` });
+    } catch {
+      // The version line then shows nothing after its label.
+    }
+  }
+
+  /** The sections the portal offers this user, and the user's picture. */
+  async fetchDrawerItems(): Promise<void> {
+    log('Fetching drawer items');
+    try {
+      const userId = await this.deps.session.read(SessionKeys.userId);
+      const channelPartnerId = await this.deps.session.read(SessionKeys.channelPartnerId);
+      const reply = await this.deps.client.post('portal', '/api/get_app_configuration', [
+        ['user_id', userId],
+        ['channel_partner_id', channelPartnerId],
+      ]);
+      if (reply.status !== 200) throw new Error('Exception: Failed to load drawer items');
+      const envelope = parseEnvelope(reply.body);
+      if (!isSuccess(envelope)) return;
+      const user = asObject(envelope.user, 'user');
+      const profileImage = asOptionalText(user.profile_image, 'user.profile_image', '');
+      const tabs = asObjectList(envelope.result, 'result').map((item, index) => asText(item.tab_name, `result[${index}].tab_name`));
+      this.update({ profileImage, drawerTabs: [...this.snapshot.drawerTabs, ...tabs] });
+    } catch (error) {
+      log(`Error: ${errorText(error)}`);
+    }
+  }
+
+  // ---- the web view ----
+
+  onLoadStart(url: string | null): void {
+    this.update({ currentUrl: url ?? 'null' });
+    if (url !== null && needsLocation(url)) {
+      this.effects.showLoader();
+      void this.navigateWithLocation(this.snapshot.currentUrl);
+    }
+  }
+
+  async onLoadEnd(url: string | null): Promise<void> {
+    this.effects.hideLoader();
+    this.update({ currentUrl: url ?? 'null' });
+    if (isSignedOutPage(url)) {
+      await this.deps.session.deleteAll();
+      this.deps.app.exit(0);
+    }
+  }
+
+  /** Reopens the page with the device's position and address; without a position nothing happens. */
+  async navigateWithLocation(address: string): Promise<void> {
+    let location;
+    try {
+      location = await LocationService.getLocationAndAddress(this.deps.location);
+    } catch {
+      return;
+    }
+    this.effects.replaceHome(addressWithLocation(address, location));
+  }
+
+  // ---- system back ----
+
+  /** False refuses the back navigation: an open drawer closes first, then the exit rule applies. */
+  backRule(): boolean {
+    if (this.snapshot.drawerOpen) {
+      this.closeDrawer();
+      return false;
+    }
+    if (homeBackDecision(this.snapshot.currentUrl) === 'askToExit') {
+      this.effects.showExitAlert();
+      return false;
+    }
+    return true;
+  }
+
+  // ---- the drawer ----
+
+  openDrawer(): void {
+    this.update({ drawerOpen: true });
+  }
+
+  closeDrawer(): void {
+    if (this.snapshot.drawerOpen) this.update({ drawerOpen: false });
+  }
+
+  toggleGroup(title: string): void {
+    const open = this.snapshot.openGroups.includes(title);
+    this.update({ openGroups: open ? this.snapshot.openGroups.filter((g) => g !== title) : [...this.snapshot.openGroups, title] });
+  }
+
+  openPage(pageName: string): void {
+    this.closeDrawer();
+    this.effects.openPortalPage(pageName);
+  }
+
+  openScreen(screen: NativeScreen): void {
+    this.closeDrawer();
+    this.effects.openScreen(screen);
+  }
+
+  /** Shows the logout confirmation over the open drawer and returns at once. */
+  _showLogoutDialog(): void {
+    void this.effects.confirmLogout().then((confirmed) => (confirmed ? this.logout() : undefined));
+  }
+
+  /** Clears the Session, waits 2 seconds under the overlay, then leaves only the sign-in screen. */
+  async logout(): Promise<void> {
+    this.effects.showLoader();
+    try {
+      await this.deps.session.deleteAll();
+    } catch (error) {
+      // The user is still signed in; the overlay must not stay over the app.
+      this.effects.hideLoader();
+      log(`Error: ${errorText(error)}`);
+      return;
+    }
+    await (this.deps.delay ?? wait)(LOGOUT_DELAY_MS);
+    this.effects.hideLoader();
+    this.effects.showSignInOnly();
+  }
+
+  private update(patch: Partial<HomeSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,81 @@
+import { log } from './log';
+import { SessionKeys } from './session';
+import { showAlertDialog } from './ui/dialogs';
+import { Helper } from './ui/helper';
+import { navigatorKey, type AppNavigator, type ScreenContext } from './ui/navigator';
+
+export const BACKGROUND_REMINDER = ['Also ask user manually to enable:', '- Auto Start', '- No Battery Restrictions', '- Allow Background Activity'].join('\n');
+
+/**
+ * Asks for the location permission and for location at all times. Without both, a dialog that only
+ * its button closes points the user to the app's settings; the start does not wait for it.
+ */
+export async function checkBackgroundPermissions(navigator: AppNavigator | null = navigatorKey.current): Promise<void> {
+  if (!navigator) return;
+  const { permissions, settings } = navigator.services.platform;
+  let location = await permissions.status('location');
+  let always = await permissions.status('locationAlways');
+  if (location !== 'granted') location = await permissions.request('location');
+  if (always !== 'granted') always = await permissions.request('locationAlways');
+
+  if (location === 'granted' && always === 'granted') {
+    log('Background location enabled');
+  } else {
+    log('Background location NOT enabled');
+    const context = navigator.currentContext;
+    if (context) {
+      void showAlertDialog(context, {
+        title: 'Permission Required',
+        message: 'Please enable background location permission and allow background activity for proper tracking.',
+        actions: [{ label: 'Open Settings', value: 'settings' }],
+        barrierDismissible: false,
+        backDismissible: true,
+      }).then((answer) => {
+        if (answer === 'settings') return settings.openAppSettings();
+      });
+    }
+  }
+  log(BACKGROUND_REMINDER);
+}
+
+/** The start's location permission flow, on the splash screen. */
+export class LocationPermissionHandler {
+  static async requestPermissions(context: ScreenContext): Promise<void> {
+    const { session, platform } = context.services;
+    if ((await session.read(SessionKeys.locationConsentGiven)) === null) await session.write(SessionKeys.locationConsentGiven, 'true');
+
+    const { location, settings } = platform;
+    if (!(await location.isLocationServiceEnabled())) {
+      await settings.openLocationSettings();
+      if (!(await location.isLocationServiceEnabled())) return;
+    }
+
+    let permission = await location.checkPermission();
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (permission === 'denied') {
+        LocationPermissionHandler._showSnack(context, 'Location permission denied');
+        return;
+      }
+    }
+    if (permission === 'deniedForever') void LocationPermissionHandler._showSettingsDialog(context);
+  }
+
+  static async _showSettingsDialog(context: ScreenContext): Promise<void> {
+    const answer = await showAlertDialog(context, {
+      title: 'Permission Required',
+      message: 'Location permission is permanently denied. Please enable it from app settings.',
+      actions: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'Open Settings', value: 'settings' },
+      ],
+      barrierDismissible: true,
+      backDismissible: true,
+    });
+    if (answer === 'settings') await context.services.platform.settings.openAppSettings();
+  }
+
+  static _showSnack(context: ScreenContext, message: string): void {
+    new Helper().showSnackbar(context, message);
+  }
+}

@@ -1,0 +1,129 @@
+import { reporterDeps, updateDeviceStatusBackground } from '../deviceStatus';
+import { errorText, log } from '../log';
+import { asObject, asText, isSuccess, parseEnvelope, TransferError } from '../portal';
+import type { SignedInUser } from '../session';
+import { GlobalLoader, Helper } from '../ui/helper';
+import type { ScreenContext } from '../ui/navigator';
+
+/** What signing in does to the app around the screen; tests hand in a recorder. */
+export interface LoginEffects {
+  showAlert(message: string): void;
+  showSnackbar(message: string): void;
+  showLoader(): void;
+  hideLoader(): void;
+  /** Starts one device-status report without waiting for it. */
+  startReport(): void;
+  openPortalPage(pageName: string): void;
+}
+
+export function loginEffects(context: ScreenContext): LoginEffects {
+  return {
+    showAlert: (message) => new Helper().showBasicAlert(context, message),
+    showSnackbar: (message) => new Helper().showSnackbar(context, message),
+    showLoader: () => GlobalLoader.show(),
+    hideLoader: () => GlobalLoader.hide(),
+    startReport: () => void updateDeviceStatusBackground(reporterDeps(context.services)),
+    openPortalPage: (pageName) => void new Helper().navigateToWebView(context, pageName),
+  };
+}
+
+/**
+ * Sends the login request and acts on its reply. The password goes only into the request and the
+ * encrypted store: it is never part of a log line or a message.
+ */
+export async function login(context: ScreenContext, username: string, password: string, effects: LoginEffects = loginEffects(context)): Promise<void> {
+  const client = context.services.createPortalClient();
+  effects.showLoader();
+  let reply;
+  try {
+    reply = await client.post('portal', '/api/login', [
+      ['username', username],
+      ['password', password],
+    ]);
+  } catch (error) {
+    effects.hideLoader();
+    if (error instanceof TransferError) effects.showSnackbar('Something went wrong, Please try again later !!');
+    else log(`Login error: ${errorText(error)}`);
+    return;
+  }
+  effects.hideLoader();
+  if (reply.status !== 200) {
+    effects.showSnackbar(`Login failed with status code: ${reply.status}`);
+    return;
+  }
+  try {
+    const envelope = parseEnvelope(reply.body);
+    if (!isSuccess(envelope)) {
+      effects.showAlert(asText(envelope.message, 'message'));
+      return;
+    }
+    log(String(envelope.response));
+    // All four values are read before the first write, so a bad reply stores nothing.
+    const userJson = asObject(envelope.user, 'user');
+    const user: SignedInUser = {
+      user_id: asText(userJson.user_id, 'user.user_id'),
+      name: asText(userJson.name, 'user.name'),
+      channel_partner_id: asText(userJson.channel_partner_id, 'user.channel_partner_id'),
+      role: asText(userJson.role, 'user.role'),
+    };
+    await context.services.session.signIn(user, username, password);
+  } catch (error) {
+    log(`Login error: ${errorText(error)}`);
+    return;
+  }
+  effects.startReport();
+  effects.openPortalPage('portfolio');
+}
+
+export interface LoginSnapshot {
+  usernameController: string;
+  passwordController: string;
+}
+
+/** The sign-in screen's state: the texts of its two fields, and nothing else. */
+export class LoginState {
+  private snapshot: LoginSnapshot = { usernameController: '', passwordController: '' };
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly effects: LoginEffects = loginEffects(context),
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): LoginSnapshot => this.snapshot;
+
+  setUsername(text: string): void {
+    this.update({ usernameController: text });
+  }
+
+  setPassword(text: string): void {
+    this.update({ passwordController: text });
+  }
+
+  /**
+   * "Login" pressed: both texts are checked for being empty, exactly as typed (a text of blanks
+   * counts as filled), then the request goes out without anyone waiting for it.
+   */
+  onLoginPressed(): void {
+    const { usernameController: username, passwordController: password } = this.snapshot;
+    if (username === '') {
+      this.effects.showAlert('Enter valid username');
+      return;
+    }
+    if (password === '') {
+      this.effects.showAlert('Enter valid password');
+      return;
+    }
+    void login(this.context, username, password, this.effects);
+  }
+
+  private update(patch: Partial<LoginSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
