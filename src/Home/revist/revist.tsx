@@ -1,6 +1,129 @@
-import { ComingSoon } from '../../ui/comingSoon';
+import '../../ui/ionic';
+import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { calendarOutline, checkmarkCircle, clipboardOutline, location, personOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { AppBar } from '../../ui/appBar';
+import { showAlertDialog } from '../../ui/dialogs';
 import type { ScreenContext } from '../../ui/navigator';
+import { screenEffects } from '../../ui/screenEffects';
+import { SearchableDropdown } from '../../ui/searchableDropdown';
+import { customerLabel, customerMatches, entryId, type JsonEntry } from '../lookups';
+import { OpportunitiesDialog } from './opportunitiesDialog';
+import { NewProductSection, OldProductSection, SectionHeading, StageSelect, Waiting } from './productSections';
+import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
+import './revist.css';
 
+function revistDialogs(context: ScreenContext): RevistDialogs {
+  return {
+    chooseOpportunity: (entries) =>
+      context.navigator.showDialog<OpportunityChoice>((dialog) => <OpportunitiesDialog context={dialog} entries={entries} />, {
+        barrierDismissible: false,
+        backDismissible: false,
+      }),
+    confirmRemoval: () =>
+      showAlertDialog<boolean>(context, {
+        title: 'Confirm Delete',
+        message: 'Are you sure you want to remove this product from the opportunity?',
+        actions: [
+          { label: 'Cancel', value: false },
+          { label: 'Delete', value: true, color: '#d32f2f' },
+        ],
+        barrierDismissible: false,
+        backDismissible: true,
+      }),
+  };
+}
+
+const customerKey = (entry: JsonEntry, index: number) => `${index}:${entryId(entry)}`;
+
+/** The revisit of an existing contact: choose the contact and its opportunity, review the lines, submit. */
 export function Revist({ context }: { context: ScreenContext }) {
-  return <ComingSoon context={context} title="Revisit Customer" />;
+  const [state] = useState(
+    () =>
+      new RevistState({
+        session: context.services.session,
+        platform: context.services.platform,
+        client: context.services.createPortalClient(),
+        effects: screenEffects(context),
+        dialogs: revistDialogs(context),
+      }),
+  );
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    // Once per screen, after its first frame (a second mount in development must not load twice).
+    state.start();
+  }, [state]);
+
+  // The field shows the first customer with the chosen id, and nothing when none has it.
+  const contact = useMemo(() => (view.contactId === null ? null : (view.customers.find((c) => entryId(c) === view.contactId) ?? null)), [view.customers, view.contactId]);
+
+  return (
+    <>
+      <AppBar context={context} title="Revisit Customer" />
+      <IonContent className="revist-content">
+        <IonCard className="revist-card">
+          <SectionHeading icon={clipboardOutline} title="Opportunity Details" />
+          <div className="revist-fields">
+            {view.loading ? (
+              <Waiting label="Loading contacts" />
+            ) : (
+              <SearchableDropdown<JsonEntry>
+                label="Contact Person"
+                searchHint="Search contact..."
+                items={view.customers}
+                itemLabel={customerLabel}
+                matches={customerMatches}
+                itemKey={customerKey}
+                selected={contact}
+                onSelect={(entry) => void state.chooseContact(entry)}
+                leadingIcon={<IonIcon icon={personOutline} aria-hidden="true" />}
+              />
+            )}
+            <IonInput label="Revist Date" labelPlacement="floating" fill="outline" placeholder="Revist Date" value={view.revistDate} readonly>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+            </IonInput>
+            <IonInput label="Revist Time" labelPlacement="floating" fill="outline" placeholder="Revist time" value={view.revistTime} readonly>
+              <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+            </IonInput>
+            {view.loading ? (
+              <Waiting label="Loading stages" />
+            ) : (
+              <StageSelect label="Opportunity Stage" stages={view.leadStages} value={view.stageId} onChange={(id) => state.selectStage(id)} />
+            )}
+            <IonTextarea
+              label="Remarks"
+              labelPlacement="floating"
+              fill="outline"
+              placeholder="Enter remarks"
+              rows={3}
+              inputmode="text"
+              value={view.remarks}
+              onIonInput={(event) => state.setRemarks(event.detail.value ?? '')}
+            />
+            <IonTextarea label="Opportunity Details" labelPlacement="floating" fill="outline" rows={3} value={view.history} readonly />
+          </div>
+
+          <OldProductSection lines={view.oldLines} stages={view.leadStages} loading={view.productLoading} state={state} />
+          <NewProductSection lines={view.newLines} products={view.products} stages={view.leadStages} loading={view.productLoading} state={state} />
+
+          <IonCard className="revist-location" aria-label="Location">
+            <div className="revist-location__row">
+              <IonIcon icon={location} color="primary" aria-hidden="true" />
+              <span>Coordinates: {view.coordinates}</span>
+            </div>
+            <div className="revist-location__row">
+              <IonIcon icon={location} color="success" aria-hidden="true" />
+              <span>Address: {view.address}</span>
+            </div>
+          </IonCard>
+
+          <IonButton className="revist-submit" expand="block" onClick={() => void state._submitForm()}>
+            <IonIcon slot="start" icon={checkmarkCircle} />
+            Submit
+          </IonButton>
+        </IonCard>
+      </IonContent>
+    </>
+  );
 }

@@ -138,6 +138,15 @@ export class RevistState extends StateStore<RevistView> {
 
   // ---- start-up ----
 
+  private started = false;
+
+  /** The screen's first frame is up: load once, however often the view mounts. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loadData();
+  }
+
   /** The Session values, then the three look-ups one after the other; the location runs alongside. */
   async loadData(): Promise<void> {
     try {

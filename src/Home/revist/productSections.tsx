@@ -1,0 +1,206 @@
+import '../../ui/ionic';
+import { IonButton, IonCard, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { addCircle, cubeOutline, flagOutline, pricetagOutline, trashOutline } from 'ionicons/icons';
+import { textForm } from '../../portal';
+import { SearchableDropdown } from '../../ui/searchableDropdown';
+import { entryId, type JsonEntry, type Product } from '../lookups';
+import type { CRMProduct } from './crmProduct';
+import { shownText } from './followUp';
+import type { NewProductLine } from './newProductLine';
+import type { RevistState } from './revistState';
+
+/** Heading of a section: icon, title, then a divider. */
+export function SectionHeading({ icon, title }: { icon: string; title: string }) {
+  return (
+    <>
+      <h2 className="revist-heading">
+        <IonIcon icon={icon} aria-hidden="true" />
+        {title}
+      </h2>
+      <hr className="revist-divider" />
+    </>
+  );
+}
+
+export function Waiting({ label }: { label: string }) {
+  return (
+    <div className="revist-waiting" role="progressbar" aria-label={label}>
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/**
+ * A lead stage drop-down: one item per stage in list order, carrying its id in text form. A value
+ * that is no stage's id selects nothing, and the placeholder shows.
+ */
+export function StageSelect({
+  label,
+  placeholder,
+  stages,
+  value,
+  onChange,
+  icon,
+  className,
+}: {
+  label: string;
+  placeholder?: string;
+  stages: readonly JsonEntry[];
+  value: string | null;
+  onChange(stageId: string): void;
+  icon?: string;
+  className?: string;
+}) {
+  const ids = stages.map((stage) => entryId(stage));
+  // Several stages may carry one id; the first of them is the one shown as chosen.
+  const chosen = value === null ? -1 : ids.indexOf(value);
+  return (
+    <IonSelect
+      className={className}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      placeholder={placeholder}
+      interface="popover"
+      value={chosen < 0 ? undefined : String(chosen)}
+      onIonChange={(event) => {
+        const index = Number(event.detail.value);
+        if (Number.isInteger(index) && ids[index] !== undefined) onChange(ids[index]);
+      }}
+    >
+      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" className="revist-select-icon" />}
+      {stages.map((stage, index) => (
+        <IonSelectOption key={index} value={String(index)}>
+          {shownText(stage.title)}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+function RemoveButton({ onClick }: { onClick(): void }) {
+  return (
+    <IonButton className="revist-line__remove" fill="clear" color="danger" title="Remove" aria-label="Remove" onClick={onClick}>
+      <IonIcon slot="icon-only" icon={trashOutline} />
+    </IonButton>
+  );
+}
+
+function OldLineCard({ line, index, stages, state }: { line: CRMProduct; index: number; stages: readonly JsonEntry[]; state: RevistState }) {
+  return (
+    <IonCard className="revist-line revist-line--old" data-testid="existing-line">
+      <div className="revist-line__product revist-line__code">{line.productCode === '' ? 'No Product Selected' : line.productCode}</div>
+      <IonInput className="revist-line__qty" label="Quantity" labelPlacement="floating" fill="outline" placeholder="Qty" value={line.salesVolume} disabled />
+      <StageSelect
+        className="revist-line__status"
+        label="Status"
+        placeholder="Select Status"
+        icon={flagOutline}
+        stages={stages}
+        value={line.leadStage}
+        onChange={(stageId) => state.setOldLineStatus(index, stageId)}
+      />
+      <RemoveButton onClick={() => void state._removeOldProduct(index)} />
+    </IonCard>
+  );
+}
+
+/** The chosen opportunity's lines: the quantity as stored, the status to review, and removal. */
+export function OldProductSection({ lines, stages, loading, state }: { lines: readonly CRMProduct[]; stages: readonly JsonEntry[]; loading: boolean; state: RevistState }) {
+  return (
+    <section className="revist-section" aria-label="Existing Products">
+      <SectionHeading icon={cubeOutline} title="Existing Products" />
+      {loading ? (
+        <Waiting label="Loading products" />
+      ) : (
+        lines.map((line, index) => <OldLineCard key={`${index}-${line.id}`} line={line} index={index} stages={stages} state={state} />)
+      )}
+    </section>
+  );
+}
+
+const productLabel = (product: Product) => product.label;
+const productKey = (_product: Product, index: number) => String(index);
+
+function NewLineCard({
+  line,
+  index,
+  products,
+  stages,
+  state,
+}: {
+  line: NewProductLine;
+  index: number;
+  products: readonly Product[];
+  stages: readonly JsonEntry[];
+  state: RevistState;
+}) {
+  return (
+    <IonCard className="revist-line revist-line--new" data-testid="new-line">
+      <div className="revist-line__product">
+        <SearchableDropdown<Product>
+          label="Select Product"
+          hint="Search product..."
+          searchHint="Search product..."
+          items={products}
+          itemLabel={productLabel}
+          itemKey={productKey}
+          selected={line.product}
+          onSelect={(product) => state.setNewLineProduct(index, product)}
+          leadingIcon={<IonIcon icon={pricetagOutline} aria-hidden="true" />}
+        />
+      </div>
+      <IonInput
+        className="revist-line__qty"
+        label="Monthly Sales"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="Enter qty"
+        inputmode="numeric"
+        type="text"
+        value={line.qty}
+        onIonInput={(event) => state.setNewLineQty(index, textForm(event.detail.value ?? ''))}
+      />
+      <StageSelect
+        className="revist-line__status"
+        label="Status"
+        placeholder="Select Status"
+        icon={flagOutline}
+        stages={stages}
+        value={line.leadStage}
+        onChange={(stageId) => state.setNewLineStatus(index, stageId)}
+      />
+      <RemoveButton onClick={() => state._removeNewProduct(index)} />
+    </IonCard>
+  );
+}
+
+/** Products added on this visit; "Add Products" stays usable while the catalogue loads. */
+export function NewProductSection({
+  lines,
+  products,
+  stages,
+  loading,
+  state,
+}: {
+  lines: readonly NewProductLine[];
+  products: readonly Product[];
+  stages: readonly JsonEntry[];
+  loading: boolean;
+  state: RevistState;
+}) {
+  return (
+    <section className="revist-section" aria-label="New Products">
+      <SectionHeading icon={cubeOutline} title="New Products" />
+      {loading ? (
+        <Waiting label="Loading products" />
+      ) : (
+        lines.map((line, index) => <NewLineCard key={line.key} line={line} index={index} products={products} stages={stages} state={state} />)
+      )}
+      <IonButton className="revist-add" expand="block" fill="outline" onClick={() => state._addProduct()}>
+        <IonIcon slot="start" icon={addCircle} color="success" />
+        Add Products
+      </IonButton>
+    </section>
+  );
+}
