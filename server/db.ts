@@ -251,6 +251,19 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
+// Hashing is slow on purpose; a process that seeds several data folders (the tests) hashes each
+// demo password once. Every user still has a salt of its own.
+const seedHashes = new Map<string, string>();
+
+function seedPasswordHash(user: seed.DemoUser): string {
+  let hash = seedHashes.get(user.username);
+  if (!hash) {
+    hash = hashPassword(user.password);
+    seedHashes.set(user.username, hash);
+  }
+  return hash;
+}
+
 function insertSeed(db: Db): void {
   const at = '2025-10-01T00:00:00Z';
   const partner = db.prepare('INSERT INTO channel_partners (id, name, city, state) VALUES (?, ?, ?, ?)');
@@ -259,7 +272,7 @@ function insertSeed(db: Db): void {
   const user = db.prepare('INSERT INTO users (id, username, password_hash, name, role, channel_partner_id, email, phone, profile_image) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const tab = db.prepare('INSERT INTO user_tabs (user_id, position, tab_name) VALUES (?, ?, ?)');
   for (const u of seed.demoUsers) {
-    user.run(u.id, u.username, hashPassword(u.password), u.name, u.role, u.channel_partner_id, u.email, u.phone, u.hasProfileImage ? `user-${u.id}.png` : null);
+    user.run(u.id, u.username, seedPasswordHash(u), u.name, u.role, u.channel_partner_id, u.email, u.phone, u.hasProfileImage ? `user-${u.id}.png` : null);
     u.tabs.forEach((name, position) => tab.run(u.id, position, name));
   }
 

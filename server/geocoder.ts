@@ -142,7 +142,8 @@ export class Gazetteer {
     const kind = kindOf(chosen.place.population);
     const country = chosen.place.country;
     const state = country === 'IN' ? indianStates[chosen.place.adminCode] : chosen.place.adminCode || undefined;
-    const postcode = country === 'IN' ? indianPostcodes[chosen.place.name] : undefined;
+    // The head post office's code is right for the centre only, so a suburb goes without one.
+    const postcode = country === 'IN' && !suburb ? indianPostcodes[chosen.place.name] : undefined;
     const address: Record<string, string> = {};
     if (suburb) address.suburb = suburb.name;
     address[kind] = chosen.place.name;

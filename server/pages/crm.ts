@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { displayDate } from '../dates';
+import { displayDate, parseFormDate } from '../dates';
 import { createOpportunityRecord, quantity, type NewLine, type ProductRow } from '../routes/opportunities';
 import { Refusal } from '../api';
 import { empty, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
@@ -283,7 +283,8 @@ export function saveOpportunityForm(db: Db, context: PageContext, values: FormVa
   }
   const stageId = Number(values.lead_stage_id);
   if (!Number.isInteger(stageId) || !db.prepare('SELECT 1 FROM lead_stages WHERE id = ?').get(stageId)) throw new Refusal('Select a lead stage');
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(values.follow_up_date ?? '')) throw new Refusal('Choose a follow-up date');
+  const followUpDate = parseFormDate(values.follow_up_date ?? '');
+  if (!followUpDate) throw new Refusal('Choose a follow-up date');
   if (!/^\d{2}:\d{2}$/.test(values.follow_up_time ?? '')) throw new Refusal('Choose a follow-up time');
   const lines: NewLine[] = [];
   for (let i = 0; i < LINE_ROWS; i++) {
@@ -300,7 +301,7 @@ export function saveOpportunityForm(db: Db, context: PageContext, values: FormVa
   return createOpportunityRecord(db, context.user, {
     contactId,
     stageId,
-    followUpDate: values.follow_up_date,
+    followUpDate,
     followUpTime: values.follow_up_time,
     remarks: (values.remarks ?? '').trim(),
     place: (values.address ?? '').trim() || place.join(', ') || null,

@@ -96,7 +96,7 @@ export function portfolioHomePage(db: Db, context: PageContext): PageContent {
     .prepare(
       `SELECT f.kind, f.created_at, f.remarks, c.name AS contact, o.id AS opportunity_id
        FROM follow_ups f JOIN opportunities o ON o.id = f.opportunity_id JOIN customers c ON c.id = o.contact_id
-       WHERE o.channel_partner_id = ? ORDER BY f.id DESC LIMIT 5`,
+       WHERE o.channel_partner_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT 5`,
     )
     .all(context.user.channel_partner_id) as { kind: string; created_at: string; remarks: string; contact: string; opportunity_id: number }[];
   const first = context.user.name.split(/\s+/)[0];

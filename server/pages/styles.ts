@@ -18,6 +18,7 @@ h2 { font-size: 17px; margin: 18px 2px 8px; }
 .muted { color: var(--muted); }
 .cards { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 10px; }
 .stat { background: #fff; border-radius: 10px; padding: 12px; border: 1px solid var(--line); }
+a.stat { text-decoration: none; color: inherit; }
 .stat .value { font-size: 24px; font-weight: 700; color: var(--theme); }
 .stat .label { color: var(--muted); font-size: 13px; }
 .item { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 12px; margin-bottom: 10px; }

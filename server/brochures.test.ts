@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
+import { PNG } from 'pngjs';
+import { benchBrochureTitles, brochures, largeBrochureBytes } from './seed';
+import { asha, post, signIn, startPortal, type TestPortal } from './testing';
+
+interface Listed {
+  id: unknown;
+  title: string;
+  filename: string;
+  thumb_image: string;
+}
+
+let portal: TestPortal;
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(async () => {
+  await portal.close();
+});
+
+async function list(fields: Record<string, string> = { user_id: '' }, host = 'localhost:8080', cookie?: string): Promise<Listed[]> {
+  const reply = await portal.app.inject({
+    method: 'POST',
+    url: '/api/getAllBrochures',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host, ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  expect(reply.statusCode).toBe(200);
+  const json = reply.json();
+  expect(json.response).toBe('success');
+  return json.result;
+}
+
+const get = (url: string) => portal.app.inject({ method: 'GET', url: new URL(url).pathname });
+const byTitle = (items: Listed[], title: string) => items.find((b) => b.title === title)!;
+
+describe('the brochure list', () => {
+  it('lists the seeded brochures with absolute addresses on the origin it was asked on', async () => {
+    const items = await list({ user_id: '' }, '127.0.0.1:9123');
+    expect(items.map((b) => b.title)).toEqual(brochures.map((b) => b.title));
+    for (const b of items) {
+      expect(b.filename).toMatch(/^http:\/\/127\.0\.0\.1:9123\/brochures\/files\/[\w.-]+\.pdf$/);
+      expect(b.thumb_image === '' || b.thumb_image.startsWith('http://127.0.0.1:9123/brochures/thumbs/')).toBe(true);
+    }
+  });
+
+  it('gives one id as a JSON number and the others as texts, and one title with a path separator', async () => {
+    const items = await list();
+    expect(items.filter((b) => typeof b.id === 'number').map((b) => b.id)).toEqual([7]);
+    expect(items.filter((b) => typeof b.id === 'string')).toHaveLength(brochures.length - 1);
+    expect(items.some((b) => b.title.includes('/'))).toBe(true);
+  });
+
+  it('answers a signed-in user who names themselves, and refuses a name without its session', async () => {
+    const cookie = await signIn(portal.app, asha);
+    expect(await list({ user_id: asha.id }, 'localhost:8080', cookie)).toHaveLength(brochures.length);
+    const refused = await post(portal.app, '/api/getAllBrochures', { user_id: asha.id });
+    expect(refused.json.response).toBe('failed');
+  });
+});
+
+describe('brochure files', () => {
+  it.each(brochures.filter((b) => b.delivery === 'length').map((b) => [b.title, b.pages] as const))('serves "%s" with its length as a PDF of %i pages', async (title, pages) => {
+    const file = await get(byTitle(await list(), title).filename);
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('application/pdf');
+    expect(Number(file.headers['content-length'])).toBe(file.rawPayload.length);
+    expect(file.headers['content-encoding']).toBeUndefined();
+    const pdf = await PDFDocument.load(file.rawPayload);
+    expect(pdf.getPageCount()).toBe(pages);
+    expect(pages).toBeGreaterThanOrEqual(3);
+  });
+
+  it('serves one brochure in chunks without a content length', async () => {
+    const chunked = brochures.find((b) => b.delivery === 'chunked')!;
+    const file = await get(byTitle(await list(), chunked.title).filename);
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-length']).toBeUndefined();
+    expect(file.headers['transfer-encoding']).toBe('chunked');
+    expect((await PDFDocument.load(file.rawPayload)).getPageCount()).toBe(chunked.pages);
+  });
+
+  it('lists one brochure whose file address answers 404', async () => {
+    const missing = brochures.find((b) => b.delivery === 'missing')!;
+    expect((await get(byTitle(await list(), missing.title).filename)).statusCode).toBe(404);
+  });
+
+  it('has a PNG thumbnail per brochure, except one without an address and one whose address is broken', async () => {
+    const items = await list();
+    const statuses = await Promise.all(items.map(async (b) => (b.thumb_image === '' ? 'none' : (await get(b.thumb_image)).statusCode)));
+    expect(statuses.filter((s) => s === 'none')).toHaveLength(1);
+    expect(statuses.filter((s) => s === 404)).toHaveLength(1);
+    const picture = await get(items[0].thumb_image);
+    expect(picture.headers['content-type']).toBe('image/png');
+    const png = PNG.sync.read(picture.rawPayload);
+    expect([png.width, png.height]).toEqual([240, 300]);
+  });
+
+  it('serves only listed files, whatever the address asks for', async () => {
+    for (const url of ['/brochures/files/..%2Fportal.sqlite', '/brochures/files/portal.sqlite', '/brochures/thumbs/..%2F..%2Fportal.sqlite']) {
+      expect((await portal.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('benchmark brochures', () => {
+  it('are listed only when asked for: one page, a hundred pages and one of about 50 MB', { timeout: 60_000 }, async () => {
+    expect((await list()).map((b) => b.title)).not.toContain(benchBrochureTitles.large);
+    const bench = await startPortal({ benchBrochures: true });
+    try {
+      const reply = await post(bench.app, '/api/getAllBrochures', { user_id: '' });
+      const items = reply.json.result as Listed[];
+      const fetch = (title: string) => bench.app.inject({ method: 'GET', url: new URL(byTitle(items, title).filename).pathname });
+      expect((await PDFDocument.load((await fetch(benchBrochureTitles.onePage)).rawPayload)).getPageCount()).toBe(1);
+      expect((await PDFDocument.load((await fetch(benchBrochureTitles.hundredPages)).rawPayload)).getPageCount()).toBe(100);
+      const large = await fetch(benchBrochureTitles.large);
+      expect(Number(large.headers['content-length'])).toBeGreaterThanOrEqual(largeBrochureBytes);
+      expect(Number(large.headers['content-length'])).toBeLessThan(largeBrochureBytes + 1024 * 1024);
+    } finally {
+      await bench.close();
+    }
+  });
+});
