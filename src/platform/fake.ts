@@ -9,6 +9,7 @@ import { FakePdfViewer } from './pdfViewer/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import { FakeSettingsPages } from './settings/fake';
 import { FakeShareSheet } from './share/fake';
+import { FakeStoragePermission } from './storage/fake';
 import { FakeSystemBack } from './systemBack/fake';
 import { FakeWebView } from './webView/fake';
 
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   documents: FakeDocumentsDirectory;
   pdfViewer: FakePdfViewer;
   share: FakeShareSheet;
+  storage: FakeStoragePermission;
   settings: FakeSettingsPages;
   app: FakeAppProcess;
   systemBack: FakeSystemBack;
@@ -41,6 +43,7 @@ export function createFakePlatform(session: Record<string, string> = {}): FakePl
     documents: new FakeDocumentsDirectory(),
     pdfViewer: new FakePdfViewer(),
     share: new FakeShareSheet(),
+    storage: new FakeStoragePermission(),
     settings: new FakeSettingsPages(),
     app: new FakeAppProcess(),
     systemBack: new FakeSystemBack(),

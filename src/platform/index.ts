@@ -8,6 +8,7 @@ import type { PdfViewer } from './pdfViewer/types';
 import type { SecureStore } from './secureStore/types';
 import type { SettingsPages } from './settings/types';
 import type { ShareSheet } from './share/types';
+import type { StoragePermission } from './storage/types';
 import type { SystemBack } from './systemBack/types';
 import type { WebView } from './webView/types';
 
@@ -23,6 +24,7 @@ export interface Platform {
   documents: DocumentsDirectory;
   pdfViewer: PdfViewer;
   share: ShareSheet;
+  storage: StoragePermission;
   settings: SettingsPages;
   app: AppProcess;
   systemBack: SystemBack;
@@ -38,6 +40,7 @@ export type { PdfViewHandle, PdfViewer } from './pdfViewer/types';
 export type { SecureStore } from './secureStore/types';
 export type { SettingsPages } from './settings/types';
 export type { ShareSheet } from './share/types';
+export type { StoragePermission } from './storage/types';
 export type { SystemBack } from './systemBack/types';
 export type { WebView, WebViewHandle, WebViewOptions } from './webView/types';
 export { PlatformUnavailableError } from './unavailable';

@@ -9,6 +9,7 @@ import { WebPdfViewer } from './pdfViewer/web';
 import { WebSecureStore } from './secureStore/web';
 import { WebSettingsPages } from './settings/web';
 import { WebShareSheet } from './share/web';
+import { WebStoragePermission } from './storage/web';
 import { WebSystemBack } from './systemBack/web';
 import { WebWebView } from './webView/web';
 
@@ -26,6 +27,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const location = new WebLocationProvider({ requestTimeoutMs: options.locationTimeoutMs });
   const device = new WebDeviceInfo();
+  const documents = new WebDocumentsDirectory();
   return {
     secureStore: new WebSecureStore(),
     location,
@@ -34,9 +36,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     background: new WebBackgroundHost({ createWorker: options.createBackgroundWorker, location, device }),
     device,
     webView: new WebWebView(),
-    documents: new WebDocumentsDirectory(),
+    documents,
     pdfViewer: new WebPdfViewer(),
-    share: new WebShareSheet(),
+    share: new WebShareSheet(documents),
+    storage: new WebStoragePermission(),
     settings: new WebSettingsPages(),
     app: new WebAppProcess(),
     systemBack: new WebSystemBack(),

@@ -12,11 +12,13 @@ export class FakePdfViewer implements PdfViewer {
     const pageCount = this.pageCount;
     return {
       pageCount,
+      minZoom: 1,
+      maxZoom: 4,
       get zoom() {
         return zoom;
       },
       setZoom(next: number) {
-        zoom = next;
+        zoom = Math.min(4, Math.max(1, next));
         onZoomChange?.(zoom);
       },
       destroy() {},

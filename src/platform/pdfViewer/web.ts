@@ -1,9 +1,9 @@
-import { PlatformUnavailableError } from '../unavailable';
 import type { PdfViewHandle, PdfViewer } from './types';
 
-// Placeholder until PDF.js is wired in.
+/** PDF.js in the page; the viewer and PDF.js are fetched the first time a brochure opens. */
 export class WebPdfViewer implements PdfViewer {
-  async open(): Promise<PdfViewHandle> {
-    throw new PlatformUnavailableError('PDF viewer');
+  async open(file: Blob, container: HTMLElement, onZoomChange?: (zoom: number) => void): Promise<PdfViewHandle> {
+    const { openContinuousView } = await import('./continuousView');
+    return openContinuousView(file, container, onZoomChange);
   }
 }

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { PortalClient } from '../portal';
+import { createServices } from '../services';
+import { Brochure } from './brochure';
+import { BrochuresViewState, type BrochuresViewEffects, type ProgressFraction } from './brochuresViewState';
+
+type Reply = { status: number; body: string } | Error;
+
+const listBody = (result: unknown) => JSON.stringify({ response: 'success', message: 'Brochures loaded', result });
+const pdf = (bytes: number) => new Uint8Array(bytes).fill(0x25);
+
+/** The catalogue over a fake platform and a list server that answers from `replies`, one per request. */
+function makeCatalogue(options: { session?: Record<string, string>; replies?: Array<Reply | Promise<Reply>> } = {}) {
+  const platform: FakePlatform = createFakePlatform(options.session ?? { user_id: '12' });
+  const replies = [...(options.replies ?? [])];
+  const listRequests: string[] = [];
+  const fetchImpl = (async (url: string, init?: RequestInit) => {
+    listRequests.push(`${new URL(url).pathname} ${String(init?.body)}`);
+    const reply = await (replies.shift() ?? new TypeError('Failed to fetch'));
+    if (reply instanceof Error) throw reply;
+    return new Response(reply.body, { status: reply.status });
+  }) as typeof fetch;
+  const services = createServices(platform, () => new PortalClient({ fetch: fetchImpl, brochureUrl: 'https://brochures.test', portalUrl: 'https://portal.test' }));
+  const events: string[] = [];
+  const fractions: number[] = [];
+  const screen = { open: true, dialogOpen: false };
+  const effects: BrochuresViewEffects = {
+    showSnackbar: (message) => void events.push(`snackbar: ${message}`),
+    isMounted: () => screen.open,
+    showProgress: (progress: ProgressFraction) => {
+      screen.dialogOpen = true;
+      events.push('dialog shown');
+      progress.subscribe(() => fractions.push(progress.state.fraction));
+      return {
+        close: () => {
+          screen.dialogOpen = false;
+          events.push('dialog closed');
+        },
+      };
+    },
+    openViewer: (path) => void events.push(`viewer: ${path}`),
+  };
+  const state = new BrochuresViewState(services, effects);
+  return { state, platform, listRequests, events, fractions, screen };
+}
+
+const brochure = (overrides: Partial<Record<'id' | 'title' | 'filename' | 'thumb_image', unknown>> = {}) =>
+  Brochure.fromJson({ id: 7, title: 'Price List', filename: 'https://brochures.test/files/price-list.pdf', ...overrides });
+
+describe('getBrochures', () => {
+  it('asks for the storage, sends the user id and shows the list in the reply order', async () => {
+    const { state, platform, listRequests } = makeCatalogue({
+      replies: [{ status: 200, body: listBody([{ id: 2, title: 'B', filename: 'https://b/2.pdf', thumb_image: 'https://b/2.png' }, { id: '1' }]) }],
+    });
+    expect(state.state).toEqual({ loading: true, brochures: [] });
+    await state.getBrochures();
+    expect(platform.storage.requests).toBe(1);
+    expect(listRequests).toEqual(['/api/getAllBrochures user_id=12']);
+    expect(state.state.loading).toBe(false);
+    expect(state.state.brochures).toEqual([new Brochure('2', 'B', 'https://b/2.pdf', 'https://b/2.png'), new Brochure('1', 'Brochure', '', '')]);
+  });
+
+  it('sends an empty user id when the Session has none', async () => {
+    const { state, listRequests } = makeCatalogue({ session: {}, replies: [{ status: 200, body: listBody([]) }] });
+    await state.getBrochures();
+    expect(listRequests).toEqual(['/api/getAllBrochures user_id=']);
+    expect(state.state).toEqual({ loading: false, brochures: [] });
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', new TypeError('Failed to fetch')],
+    ['status 500', { status: 500, body: 'oops' }],
+    ['status 204 (answered, but no list)', { status: 204, body: '' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['result that is not a list', { status: 200, body: '{"result":"none"}' }],
+    ['a title that is not text', { status: 200, body: listBody([{ id: 1, title: 'A' }, { id: 2, title: 3 }]) }],
+  ])('%s ends in the empty list', async (_name, reply) => {
+    const { state } = makeCatalogue({ replies: [{ status: 200, body: listBody([{ id: 9 }]) }, reply] });
+    await state.getBrochures();
+    expect(state.state.brochures).toHaveLength(1);
+    await state.refresh();
+    expect(state.state).toEqual({ loading: false, brochures: [] });
+  });
+
+  it('a storage request that throws counts as a failed load', async () => {
+    const { state, platform } = makeCatalogue({ replies: [{ status: 200, body: listBody([{ id: 1 }]) }] });
+    platform.storage.error = new Error('denied');
+    await state.getBrochures();
+    expect(state.state).toEqual({ loading: false, brochures: [] });
+  });
+});
+
+describe('refresh', () => {
+  it('shows the indicator until the new list is in', async () => {
+    let answer!: (reply: Reply) => void;
+    const later = new Promise<Reply>((resolve) => (answer = resolve));
+    const { state } = makeCatalogue({ replies: [{ status: 200, body: listBody([{ id: 1 }]) }, later] });
+    await state.getBrochures();
+    const refreshed = state.refresh();
+    expect(state.state.loading).toBe(true);
+    answer({ status: 200, body: listBody([{ id: 1 }, { id: 2 }]) });
+    await refreshed;
+    expect(state.state.loading).toBe(false);
+    expect(state.state.brochures.map((b) => b.id)).toEqual(['1', '2']);
+  });
+
+  it('is not undone by the slower reply of the request before it', async () => {
+    let answerFirst!: (reply: Reply) => void;
+    const first = new Promise<Reply>((resolve) => (answerFirst = resolve));
+    const { state } = makeCatalogue({ replies: [first, { status: 200, body: listBody([{ id: 'new' }]) }] });
+    const opening = state.getBrochures();
+    await state.refresh();
+    answerFirst({ status: 200, body: listBody([{ id: 'old' }]) });
+    await opening;
+    expect(state.state.brochures.map((b) => b.id)).toEqual(['new']);
+  });
+});
+
+describe('a tap on a card', () => {
+  it('downloads with progress, closes the dialog and opens the viewer on the stored file', async () => {
+    const { state, platform, events, fractions } = makeCatalogue();
+    platform.documents.remote.set('https://brochures.test/files/price-list.pdf', { body: pdf(4096), chunk: 1024 });
+    await state.openBrochure(brochure());
+    expect(fractions).toEqual([0.25, 0.5, 0.75, 1]);
+    expect(events).toEqual(['dialog shown', 'dialog closed', 'viewer: /documents/Price List_7.pdf']);
+    expect(platform.documents.files.get('/documents/Price List_7.pdf')).toHaveLength(4096);
+  });
+
+  it('opens a stored file again without a request, the progress staying at 0', async () => {
+    const { state, platform, events, fractions } = makeCatalogue();
+    platform.documents.remote.set('https://brochures.test/files/price-list.pdf', { body: pdf(10) });
+    await state.openBrochure(brochure());
+    await state.openBrochure(brochure());
+    expect(platform.documents.requests).toHaveLength(1);
+    expect(fractions).toEqual([1]);
+    expect(events.filter((e) => e.startsWith('viewer'))).toHaveLength(2);
+  });
+
+  it('two entries with the same title and id share one stored file', async () => {
+    const { state, platform } = makeCatalogue();
+    platform.documents.remote.set('https://brochures.test/a.pdf', { body: pdf(10) });
+    await state.openBrochure(brochure({ filename: 'https://brochures.test/a.pdf' }));
+    await state.openBrochure(brochure({ filename: 'https://brochures.test/b.pdf' }));
+    expect(platform.documents.requests).toEqual(['https://brochures.test/a.pdf']);
+  });
+
+  it('stores a brochure whose title has a path separator directly in the documents directory', async () => {
+    const { state, platform, events } = makeCatalogue();
+    platform.documents.remote.set('https://brochures.test/g.pdf', { body: pdf(10) });
+    await state.openBrochure(brochure({ title: 'Masterbatches / Additives Guide', filename: 'https://brochures.test/g.pdf' }));
+    expect([...platform.documents.files.keys()]).toEqual(['/documents/Masterbatches - Additives Guide_7.pdf']);
+    expect(events.at(-1)).toBe('viewer: /documents/Masterbatches - Additives Guide_7.pdf');
+  });
+
+  it('reports no progress when the reply declares no total', async () => {
+    const { state, platform, fractions, events } = makeCatalogue();
+    platform.documents.remote.set('https://brochures.test/files/price-list.pdf', { body: pdf(4096), totalKnown: false });
+    await state.openBrochure(brochure());
+    expect(fractions).toEqual([]);
+    expect(events.at(-1)).toBe('viewer: /documents/Price List_7.pdf');
+  });
+
+  it.each([
+    ['status 404', { status: 404 }],
+    ['a connection broken half way', { body: pdf(4096), breakAfter: 2048 }],
+  ])('%s: "Download failed", no file, and the next tap tries again', async (_name, reply) => {
+    const { state, platform, events } = makeCatalogue();
+    const url = 'https://brochures.test/files/price-list.pdf';
+    platform.documents.remote.set(url, reply);
+    await state.openBrochure(brochure());
+    expect(events).toEqual(['dialog shown', 'dialog closed', 'snackbar: Download failed']);
+    expect(platform.documents.files.size).toBe(0);
+    platform.documents.remote.set(url, { body: pdf(10) });
+    await state.openBrochure(brochure());
+    expect(platform.documents.requests).toEqual([url, url]);
+    expect(events.at(-1)).toBe('viewer: /documents/Price List_7.pdf');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['relative', 'files/price-list.pdf'],
+    ['not a web address', 'javascript:alert(1)'],
+  ])('an %s file address fails without a request', async (_name, filename) => {
+    const { state, platform, events } = makeCatalogue();
+    await state.openBrochure(brochure({ filename }));
+    expect(platform.documents.requests).toEqual([]);
+    expect(events).toEqual(['dialog shown', 'dialog closed', 'snackbar: Download failed']);
+  });
+
+  it('an empty download fails with "File is empty" and is not kept, so the next tap downloads again', async () => {
+    const { state, platform, events } = makeCatalogue();
+    const url = 'https://brochures.test/files/price-list.pdf';
+    platform.documents.remote.set(url, { body: pdf(0) });
+    await expect(state.downloadPdf(url, 'Price List_7.pdf', () => {})).rejects.toThrow('File is empty');
+    expect(platform.documents.files.size).toBe(0);
+    await state.openBrochure(brochure());
+    expect(events.at(-1)).toBe('snackbar: Download failed');
+    platform.documents.remote.set(url, { body: pdf(10) });
+    await state.openBrochure(brochure());
+    expect(platform.documents.requests).toEqual([url, url, url]);
+    expect(events.at(-1)).toBe('viewer: /documents/Price List_7.pdf');
+  });
+
+  it('an empty file left under the name is downloaded again', async () => {
+    const { state, platform } = makeCatalogue();
+    platform.documents.files.set('/documents/Price List_7.pdf', new Uint8Array());
+    platform.documents.remote.set('https://brochures.test/files/price-list.pdf', { body: pdf(10) });
+    await expect(state.downloadPdf('https://brochures.test/files/price-list.pdf', 'Price List_7.pdf', () => {})).resolves.toBe('/documents/Price List_7.pdf');
+    expect(platform.documents.files.get('/documents/Price List_7.pdf')).toHaveLength(10);
+  });
+
+  it('a download that ends after the catalogue closed stores the file and opens nothing', async () => {
+    const { state, platform, events, screen } = makeCatalogue();
+    platform.documents.remote.set('https://brochures.test/files/price-list.pdf', { body: pdf(4096) });
+    const tap = state.openBrochure(brochure());
+    screen.open = false;
+    await tap;
+    expect(events).toEqual(['dialog shown']);
+    expect(platform.documents.files.has('/documents/Price List_7.pdf')).toBe(true);
+  });
+});

@@ -1,0 +1,118 @@
+import type { AppServices } from '../services';
+import type { PortalClient } from '../portal';
+import { SessionKeys } from '../session';
+import type { ScreenEffects } from '../ui/screenEffects';
+import { StateStore } from '../ui/stateStore';
+import { type Brochure, parseBrochureList } from './brochure';
+
+/** The download fraction of one tap, from 0 to 1; the progress dialog follows it. */
+export class ProgressFraction extends StateStore<{ fraction: number }> {
+  constructor() {
+    super({ fraction: 0 });
+  }
+
+  set(fraction: number): void {
+    const next = Math.min(1, Math.max(0, fraction));
+    if (next !== this.state.fraction) this.update({ fraction: next });
+  }
+}
+
+/** What the catalogue does to the screen around it; the view gives the real ones, tests record them. */
+export interface BrochuresViewEffects extends Pick<ScreenEffects, 'showSnackbar' | 'isMounted'> {
+  /** Shows the progress dialog (not closed by a tap outside) and gives a way to close it. */
+  showProgress(progress: ProgressFraction): { close(): void };
+  /** Pushes the viewer of a stored file over the catalogue. */
+  openViewer(path: string): void;
+}
+
+export interface BrochuresViewSnapshot {
+  readonly loading: boolean;
+  readonly brochures: readonly Brochure[];
+}
+
+/** The catalogue's state: the list, its loading flag, and the download that a tap starts. */
+export class BrochuresViewState extends StateStore<BrochuresViewSnapshot> {
+  private readonly client: PortalClient;
+  /** Only the newest list request may change the screen: a slow earlier reply must not overwrite a refresh. */
+  private requestNumber = 0;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly effects: BrochuresViewEffects,
+  ) {
+    super({ loading: true, brochures: [] });
+    this.client = services.createPortalClient();
+  }
+
+  /** The list request. Every failure ends in the empty list; nothing is shown or logged. */
+  async getBrochures(): Promise<void> {
+    const request = ++this.requestNumber;
+    let brochures: Brochure[] = [];
+    try {
+      // The answer does not matter: the list loads whether or not the storage may be kept.
+      await this.services.platform.storage.requestPersistentStorage();
+      const userId = (await this.services.session.read(SessionKeys.userId)) ?? '';
+      const reply = await this.client.post('brochure', '/api/getAllBrochures', [['user_id', userId]]);
+      // Another status of 201-299 has no list to show either; an indicator turning for ever would
+      // leave the user waiting on a reply that will never come.
+      if (reply.status === 200) brochures = parseBrochureList(reply.body);
+    } catch {
+      brochures = [];
+    }
+    if (request === this.requestNumber) this.update({ loading: false, brochures });
+  }
+
+  /** Pull-to-refresh: the indicator until the new list is in. */
+  async refresh(): Promise<void> {
+    this.update({ loading: true });
+    await this.getBrochures();
+  }
+
+  /** A tap on a card: download (once) with the progress dialog, then the viewer. */
+  async openBrochure(brochure: Brochure): Promise<void> {
+    const progress = new ProgressFraction();
+    const dialog = this.effects.showProgress(progress);
+    let path: string;
+    try {
+      path = await this.downloadPdf(brochure.filename, brochure.fileName, (fraction) => progress.set(fraction));
+    } catch {
+      dialog.close();
+      this.effects.showSnackbar('Download failed');
+      return;
+    }
+    if (!this.effects.isMounted()) return;
+    dialog.close();
+    this.effects.openViewer(path);
+  }
+
+  /**
+   * Gives the path of the stored brochure, downloading it first when it is not stored yet. The
+   * callback gets the fraction received, only when the reply declares its total size.
+   */
+  async downloadPdf(url: string, fileName: string, onProgress: (fraction: number) => void): Promise<string> {
+    const documents = this.services.platform.documents;
+    const path = `${await documents.path()}/${fileName}`;
+    // A file under the name is a complete download; an empty one is never taken for one.
+    if ((await documents.exists(path)) && (await documents.size(path)) > 0) return path;
+    if (!isWebAddress(url)) throw new Error(`Not a web address: "${url}"`);
+    const { bytes } = await documents.download(url, path, ({ receivedBytes, totalBytes }) => {
+      if (totalBytes !== null && totalBytes > 0) onProgress(receivedBytes / totalBytes);
+    });
+    if (bytes === 0) {
+      // Not kept, so the next tap tries the server again instead of opening an empty file.
+      await documents.remove(path);
+      throw new Error('File is empty');
+    }
+    return path;
+  }
+}
+
+/** An absolute http or https address; anything else would be fetched relative to the app itself. */
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
