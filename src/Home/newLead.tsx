@@ -1,6 +1,78 @@
-import { ComingSoon } from '../ui/comingSoon';
+import '../ui/ionic';
+import { IonCard, IonCardContent, IonContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { clipboardOutline } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { textForm } from '../portal';
+import { AppBar } from '../ui/appBar';
+import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenContext } from '../ui/navigator';
+import { screenEffects } from '../ui/screenEffects';
+import { CenteredSpinner, FormTextField, LocationCard, SectionHeader, SubmitButton } from './formFields';
+import { entryId } from './lookups';
+import { leadFields, LeadFormState } from './newLeadState';
 
+export { LeadFormState } from './newLeadState';
+
+const newOpportunityScreen = lazyScreen(() => import('./newOpportunity'), 'NewOpportunity');
+
+/** The new-lead form; an accepted lead puts the new-opportunity form in its place. */
 export function LeadFormPage({ context }: { context: ScreenContext }) {
-  return <ComingSoon context={context} title="Create New Lead" />;
+  const [state] = useState(
+    () =>
+      new LeadFormState({
+        services: context.services,
+        client: context.services.createPortalClient(),
+        effects: { ...screenEffects(context), openNewOpportunity: () => context.navigator.replace(newOpportunityScreen, context.route) },
+      }),
+  );
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+
+  return (
+    <>
+      <AppBar context={context} title="Create New Lead" />
+      <IonContent className="form-content">
+        <IonCard className="form-card">
+          <IonCardContent>
+            <SectionHeader icon={clipboardOutline} title="Lead Details" />
+            {leadFields.map((field) => (
+              <FormTextField
+                key={field.key}
+                label={field.label}
+                hint={field.hint}
+                keyboard={field.keyboard}
+                lines={field.lines}
+                value={s.fields[field.key]}
+                onChange={(value) => state.setField(field.key, value)}
+              />
+            ))}
+            {s.loading ? (
+              <CenteredSpinner label="Loading customer segments" />
+            ) : (
+              <IonSelect
+                className="form-field"
+                fill="outline"
+                labelPlacement="floating"
+                label="Customer Segment"
+                interface="popover"
+                interfaceOptions={{ cssClass: 'form-select-popover' }}
+                value={s.selectedSegmentId ?? undefined}
+                onIonChange={(event) => state.selectSegment(String(event.detail.value))}
+              >
+                {s.segmentList.map((segment, index) => (
+                  <IonSelectOption key={`${entryId(segment)}:${index}`} value={entryId(segment)}>
+                    {textForm(segment.name)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            )}
+            <LocationCard coordinates={s.coordinates} address={s.address} />
+            <SubmitButton onSubmit={() => void state._submitForm()} />
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+    </>
+  );
 }

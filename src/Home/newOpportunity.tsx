@@ -1,6 +1,144 @@
-import { ComingSoon } from '../ui/comingSoon';
+import '../ui/ionic';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { addCircle, clipboardOutline, cubeOutline, keypadOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { textForm } from '../portal';
+import { AppBar } from '../ui/appBar';
 import type { ScreenContext } from '../ui/navigator';
+import { screenEffects } from '../ui/screenEffects';
+import { SearchableDropdown } from '../ui/searchableDropdown';
+import { CenteredSpinner, DateField, FormTextField, LocationCard, pickDate, pickTime, SectionHeader, SubmitButton, TimeField } from './formFields';
+import { customerLabel, customerMatches, entryId, type JsonEntry, type Product } from './lookups';
+import { NewOpportunityState, type NewOpportunityData } from './newOpportunityState';
 
+export { NewOpportunityState } from './newOpportunityState';
+
+const contactKey = (entry: JsonEntry, index: number) => `${entryId(entry)}:${index}`;
+const productLabel = (product: Product) => product.label;
+const productKey = (product: Product, index: number) => `${product.itemCode}:${index}`;
+
+/** The new-opportunity screen, opened from the drawer or in place of an accepted lead. */
 export function NewOpportunity({ context }: { context: ScreenContext }) {
-  return <ComingSoon context={context} title="Create New Opportunity" />;
+  const [state] = useState(
+    () => new NewOpportunityState({ services: context.services, client: context.services.createPortalClient(), effects: screenEffects(context) }),
+  );
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+
+  const selectedContact = useMemo(
+    () => (s.selectedContactId === null ? null : (s.customerList.find((entry) => entryId(entry) === s.selectedContactId) ?? null)),
+    [s.customerList, s.selectedContactId],
+  );
+
+  const chooseDate = async () => {
+    const date = await pickDate(context);
+    if (date) state.setFollowUpDate(date);
+  };
+  const chooseTime = async () => {
+    const time = await pickTime(context);
+    if (time) state.setFollowUpTime(time.hours, time.minutes);
+  };
+
+  return (
+    <>
+      <AppBar context={context} title="Create New Opportunity" />
+      <IonContent className="form-content">
+        <IonCard className="form-card">
+          <IonCardContent>
+            <SectionHeader icon={clipboardOutline} title="Opportunity Details" />
+            {s.loading ? (
+              <CenteredSpinner label="Loading contacts" />
+            ) : (
+              <SearchableDropdown
+                label="Contact Person"
+                searchHint="Search contact..."
+                items={s.customerList}
+                itemLabel={customerLabel}
+                matches={customerMatches}
+                selected={selectedContact}
+                onSelect={(entry) => state.selectContact(entry)}
+                itemKey={contactKey}
+              />
+            )}
+            <DateField value={s.followUpDate} onOpen={() => void chooseDate()} />
+            <TimeField value={s.followUpTime} onOpen={() => void chooseTime()} />
+            {s.loading ? (
+              <CenteredSpinner label="Loading stages" />
+            ) : (
+              <IonSelect
+                className="form-field"
+                fill="outline"
+                labelPlacement="floating"
+                label="Opportunity Stage"
+                interface="popover"
+                interfaceOptions={{ cssClass: 'form-select-popover' }}
+                value={s.selectedStageId ?? undefined}
+                onIonChange={(event) => state.selectStage(String(event.detail.value))}
+              >
+                {s.stageList.map((stage, index) => (
+                  <IonSelectOption key={`${entryId(stage)}:${index}`} value={entryId(stage)}>
+                    {textForm(stage.title)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            )}
+            <FormTextField label="Remarks" hint="Enter remarks" lines={3} value={s.remarks} onChange={(value) => state.setRemarks(value)} />
+            <ProductSection state={state} s={s} />
+            <LocationCard coordinates={s.coordinates} address={s.address} />
+            <SubmitButton onSubmit={() => void state._submitForm()} />
+          </IonCardContent>
+        </IonCard>
+      </IonContent>
+    </>
+  );
+}
+
+/** The product lines, each with its product picker, quantity and remove button, and "Add Products". */
+function ProductSection({ state, s }: { state: NewOpportunityState; s: NewOpportunityData }) {
+  return (
+    <section className="product-section" aria-label="Select Products">
+      <SectionHeader icon={cubeOutline} title="Select Products" />
+      {s.productLoading ? (
+        <CenteredSpinner label="Loading products" />
+      ) : (
+        s.productLines.map((line, index) => (
+          <IonCard className="product-line" key={line.key}>
+            <IonCardContent>
+              <div className="product-line__product">
+                <SearchableDropdown
+                  label="Select Product"
+                  hint="Search product..."
+                  searchHint="Search product..."
+                  items={s.productList}
+                  itemLabel={productLabel}
+                  selected={line.product}
+                  onSelect={(product) => state.setLineProduct(index, product)}
+                  itemKey={productKey}
+                  leadingIcon={<IonIcon icon={cubeOutline} aria-hidden="true" />}
+                />
+              </div>
+              <FormTextField
+                className="product-line__qty"
+                label="Monthly Sales Volume"
+                hint="Enter qty"
+                keyboard="number"
+                icon={keypadOutline}
+                value={line.qty}
+                onChange={(qty) => state.setLineQty(index, qty)}
+              />
+              <IonButton className="product-line__remove" fill="clear" title="Remove" aria-label="Remove" onClick={() => state._removeProduct(index)}>
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              </IonButton>
+            </IonCardContent>
+          </IonCard>
+        ))
+      )}
+      <button type="button" className="add-products" onClick={() => state._addProduct()}>
+        <IonIcon icon={addCircle} aria-hidden="true" />
+        Add Products
+      </button>
+    </section>
+  );
 }

@@ -1,0 +1,215 @@
+// The pieces the native forms are built of: section headers, labelled fields, the date and time
+// pickers, the location card and the Submit button.
+import '../ui/ionic';
+import { IonButton, IonCard, IonCardContent, IonDatetime, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { calendarOutline, checkmarkCircle, location, timeOutline } from 'ionicons/icons';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { dateFromPicker, isoDate, isoLocalDateTime, timeFromPicker } from '../dateTime';
+import type { ScreenContext } from '../ui/navigator';
+import type { Keyboard } from './newLeadState';
+import './forms.css';
+
+/** An icon and a title over a divider. */
+export function SectionHeader({ icon, title }: { icon: string; title: string }) {
+  return (
+    <>
+      <div className="form-section-header">
+        <IonIcon icon={icon} aria-hidden="true" />
+        <h2>{title}</h2>
+      </div>
+      <hr className="form-divider" />
+    </>
+  );
+}
+
+export function CenteredSpinner({ label }: { label: string }) {
+  return (
+    <div className="form-spinner" role="progressbar" aria-label={label}>
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+const inputKinds: Record<Keyboard, { type: 'text' | 'email' | 'tel'; inputmode: 'text' | 'email' | 'tel' | 'numeric' }> = {
+  text: { type: 'text', inputmode: 'text' },
+  email: { type: 'email', inputmode: 'email' },
+  phone: { type: 'tel', inputmode: 'tel' },
+  // Text, not a number input: the quantity goes out exactly as typed, spaces included.
+  number: { type: 'text', inputmode: 'numeric' },
+};
+
+export interface FormTextFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange(value: string): void;
+  keyboard?: Keyboard;
+  lines?: number;
+  icon?: string;
+  className?: string;
+}
+
+/** One outlined, labelled text field; more than one line makes it a text area. */
+export function FormTextField({ label, hint, value, onChange, keyboard = 'text', lines = 1, icon, className }: FormTextFieldProps) {
+  if (lines > 1) {
+    return (
+      <IonTextarea
+        className={`form-field ${className ?? ''}`}
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        placeholder={hint}
+        rows={lines}
+        value={value}
+        onIonInput={(event) => onChange(event.detail.value ?? '')}
+      />
+    );
+  }
+  const kind = inputKinds[keyboard];
+  return (
+    <IonInput
+      className={`form-field ${className ?? ''}`}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      placeholder={hint}
+      type={kind.type}
+      inputmode={kind.inputmode}
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    >
+      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" className="form-field__icon" />}
+    </IonInput>
+  );
+}
+
+/** A read-only field that opens a picker when tapped. */
+export function PickerField({ label, hint, value, icon, onOpen }: { label: string; hint: string; value: string; icon: string; onOpen(): void }) {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onOpen();
+    }
+  };
+  return (
+    <IonInput
+      className="form-field form-field--picker"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      placeholder={hint}
+      readonly
+      value={value}
+      onClick={onOpen}
+      onKeyDown={onKey}
+    >
+      <IonIcon slot="end" icon={icon} aria-hidden="true" className="form-field__icon" />
+    </IonInput>
+  );
+}
+
+function PickerDialog({ context, title, children, value }: { context: ScreenContext; title: string; children: ReactNode; value: () => string }) {
+  return (
+    <div className="app-dialog picker-dialog" role="dialog" aria-modal="true" aria-label={title}>
+      {children}
+      <div className="app-dialog__actions">
+        <button type="button" className="app-dialog__button" onClick={() => context.navigator.remove(context.route)}>
+          Cancel
+        </button>
+        <button type="button" className="app-dialog__button" onClick={() => context.navigator.remove(context.route, value())}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DateDialog({ context, initial }: { context: ScreenContext; initial: string }) {
+  const chosen = useRef(initial);
+  return (
+    <PickerDialog context={context} title="Select date" value={() => chosen.current}>
+      <IonDatetime
+        presentation="date"
+        min="2000-01-01"
+        max="2100-01-01"
+        value={initial}
+        showDefaultTitle
+        onIonChange={(event) => {
+          if (typeof event.detail.value === 'string') chosen.current = event.detail.value;
+        }}
+      />
+    </PickerDialog>
+  );
+}
+
+function TimeDialog({ context, initial, uses24HourClock }: { context: ScreenContext; initial: string; uses24HourClock: boolean }) {
+  const chosen = useRef(initial);
+  return (
+    <PickerDialog context={context} title="Select time" value={() => chosen.current}>
+      <div className="picker-dialog__title">Select time</div>
+      <IonDatetime
+        presentation="time"
+        hourCycle={uses24HourClock ? 'h23' : 'h12'}
+        value={initial}
+        onIonChange={(event) => {
+          if (typeof event.detail.value === 'string') chosen.current = event.detail.value;
+        }}
+      />
+    </PickerDialog>
+  );
+}
+
+const pickerDismissal = { barrierDismissible: true, backDismissible: true };
+
+/** The date picker, opened on today, from 1 January 2000 to 1 January 2100; undefined when cancelled. */
+export async function pickDate(context: ScreenContext): Promise<Date | undefined> {
+  const today = isoDate(new Date());
+  const answer = await context.navigator.showDialog<string>((dialog) => <DateDialog context={dialog} initial={today} />, pickerDismissal);
+  return answer === undefined ? undefined : (dateFromPicker(answer) ?? undefined);
+}
+
+/** The time picker, opened on the current time, after the device's clock; undefined when cancelled. */
+export async function pickTime(context: ScreenContext): Promise<{ hours: number; minutes: number } | undefined> {
+  const now = isoLocalDateTime(new Date());
+  const uses24HourClock = context.services.platform.device.uses24HourClock();
+  const answer = await context.navigator.showDialog<string>(
+    (dialog) => <TimeDialog context={dialog} initial={now} uses24HourClock={uses24HourClock} />,
+    pickerDismissal,
+  );
+  return answer === undefined ? undefined : (timeFromPicker(answer) ?? undefined);
+}
+
+export function DateField({ value, onOpen }: { value: string; onOpen(): void }) {
+  return <PickerField label="Select Date" hint="Select date" value={value} icon={calendarOutline} onOpen={onOpen} />;
+}
+
+export function TimeField({ value, onOpen }: { value: string; onOpen(): void }) {
+  return <PickerField label="Select Time" hint="Select time" value={value} icon={timeOutline} onOpen={onOpen} />;
+}
+
+/** Where the form is being filled in: the coordinates and the address. */
+export function LocationCard({ coordinates, address }: { coordinates: string; address: string }) {
+  return (
+    <IonCard className="location-card">
+      <IonCardContent>
+        <p className="location-card__line">
+          <IonIcon icon={location} className="location-card__icon location-card__icon--blue" aria-hidden="true" />
+          <span>Coordinates: {coordinates}</span>
+        </p>
+        <p className="location-card__line">
+          <IonIcon icon={location} className="location-card__icon location-card__icon--green" aria-hidden="true" />
+          <span>Address: {address}</span>
+        </p>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+export function SubmitButton({ onSubmit }: { onSubmit(): void }) {
+  return (
+    <IonButton className="form-submit" expand="block" onClick={onSubmit}>
+      <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+      Submit
+    </IonButton>
+  );
+}
