@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ColorConstants, hexToColor } from './constants';
+import { ColorConstants, hexToColor, portalPages, portalPageUrl, UrlConstants } from './constants';
+import { settings } from './settings';
 
 describe('hexToColor', () => {
   it('reads "#298bc8" as fully opaque red 0x29, green 0x8B, blue 0xC8', () => {
@@ -13,5 +14,49 @@ describe('hexToColor', () => {
     expect(ColorConstants.customBtn1).toBe(ColorConstants.themeColor);
     expect(ColorConstants.themeColor.value).toBe(0xff298bc8);
     expect(ColorConstants.appBg.value).toBe(0xffffffff);
+  });
+});
+
+describe('portalPageUrl', () => {
+  const user = { user_id: '12', name: 'A B', channel_partner_id: '7', role: 'sales' };
+  const base = settings.portalUrl;
+
+  it.each([
+    ['dashboard', `${base}/dashboard?device=tab&user_id=12&name=A%20B&channel_partner_id=7&role=sales`],
+    ['portfolio', `${UrlConstants.appPortfolioHomeUrl}?user_id=12&channel_partner_id=7&role=sales`],
+    ['allOpportunities', `${base}/all_oppurtunities?device=tab&user_id=12&name=A%20B&channel_partner_id=7&role=sales`],
+    ['allVisits', `${base}/revisits?device=tab&user_id=12&name=A%20B&channel_partner_id=7&role=sales`],
+    ['allLeads', `${base}/all_leads?device=tab&user_id=12&name=A%20B&channel_partner_id=7&role=sales`],
+    ['Dashboard', ''],
+    ['ALLLEADS', ''],
+    ['brochures', ''],
+    ['', ''],
+  ])('%s gives %s', (pageName, url) => {
+    expect(portalPageUrl(pageName, user)).toBe(url);
+  });
+
+  it('every page of the table has its own path, each query prefix ending in user_id=', () => {
+    expect(portalPages.map(([name]) => name)).toEqual([
+      'dashboard', 'products', 'stocks', 'saleOrders', 'newSaleOrder', 'saleOrderInvoices', 'newCustomerOrder',
+      'customerInvoices', 'paymentSummary', 'allOpportunities', 'allLeads', 'portfolio', 'allVisits', 'profile',
+    ]);
+    for (const [name, prefix] of portalPages) if (name !== 'portfolio') expect(prefix).toMatch(/^\/[a-z_]+\?device=tab&user_id=$/);
+  });
+
+  it('a value missing from the Session gives the text null', () => {
+    expect(portalPageUrl('dashboard', { ...user, channel_partner_id: null })).toContain('&channel_partner_id=null&role=sales');
+    expect(portalPageUrl('portfolio', { user_id: null, name: null, channel_partner_id: null, role: null })).toBe(`${UrlConstants.appPortfolioHomeUrl}?user_id=null&channel_partner_id=null&role=null`);
+  });
+
+  it('a name with &, # or = stays one value: it cannot add or change a parameter', () => {
+    const url = new URL(portalPageUrl('dashboard', { ...user, name: 'R&D #1 role=admin' }));
+    expect([...url.searchParams]).toEqual([
+      ['device', 'tab'],
+      ['user_id', '12'],
+      ['name', 'R&D #1 role=admin'],
+      ['channel_partner_id', '7'],
+      ['role', 'sales'],
+    ]);
+    expect(url.hash).toBe('');
   });
 });

@@ -64,7 +64,7 @@ export class WebGeocoder implements Geocoder {
       if (response.status < 200 || response.status > 299) throw new Error(`Geocoder failed with status: ${response.status}`);
       body = await response.json();
     } catch (error) {
-      if (timedOut) throw new Error(`No answer from the geocoder within ${Math.round(this.timeoutMs / 1000)} s`);
+      if (timedOut) throw new Error(`No answer from the geocoder within ${Math.ceil(this.timeoutMs / 1000)} s`);
       if (error instanceof SyntaxError) throw new Error('The geocoder answered with something other than JSON');
       throw error;
     } finally {

@@ -1,0 +1,177 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BACKGROUND_REMINDER, checkBackgroundPermissions, LocationPermissionHandler } from './locationPermissionHandler';
+import { createFakePlatform, type FakePlatform } from './platform/fake';
+import { createServices } from './services';
+import type { AlertDialogProps } from './ui/dialogs';
+import { AppNavigator, navigatorKey, type Route } from './ui/navigator';
+
+function setUp(session: Record<string, string> = {}) {
+  const platform = createFakePlatform(session);
+  const navigator = new AppNavigator(createServices(platform));
+  navigatorKey.current = navigator;
+  navigator.push(() => 'splash');
+  const splash = navigator.context(navigator.stack[0]);
+  return { platform, navigator, splash };
+}
+
+/** The title, text and buttons of a dialog route. */
+function dialog(navigator: AppNavigator, route: Route) {
+  const props = (route.build(navigator.context(route)) as ReactElement<AlertDialogProps<unknown>>).props;
+  return { title: props.title, message: props.message, buttons: props.actions.map((a) => a.label), barrier: route.dialog?.barrierDismissible };
+}
+
+const dialogs = (navigator: AppNavigator) => navigator.stack.filter((r) => r.kind === 'dialog');
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  navigatorKey.current = null;
+});
+
+describe('checkBackgroundPermissions', () => {
+  it('both granted: no prompt, no dialog, only the two console texts', async () => {
+    const { platform, navigator } = setUp();
+    await checkBackgroundPermissions();
+    expect(platform.permissions.requests).toEqual([]);
+    expect(dialogs(navigator)).toEqual([]);
+    expect(lines).toEqual(['Background location enabled', BACKGROUND_REMINDER]);
+    expect(BACKGROUND_REMINDER).toBe('Also ask user manually to enable:\n- Auto Start\n- No Battery Restrictions\n- Allow Background Activity');
+  });
+
+  it('asks for each permission not granted, location first', async () => {
+    const { platform } = setUp();
+    platform.permissions.statuses = { location: 'denied', locationAlways: 'denied', storage: 'granted' };
+    await checkBackgroundPermissions();
+    expect(platform.permissions.requests).toEqual(['location', 'locationAlways']);
+    expect(lines[0]).toBe('Background location enabled');
+  });
+
+  it('background location refused: the dialog only its button closes, not waited for; "Open Settings" opens the settings', async () => {
+    const { platform, navigator } = setUp();
+    platform.permissions.statuses.locationAlways = 'denied';
+    platform.permissions.answers.locationAlways = 'permanentlyDenied';
+    await checkBackgroundPermissions();
+    expect(lines).toEqual(['Background location NOT enabled', BACKGROUND_REMINDER]);
+    const [route] = dialogs(navigator);
+    expect(dialog(navigator, route)).toEqual({
+      title: 'Permission Required',
+      message: 'Please enable background location permission and allow background activity for proper tracking.',
+      buttons: ['Open Settings'],
+      barrier: false,
+    });
+    navigator.barrierTapped(route);
+    expect(dialogs(navigator)).toHaveLength(1);
+    navigator.remove(route, 'settings');
+    await flush();
+    expect(platform.settings.opened).toEqual(['app']);
+  });
+});
+
+describe('LocationPermissionHandler.requestPermissions', () => {
+  it('writes location_consent_given on a first start only', async () => {
+    const { platform, splash } = setUp();
+    await LocationPermissionHandler.requestPermissions(splash);
+    expect(platform.secureStore.data.get('location_consent_given')).toBe('true');
+    await LocationPermissionHandler.requestPermissions(splash);
+    expect(platform.secureStore.log.filter((op) => op.startsWith('write'))).toEqual(['write:location_consent_given']);
+  });
+
+  type Case = { name: string; arrange: (p: FakePlatform) => void; prompts: number; settings: string[]; snackbar?: string; dialog?: string };
+  it.each<Case>([
+    { name: 'granted: nothing shown', arrange: () => {}, prompts: 0, settings: [] },
+    {
+      name: 'refused at the prompt: the snackbar',
+      arrange: (p) => {
+        p.location.permission = 'denied';
+        p.location.promptAnswer = 'denied';
+      },
+      prompts: 1,
+      settings: [],
+      snackbar: 'Location permission denied',
+    },
+    {
+      name: 'granted at the prompt: nothing more',
+      arrange: (p) => {
+        p.location.permission = 'denied';
+      },
+      prompts: 1,
+      settings: [],
+    },
+    {
+      name: 'refused for ever at the prompt: the settings dialog',
+      arrange: (p) => {
+        p.location.permission = 'denied';
+        p.location.promptAnswer = 'deniedForever';
+      },
+      prompts: 1,
+      settings: [],
+      dialog: 'Location permission is permanently denied. Please enable it from app settings.',
+    },
+    {
+      name: 'permanently refused before: the settings dialog, no prompt',
+      arrange: (p) => {
+        p.location.permission = 'deniedForever';
+      },
+      prompts: 0,
+      settings: [],
+      dialog: 'Location permission is permanently denied. Please enable it from app settings.',
+    },
+    {
+      name: 'service off and still off: the location settings once, then nothing',
+      arrange: (p) => {
+        p.location.serviceEnabled = false;
+        p.location.permission = 'denied';
+      },
+      prompts: 0,
+      settings: ['location'],
+    },
+    {
+      name: 'service switched on in the settings: the flow goes on to the prompt',
+      arrange: (p) => {
+        p.location.serviceEnabled = false;
+        p.location.permission = 'denied';
+        p.settings.onLocationSettings = () => (p.location.serviceEnabled = true);
+      },
+      prompts: 1,
+      settings: ['location'],
+    },
+  ])('$name', async ({ arrange, prompts, settings, snackbar, dialog: text }) => {
+    const { platform, navigator, splash } = setUp();
+    arrange(platform);
+    await LocationPermissionHandler.requestPermissions(splash);
+    expect(platform.location.prompts).toBe(prompts);
+    expect(platform.settings.opened).toEqual(settings);
+    expect(navigator.snackbars.current?.message).toBe(snackbar);
+    const open = dialogs(navigator);
+    expect(open.map((r) => dialog(navigator, r).message)).toEqual(text ? [text] : []);
+  });
+
+  it('the settings dialog: "Cancel" closes it; "Open Settings" opens the app settings; a tap outside closes it', async () => {
+    const { platform, navigator, splash } = setUp();
+    platform.location.permission = 'deniedForever';
+    await LocationPermissionHandler.requestPermissions(splash);
+    let [route] = dialogs(navigator);
+    expect(dialog(navigator, route)).toMatchObject({ title: 'Permission Required', buttons: ['Cancel', 'Open Settings'], barrier: true });
+    navigator.remove(route, 'cancel');
+    await flush();
+    expect(platform.settings.opened).toEqual([]);
+
+    void LocationPermissionHandler._showSettingsDialog(splash);
+    [route] = dialogs(navigator);
+    navigator.barrierTapped(route);
+    expect(dialogs(navigator)).toEqual([]);
+
+    const shown = LocationPermissionHandler._showSettingsDialog(splash);
+    [route] = dialogs(navigator);
+    navigator.remove(route, 'settings');
+    await shown;
+    expect(platform.settings.opened).toEqual(['app']);
+  });
+});

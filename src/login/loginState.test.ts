@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { PortalClient } from '../portal';
+import { createServices } from '../services';
+import { AppNavigator } from '../ui/navigator';
+import { login, LoginState, type LoginEffects } from './loginState';
+
+type Reply = { status: number; body: string } | Error;
+
+const PASSWORD = 'S3cret&pass';
+
+function setUp(reply: Reply, session: Record<string, string> = {}) {
+  const platform = createFakePlatform(session);
+  const sent: Array<{ path: string; body: string }> = [];
+  const fetchImpl = async (url: string | URL | Request, init?: RequestInit) => {
+    sent.push({ path: new URL(String(url)).pathname, body: String(init?.body) });
+    if (reply instanceof Error) throw reply;
+    return new Response(reply.body, { status: reply.status });
+  };
+  const services = createServices(platform, () => new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }));
+  const navigator = new AppNavigator(services);
+  navigator.push(() => 'login');
+  const context = navigator.context(navigator.top!);
+  const events: string[] = [];
+  const effects: LoginEffects = {
+    showAlert: (message) => void events.push(`alert: ${message}`),
+    showSnackbar: (message) => void events.push(`snackbar: ${message}`),
+    showLoader: () => void events.push('loader shown'),
+    hideLoader: () => void events.push('loader hidden'),
+    startReport: () => void events.push('report started'),
+    openPortalPage: (page) => void events.push(`portal page: ${page}`),
+  };
+  return { platform, context, effects, events, sent };
+}
+
+const signedIn = (user: Record<string, unknown> = { user_id: '101', name: 'Asha Rao', channel_partner_id: '1', role: 'sales' }) => ({
+  status: 200,
+  body: JSON.stringify({ response: 'success', message: 'Login successful', user }),
+});
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('"Login" pressed', () => {
+  it.each([
+    ['both empty', '', '', ['alert: Enter valid username']],
+    ['password empty', 'asha.rao', '', ['alert: Enter valid password']],
+    ['user name empty', '', 'x', ['alert: Enter valid username']],
+  ])('%s: only the alert, nothing sent', (_name, username, password, events) => {
+    const s = setUp(signedIn());
+    const state = new LoginState(s.context, s.effects);
+    state.setUsername(username);
+    state.setPassword(password);
+    state.onLoginPressed();
+    expect(s.events).toEqual(events);
+    expect(s.sent).toEqual([]);
+  });
+
+  it('a user name of blanks counts as filled and is sent untrimmed', async () => {
+    const s = setUp(signedIn());
+    const state = new LoginState(s.context, s.effects);
+    state.setUsername('   ');
+    state.setPassword(' p ');
+    state.onLoginPressed();
+    await vi.waitFor(() => expect(s.sent).toHaveLength(1));
+    expect(s.sent[0].body).toBe('username=+++&password=+p+');
+  });
+});
+
+describe('login', () => {
+  it('stores the Session in order, starts one report and opens the portal start page', async () => {
+    const s = setUp(signedIn());
+    await login(s.context, 'asha.rao', PASSWORD, s.effects);
+    expect(s.sent).toEqual([{ path: '/api/login', body: 'username=asha.rao&password=S3cret%26pass' }]);
+    expect(s.platform.secureStore.log).toEqual(['write:user_id', 'write:name', 'write:channel_partner_id', 'write:role', 'write:username', 'write:password']);
+    expect(Object.fromEntries(s.platform.secureStore.data)).toEqual({ user_id: '101', name: 'Asha Rao', channel_partner_id: '1', role: 'sales', username: 'asha.rao', password: PASSWORD });
+    expect(s.events).toEqual(['loader shown', 'loader hidden', 'report started', 'portal page: portfolio']);
+    expect(lines).toEqual(['success']);
+  });
+
+  it('signing in again overwrites all six values', async () => {
+    const s = setUp(signedIn({ user_id: '102', name: 'Vikram Shetty', channel_partner_id: '1', role: 'channel_partner' }), {
+      user_id: '101',
+      name: 'Asha Rao',
+      channel_partner_id: '9',
+      role: 'sales',
+      username: 'asha.rao',
+      password: 'old',
+    });
+    await login(s.context, 'vikram.partner', PASSWORD, s.effects);
+    expect(Object.fromEntries(s.platform.secureStore.data)).toEqual({
+      user_id: '102',
+      name: 'Vikram Shetty',
+      channel_partner_id: '1',
+      role: 'channel_partner',
+      username: 'vikram.partner',
+      password: PASSWORD,
+    });
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['refused credentials: the server\u2019s message in the alert', { status: 200, body: '{"response":"failed","message":"Invalid username or password"}' }, ['alert: Invalid username or password']],
+    ['a status of 201: the status snackbar', { status: 201, body: '{}' }, ['snackbar: Login failed with status code: 201']],
+    ['no connection: the fixed snackbar', new TypeError('Failed to fetch'), ['snackbar: Something went wrong, Please try again later !!']],
+    ['a status outside 200-299: the fixed snackbar', { status: 503, body: 'down' }, ['snackbar: Something went wrong, Please try again later !!']],
+    ['a body that is not JSON: a console line only', { status: 200, body: '<html>' }, []],
+    ['success without a user: a console line only', { status: 200, body: '{"response":"success","message":"ok"}' }, []],
+    ['a user value that is not text: a console line only', signedIn({ user_id: 101, name: 'Asha Rao', channel_partner_id: '1', role: 'sales' }), []],
+    ['a refusal whose message is not text: a console line only', { status: 200, body: '{"response":"failed","message":null}' }, []],
+  ])('%s; the Session stays as it was', async (_name, reply, shown) => {
+    const s = setUp(reply, { location_consent_given: 'true' });
+    await login(s.context, 'asha.rao', PASSWORD, s.effects);
+    expect(s.events).toEqual(['loader shown', 'loader hidden', ...shown]);
+    expect(Object.fromEntries(s.platform.secureStore.data)).toEqual({ location_consent_given: 'true' });
+    if (shown.length === 0) expect(lines.some((line) => line.startsWith('Login error: '))).toBe(true);
+  });
+
+  it('the password never reaches a log line, whatever the outcome', async () => {
+    const replies: Reply[] = [signedIn(), { status: 200, body: '{"response":"failed","message":"No"}' }, { status: 200, body: 'not json' }, new TypeError('Failed to fetch')];
+    for (const reply of replies) await login(setUp(reply).context, 'asha.rao', PASSWORD, setUp(reply).effects);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => line.includes(PASSWORD))).toEqual([]);
+  });
+});
