@@ -20,7 +20,7 @@ class HeldFileServer {
   private server!: Server;
   private held: Array<{ res: ServerResponse; rest: Buffer }> = [];
   requests = 0;
-  body = Buffer.alloc(0);
+  body: Buffer = Buffer.alloc(0);
 
   async start(body: Buffer): Promise<void> {
     this.body = body;
