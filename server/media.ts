@@ -92,17 +92,19 @@ const ink: Rgb = [38, 50, 56];
 export function brochureThumbnail(b: BrochureSeed): Buffer {
   const c = new Canvas(240, 300);
   c.rect(0, 0, c.width, c.height, [250, 250, 247]);
-  c.rect(0, 0, c.width, 170, b.accent);
+  c.rect(0, 0, c.width, 200, b.accent);
   for (let i = -300; i < 300; i += 28) {
-    for (let y = 0; y < 170; y++) c.rect(i + y, y, 10, 1, tint(b.accent, 0.15), 0.6);
+    for (let y = 0; y < 200; y++) c.rect(i + y, y, 10, 1, tint(b.accent, 0.15), 0.6);
   }
   c.circle(200, 40, 46, tint(b.accent, 0.35), 0.45);
+  // The title sits in the middle, which stays in view when a card crops the picture to its shape.
   const lines = wrapText(b.title, 16).slice(0, 4);
-  lines.forEach((line, i) => c.text(line, 16, 30 + i * 26, 2, white));
+  const top = Math.round(150 - (lines.length * 26 - 12) / 2);
+  lines.forEach((line, i) => c.text(line, 16, top + i * 26, 2, white));
   const swatchColours = [b.accent, tint(b.accent, 0.4), tint(b.accent, 0.7)];
   swatchColours.forEach((colour, i) => {
-    c.rect(16 + i * 72, 190, 60, 60, colour);
-    c.circle(46 + i * 72, 220, 16, white, 0.5);
+    c.rect(16 + i * 72, 210, 60, 44, colour);
+    c.circle(46 + i * 72, 232, 12, white, 0.5);
   });
   c.rect(16, 262, 208, 2, tint(ink, 0.6));
   c.text('ORVANE', 16, 272, 2, ink);

@@ -128,6 +128,9 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
     });
   }
 
+  // Browsers ask for it on every page; the portal has none.
+  app.get('/favicon.ico', (_request, reply) => reply.code(204).header('cache-control', 'public, max-age=86400').send());
+
   app.get('/portal-assets/portal.css', (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=600').send(portalCss));
 
   const avatars = mediaDirs(options.dataDir).avatars;
