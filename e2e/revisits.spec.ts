@@ -163,4 +163,14 @@ test('"Close" clears the history and the contact; only "Close" leaves the list',
   await expect(screen.getByRole('button', { name: /Contact Person/ })).not.toContainText(historyCustomer.name);
   // The opportunity chosen before keeps its lines.
   await expect(screen.getByTestId('existing-line')).toHaveCount(2);
+
+  // Back closes an open status list first, and the screen only on a second press.
+  await screen.getByTestId('existing-line').first().locator('ion-select').click();
+  await expect(page.locator('ion-popover').filter({ visible: true })).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(revisitScreen(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(revisitScreen(page)).toHaveCount(0);
+  await expect(topHomeScreen(page)).toBeVisible();
 });
