@@ -46,6 +46,7 @@ test('a revisit with a changed status and a new line reaches the portal', async 
   const screen = await openRevisit(page);
   await expect(screen.getByLabel('Revist Date')).toHaveValue(/^\d{1,2}-\d{1,2}-\d{4}$/);
   await expect(screen.getByLabel('Revist Time')).toHaveValue(/^\d{2}:\d{2}$/);
+  await expect(screen.getByText('Coordinates: 12.9716, 77.5946')).toBeVisible();
 
   await chooseContact(page, screen, historyCustomer.name);
   const dialog = opportunityDialog(page);
@@ -105,6 +106,7 @@ test('a revisit with a changed status and a new line reaches the portal', async 
   await expect(visit).toContainText(historyCustomer.name);
   await expect(visit).toContainText(`Opportunity #${revisited.id}`);
   await expect(visit).toContainText('Won');
+  await expect(visit).toContainText('(12.9716, 77.5946)');
 });
 
 test('an existing line is removed from the opportunity after "Delete"', async ({ page, context }) => {
