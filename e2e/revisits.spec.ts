@@ -3,7 +3,7 @@ import { customerWithoutOpportunities, customers, historyCustomer, opportunities
 import { fieldUser, openFromDrawer, signIn, topHomeScreen } from './helpers';
 
 // Opportunity #2 of the history customer (a created_at without designator) takes the revisit;
-// opportunity #4 of the second customer loses a line. No other spec changes either.
+// opportunity #4 of the second customer loses a line. No other test changes either of them.
 const revisited = opportunities[1];
 const trimmed = opportunities[3];
 const trimmedContact = customers.find((c) => c.id === trimmed.contact_id)!;
