@@ -1,0 +1,130 @@
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { customerSegments } from '../server/seed';
+import { openFromDrawer, signIn, topHomeScreen } from './helpers';
+
+function screenTitled(page: Page, title: string): Locator {
+  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+async function openLeadForm(page: Page): Promise<Locator> {
+  await signIn(page);
+  await openFromDrawer(page, 'New Lead', 'CRM');
+  const form = screenTitled(page, 'Create New Lead');
+  await expect(form.getByLabel('Contact Name')).toBeVisible();
+  return form;
+}
+
+async function chooseInSelect(page: Page, select: Locator, item: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover').filter({ visible: true });
+  await popover.getByRole('radio', { name: item, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** The form fields of a request, in the order sent. */
+function sentFields(request: Request): [string, string][] {
+  return [...new URLSearchParams(request.postData() ?? '')];
+}
+
+/** A phone number no other run has used. */
+const uniquePhone = () => `7${String(Date.now()).slice(-9)}`;
+
+test('a lead sent with the location is stored, and the new-opportunity form takes its place', async ({ page }) => {
+  const phone = uniquePhone();
+  const form = await openLeadForm(page);
+  await expect(form.getByText('Coordinates: 12.9716, 77.5946')).toBeVisible();
+  await expect(form.getByText(/^Address: .*Bengaluru/)).toBeVisible();
+
+  await form.getByLabel('Contact Name').fill('Lakshmi Narayan');
+  await form.getByLabel('Email').fill('lakshmi@narayan.example');
+  await form.getByLabel('Phone').fill(phone);
+  await form.getByLabel('Company').fill('Narayan Moulders');
+  await form.getByLabel('Billing Address').fill('14 Peenya Industrial Area\nBengaluru');
+  await chooseInSelect(page, form.locator('ion-select'), customerSegments[1].name);
+  await page.screenshot({ path: test.info().outputPath('lead-form.png') });
+
+  const sent = page.waitForRequest('**/api/createLead');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const fields = sentFields(await sent);
+  expect(fields.map(([name]) => name)).toEqual([
+    'channel_partner_id', 'user_id', 'name', 'email', 'phone', 'company', 'designation', 'gst', 'billing', 'shipping', 'remarks',
+    'updated_from', 'city', 'state', 'updated_from_cord', 'customer_segment_id',
+  ]);
+  const values = Object.fromEntries(fields);
+  expect(values).toMatchObject({ name: 'Lakshmi Narayan', phone, billing: '14 Peenya Industrial Area\nBengaluru', updated_from_cord: '12.9716, 77.5946', city: 'Bengaluru', customer_segment_id: customerSegments[1].id });
+
+  await expect(page.getByRole('status')).toHaveText('Lead created successfully');
+  const opportunity = screenTitled(page, 'Create New Opportunity');
+  await expect(opportunity).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Create New Lead' })).toHaveCount(0);
+
+  // The portal keeps the lead as a customer: the new form can pick it as its contact.
+  await opportunity.getByRole('button', { name: /Contact Person/ }).click();
+  await page.getByRole('combobox', { name: 'Search Contact Person' }).fill(phone.slice(-6));
+  await expect(page.getByRole('option')).toHaveText([`Lakshmi Narayan - Narayan Moulders - ${phone}`]);
+  await page.keyboard.press('Escape');
+
+  // Back leads past the lead form, to the portal page below it.
+  await opportunity.getByRole('button', { name: 'Back' }).click();
+  await expect(topHomeScreen(page)).toBeVisible();
+  await expect(page.locator('.app-page').filter({ visible: true })).toHaveCount(1);
+});
+
+test('without a position the lead goes out with "Unknown"', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = (_found, failed) =>
+      failed?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+  });
+  const form = await openLeadForm(page);
+  await expect(form.locator('ion-select')).toBeVisible();
+  await expect(form.getByText('Coordinates: Unknown')).toBeVisible();
+  await expect(form.getByText('Address: Unknown')).toBeVisible();
+
+  await form.getByLabel('Contact Name').fill('Walk-in buyer');
+  await form.getByLabel('Phone').fill(uniquePhone());
+  await form.getByLabel('Company').fill('Unnamed Traders');
+  await chooseInSelect(page, form.locator('ion-select'), customerSegments[2].name);
+  const sent = page.waitForRequest('**/api/createLead');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const values = Object.fromEntries(sentFields(await sent));
+  expect([values.updated_from, values.city, values.state, values.updated_from_cord]).toEqual(['Unknown', 'Unknown', 'Unknown', 'Unknown']);
+  await expect(screenTitled(page, 'Create New Opportunity')).toBeVisible();
+});
+
+test('an incomplete lead is not sent', async ({ page }) => {
+  const form = await openLeadForm(page);
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/createLead')) sent += 1;
+  });
+  await form.getByLabel('Contact Name').fill('Only A Name');
+  await form.getByLabel('Phone').fill('9000000000');
+  await form.getByLabel('Company').fill('No Segment Ltd');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('status')).toHaveText('Please fill all required fields');
+  expect(sent).toBe(0);
+  await expect(form.getByLabel('Contact Name')).toHaveValue('Only A Name');
+});
+
+test('a failed segment look-up is told, and the drop-down appears empty', async ({ page }) => {
+  await page.route('**/api/get_all_customer_segments', (route) => route.fulfill({ status: 500, body: 'down' }));
+  const form = await openLeadForm(page);
+  await expect(page.getByRole('status')).toHaveText('Error loading customer segments');
+  await form.locator('ion-select').click();
+  await expect(page.locator('ion-popover').filter({ visible: true }).getByRole('radio')).toHaveCount(0);
+});
+
+test('a refused lead shows the portal\'s reason in the alert and keeps the form', async ({ page }) => {
+  await page.route('**/api/createLead', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"response":"error","message":"Phone number already registered"}' }));
+  const form = await openLeadForm(page);
+  await form.getByLabel('Contact Name').fill('Repeat Buyer');
+  await form.getByLabel('Phone').fill('9845012345');
+  await form.getByLabel('Company').fill('Kulkarni Plastics');
+  await chooseInSelect(page, form.locator('ion-select'), customerSegments[0].name);
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Orvane' });
+  await expect(alert).toContainText('Phone number already registered');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(form.getByLabel('Phone')).toHaveValue('9845012345');
+  await expect(form.locator('ion-select')).toContainText(customerSegments[0].name);
+});
