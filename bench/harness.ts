@@ -42,7 +42,8 @@ export async function startPortal(env: Record<string, string> = {}): Promise<Ben
   const dist = buildApp();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-data-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
+  // One process (no npx wrapper), so stopping it stops the server.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: dist, LOG_REQUESTS: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -32,18 +32,18 @@ function recordAssets(page: Page): Loaded[] {
 
 /** Milliseconds from navigation start until `selector` is in the page and a frame has been drawn. */
 async function timeTo(page: Page, url: string, selector: string): Promise<number> {
-  await page.addInitScript((sel) => {
-    const w = window as unknown as { __shownAt?: number };
+  // A plain script text: functions compiled by tsx carry helpers that do not exist in the page.
+  await page.addInitScript(`(() => {
     const check = () => {
-      if (w.__shownAt === undefined && document.querySelector(sel)) {
-        requestAnimationFrame(() => (w.__shownAt ??= performance.now()));
+      if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
+        requestAnimationFrame(() => { if (window.__shownAt === undefined) window.__shownAt = performance.now(); });
       }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
-  }, selector);
+  })()`);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 60_000 });
+  return (await page.evaluate('window.__shownAt')) as number;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
