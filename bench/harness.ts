@@ -93,6 +93,8 @@ export async function newPage(browser: Browser, baseURL: string, options: { cpuT
     permissions: ['geolocation'],
     locale: 'en-US',
   });
+  // tsx compiles functions with a __name helper; functions handed to page.evaluate carry it along.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle ?? 4 });
