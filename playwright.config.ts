@@ -16,6 +16,8 @@ export const baseURL = `http://localhost:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Runs side by side keep their results apart.
+  outputDir: join(process.env.E2E_DATA_DIR, 'test-results'),
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,

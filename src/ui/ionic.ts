@@ -5,5 +5,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './ionicTheme.css';
 
 setupIonicReact({ mode: 'md' });
