@@ -105,6 +105,25 @@ const bench: Bench = async (browser: Browser) => {
       onePage.push(await openAndTime(page, benchBrochureTitles.onePage));
       hundredPages.push(await openAndTime(page, benchBrochureTitles.hundredPages));
     }
+    // Scrolling through the long brochure: canvases far from the view are given back.
+    await card(page, benchBrochureTitles.hundredPages).click();
+    await page.locator('.pdf-viewer__page[data-drawn]').first().waitFor({ timeout: TIMEOUT });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    let mostCanvases = 0;
+    for (let step = 0; step < 400; step += 1) {
+      const { atEnd, canvases } = await page.evaluate(() => {
+        const viewer = document.querySelector('.pdf-viewer')!;
+        viewer.scrollTop += viewer.clientHeight / 2;
+        return { atEnd: viewer.scrollTop + viewer.clientHeight >= viewer.scrollHeight - 1, canvases: document.querySelectorAll('.pdf-viewer canvas').length };
+      });
+      mostCanvases = Math.max(mostCanvases, canvases);
+      if (atEnd) break;
+      await page.waitForTimeout(40);
+    }
+    await page.locator('.pdf-viewer__page[data-page="100"][data-drawn]').waitFor({ timeout: TIMEOUT });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
     const one = median(onePage);
     const hundred = median(hundredPages);
     const ratio = hundred / one;
@@ -116,6 +135,7 @@ const bench: Bench = async (browser: Browser) => {
       { measure: '  runs, 100 pages', value: hundredPages.map((n) => n.toFixed(0)).join(' ') },
       { measure: '  runs, 1 page', value: onePage.map((n) => n.toFixed(0)).join(' ') },
       { measure: 'first open with download, 100 pages / 1 page', value: `${ms(firstOpen.hundred)} / ${ms(firstOpen.one)}` },
+      { measure: 'most canvases held, scrolling through 100 pages', value: String(mostCanvases) },
       { measure: '50 MB download, peak growth of heap + buffers', value: mb(growth), baseline: mb(before), target: `< ${mb(MAX_GROWTH)}`, verdict: memoryMet ? 'ok' : 'MISSED' },
       { measure: '50 MB download, growth left after a collection', value: mb(afterDownload - before) },
       { measure: '50 MB download, tap to the end of the download', value: ms(downloadMs) },

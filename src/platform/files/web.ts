@@ -40,6 +40,47 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/** Bytes read at a time into the one reused buffer. */
+const READ_BUFFER_BYTES = 256 * 1024;
+
+/**
+ * The body's bytes, chunk by chunk. Where the browser offers it, every chunk is read into one
+ * buffer that is used again for the next (a "bring your own buffer" reader), so a download of any
+ * size leaves no trail of spent buffers for the collector; each chunk is valid until the next is
+ * asked for.
+ */
+async function* readChunks(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array<ArrayBuffer>, void, undefined> {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: the browser's own chunks.
+  }
+  if (byob) {
+    let buffer = new ArrayBuffer(READ_BUFFER_BYTES);
+    try {
+      for (;;) {
+        const { done, value } = await byob.read(new Uint8Array(buffer));
+        if (done || !value) return;
+        yield value;
+        buffer = value.buffer;
+      }
+    } finally {
+      await byob.cancel().catch(() => {});
+    }
+  }
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value as Uint8Array<ArrayBuffer>;
+    }
+  } finally {
+    await reader.cancel().catch(() => {});
+  }
+}
+
 export interface WebDocumentsOptions {
   /** The origin-private file system's root; `navigator.storage.getDirectory()` by default. */
   getRoot?: () => Promise<FileSystemDirectoryHandle>;
@@ -156,19 +197,17 @@ export class WebDocumentsDirectory implements DocumentsDirectory {
     onProgress: (progress: DownloadProgress) => void,
     stillReceiving: () => void,
   ): Promise<{ bytes: number }> {
-    const reader = body.getReader();
+    const chunks = readChunks(body);
     let writable: FileSystemWritableFileStream | null = null;
     try {
       const temp = (await partial.getFileHandle(tempName, { create: true })) as MovableFileHandle;
       writable = await temp.createWritable();
       let received = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
+      for await (const chunk of chunks) {
         stillReceiving();
-        // Waiting for each write keeps at most one chunk in memory, however large the file.
-        await writable.write(value as Uint8Array<ArrayBuffer>);
-        received += value.byteLength;
+        // Waiting for each write keeps one chunk in memory, however large the file.
+        await writable.write(chunk);
+        received += chunk.byteLength;
         onProgress({ receivedBytes: received, totalBytes: total });
       }
       await writable.close();
@@ -177,7 +216,7 @@ export class WebDocumentsDirectory implements DocumentsDirectory {
       await temp.move(await this.folder(DOCUMENTS_DIR), name);
       return { bytes: received };
     } catch (error) {
-      await reader.cancel().catch(() => {});
+      await chunks.return(undefined).catch(() => {});
       if (writable) await writable.abort().catch(() => {});
       await partial.removeEntry(tempName).catch(() => {});
       throw error;
