@@ -90,6 +90,19 @@ function storedFiles(page: Page): Promise<{ documents: string[]; partial: string
   });
 }
 
+/** Moves one or more fingers from `from` to `to` in small steps, as a touch screen reports it. */
+async function touchDrag(page: Page, from: Array<{ x: number; y: number }>, to: Array<{ x: number; y: number }>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => from.map((p, i) => ({ x: p.x + (to[i].x - p.x) * t, y: p.y + (to[i].y - p.y) * t, id: i }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 15; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 15) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openBrochures(page: Page): Promise<void> {
   await signIn(page);
   await openFromDrawer(page, 'Brochures');
@@ -118,6 +131,22 @@ test.describe('the catalogue', () => {
     await expect(thumb(noThumbnail)).toHaveAttribute('data-status', 'failed');
     await expect(thumb(brokenThumbnail)).toHaveAttribute('data-status', 'failed');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/grid.png` });
+  });
+
+  test('pull-to-refresh asks for the list again and shows the new one', async ({ page }) => {
+    let lists = 0;
+    await page.route('**/api/getAllBrochures', async (route) => {
+      lists += 1;
+      const response = await route.fetch();
+      const json = (await response.json()) as { result: unknown[] };
+      if (lists > 1) json.result = json.result.slice(0, 2);
+      await route.fulfill({ response, json });
+    });
+    await openBrochures(page);
+    await expect(page.getByTestId('brochure-card')).toHaveCount(brochures.length);
+    await touchDrag(page, [{ x: 200, y: 300 }], [{ x: 200, y: 650 }]);
+    await expect(page.getByTestId('brochure-card')).toHaveCount(2);
+    expect(lists).toBe(2);
   });
 
   for (const [name, reply] of [
@@ -255,6 +284,11 @@ test('a brochure opens in the viewer, and a second tap opens the stored file wit
   await expect(page.getByText('100%')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
 
+  // Two fingers moving apart zoom in.
+  await touchDrag(page, [{ x: 150, y: 400 }, { x: 250, y: 400 }], [{ x: 100, y: 400 }, { x: 300, y: 400 }]);
+  await expect.poll(async () => (await pages.first().boundingBox())!.width).toBeGreaterThan(width * 1.5);
+  await expect(page.getByRole('button', { name: 'Zoom out' })).toBeEnabled();
+
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Brochures' })).toBeVisible();
   await card(page, catalogue.title).click();
@@ -291,4 +325,13 @@ test('sharing in a browser that cannot share files fails cleanly', async ({ page
   expect(lines.filter((line) => line.startsWith('Share error: '))).toHaveLength(1);
   // The viewer stays as it was.
   await expect(viewerTitle(page)).toBeVisible();
+});
+
+test('a stored file that is not a PDF is left to the viewer, which says it cannot show it', async ({ page }) => {
+  await page.route('**/not-a-pdf.pdf', (route) => route.fulfill({ contentType: 'text/html', body: '<html><body>Maintenance</body></html>' }));
+  await listAlso(page, [{ id: '805', title: 'Broken Brochure', filename: 'http://localhost/not-a-pdf.pdf' }]);
+  await openBrochures(page);
+  await card(page, 'Broken Brochure').click();
+  await expect(viewerTitle(page)).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('This file cannot be shown: it is not a readable PDF document.');
 });
