@@ -80,14 +80,18 @@ export function HomeScreen({ context, username, displayName, url }: HomeScreenPr
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const container = useRef<HTMLDivElement>(null);
 
+  // The navigator hands out a new context object at every redraw; the route and the platform stay.
+  const { route } = context;
+  const { webView } = context.services.platform;
+
   useEffect(() => {
     state.init();
-    context.route.backRule = () => state.backRule();
-  }, [state, context]);
+    route.backRule = () => state.backRule();
+  }, [state, route]);
 
   useEffect(() => {
     if (!container.current) return;
-    const view = context.services.platform.webView.mount(container.current, {
+    const view = webView.mount(container.current, {
       url: webViewAddress(url),
       // The portal's pages may use the position without a question; no other origin may.
       geolocationOrigin: new URL(UrlConstants.portalBaseUrl).origin,
@@ -95,7 +99,7 @@ export function HomeScreen({ context, username, displayName, url }: HomeScreenPr
       onLoadEnd: (address) => void state.onLoadEnd(address),
     });
     return () => view.destroy();
-  }, [state, context, url]);
+  }, [state, webView, url]);
 
   return (
     <div className="home-screen" data-testid="home-screen">

@@ -54,13 +54,15 @@ export function LoginPage({ context }: { context: ScreenContext }) {
   const [state] = useState(() => new LoginState(context));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
+  // The navigator hands out a new context object at every redraw; the route and the navigator stay.
+  const { route, navigator } = context;
   useEffect(() => {
     // Back never leaves this screen: it asks whether to exit.
-    context.route.backRule = () => {
-      void appExitAlert(context);
+    route.backRule = () => {
+      void appExitAlert(navigator.context(route));
       return false;
     };
-  }, [context]);
+  }, [route, navigator]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
