@@ -133,6 +133,31 @@ test.describe('the catalogue', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/grid.png` });
   });
 
+  test('thumbnails are fetched once and then come from the disk cache, also after a restart', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const responses: Array<{ id: string; url: string }> = [];
+    const servedFromCache = new Set<string>();
+    cdp.on('Network.requestServedFromCache', ({ requestId }) => servedFromCache.add(requestId));
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      if (response.url.includes('/brochures/thumbs/') && response.status === 200) responses.push({ id: requestId, url: response.url });
+    });
+    const fromNetwork = () => responses.filter((r) => !servedFromCache.has(r.id)).map((r) => r.url);
+    const shown = brochures.filter((b) => b.thumb === 'ok').length;
+    const loaded = page.locator('.brochure-thumb[data-status="loaded"]');
+
+    await openBrochures(page);
+    await expect(loaded).toHaveCount(shown);
+    // The app starts again, as after the process was ended.
+    await page.goto('about:blank');
+    await page.goto('/app/');
+    await openFromDrawer(page, 'Brochures');
+    await expect(loaded).toHaveCount(shown);
+    expect(responses.length).toBeGreaterThan(shown);
+    expect(fromNetwork()).toHaveLength(shown);
+    expect(new Set(fromNetwork()).size).toBe(shown);
+  });
+
   test('pull-to-refresh asks for the list again and shows the new one', async ({ page }) => {
     let lists = 0;
     await page.route('**/api/getAllBrochures', async (route) => {
