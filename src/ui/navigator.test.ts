@@ -163,3 +163,18 @@ describe('appExitAlert', () => {
     expect(platform.app.exitCode).toBeNull();
   });
 });
+
+describe('AppNavigator.context', () => {
+  it('gives one context per route across changes of the stack, the loader and the snackbars', () => {
+    const { navigator } = setUp();
+    navigator.push(() => 'home');
+    const route = navigator.top!;
+    const first = navigator.context(route);
+    void navigator.showDialog(() => 'dialog', { barrierDismissible: true, backDismissible: true });
+    navigator.setLoader(true);
+    navigator.snackbars.show('Saved');
+    expect(navigator.context(route)).toBe(first);
+    navigator.push(() => 'next');
+    expect(navigator.context(navigator.top!)).not.toBe(first);
+  });
+});

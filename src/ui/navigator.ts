@@ -39,6 +39,7 @@ export class AppNavigator {
   private listeners = new Set<Listener>();
   private loader = false;
   private version = 0;
+  private readonly contexts = new WeakMap<Route, ScreenContext>();
   readonly snackbars = new SnackbarQueue();
   private readonly unsubscribeBack: () => void;
 
@@ -71,8 +72,17 @@ export class AppNavigator {
     return this.routes.at(-1);
   }
 
+  /**
+   * The context of a route: one object per route for as long as it lives, so screens may keep it in
+   * their effects' dependencies without running them again at every redraw.
+   */
   context(route: Route): ScreenContext {
-    return { navigator: this, route, services: this.services };
+    let context = this.contexts.get(route);
+    if (!context) {
+      context = { navigator: this, route, services: this.services };
+      this.contexts.set(route, context);
+    }
+    return context;
   }
 
   /** The context of the topmost route, for code that has no screen of its own. */
