@@ -37,12 +37,19 @@ class BlobRangeTransport extends pdfjs.PDFDataRangeTransport {
     this.blob
       .slice(begin, end)
       .arrayBuffer()
-      .then((buffer) => {
-        if (!this.closed) this.onDataRange(begin, new Uint8Array(buffer));
-      })
-      .catch((error: unknown) => {
-        if (!this.closed) this.onReadError(error);
-      });
+      .then(
+        (buffer) => {
+          if (this.closed) return;
+          try {
+            this.onDataRange(begin, new Uint8Array(buffer));
+          } catch {
+            // A request PDF.js has given up on meanwhile; nothing waits for it.
+          }
+        },
+        (error: unknown) => {
+          if (!this.closed) this.onReadError(error);
+        },
+      );
   }
 
   override abort(): void {
