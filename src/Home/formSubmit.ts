@@ -1,5 +1,5 @@
 import { errorText, log } from '../log';
-import { asText, isSuccess, parseEnvelope, requireOk, type FormFields, type PortalClient } from '../portal';
+import { asText, isSuccess, parseEnvelope, requireOk, StatusError, TransferError, type FormFields, type PortalClient } from '../portal';
 import type { ScreenEffects } from '../ui/screenEffects';
 
 export interface SendFormOptions {
@@ -29,7 +29,14 @@ export async function sendForm({ client, path, fields, effects, savedText, onAcc
     shown = false;
   };
   try {
-    const reply = await client.post('portal', path, fields);
+    let reply;
+    try {
+      reply = await client.post('portal', path, fields);
+    } catch (error) {
+      // A status outside 200-299 was still an answer, and fails like any other status but 200.
+      if (error instanceof TransferError && error.status !== undefined) throw new StatusError(error.status);
+      throw error;
+    }
     log(`Response Status: ${reply.body}`);
     hide();
     requireOk(reply);

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PortalClient } from '../portal';
 import {
+  customerFilter,
   customerLabel,
   customerMatches,
   customersLookup,
   customerSegmentsLookup,
   entryId,
   leadStagesLookup,
+  prepareCustomerFilter,
   Product,
   productsLookup,
   runLookup,
@@ -72,7 +74,7 @@ describe('the four look-ups', () => {
 
   it.each([
     ['status 201 with a good body', { status: 201, body: '{"response":"success","result":[]}' }, ['Response Status: 201', '❌ Error fetching lead stages: Failed with status: 201']],
-    ['status 500', { status: 500, body: 'oops' }, ['Response Status: 500', '❌ Error fetching lead stages: Request failed with status: 500']],
+    ['status 500', { status: 500, body: 'oops' }, ['Response Status: 500', '❌ Error fetching lead stages: Failed with status: 500']],
     ['a body that is not JSON', { status: 200, body: '<html>' }, ['Response Status: 200', '❌ Error fetching lead stages: The reply is not JSON: <html>']],
     ['a JSON list instead of an object', ok([1]), ['Response Status: 200', '❌ Error fetching lead stages: reply is not a JSON object']],
     ['a result that is not a list', ok({ response: 'success', result: { id: 1 } }), ['Response Status: 200', '❌ Error fetching lead stages: result is not a list']],
@@ -173,5 +175,35 @@ describe('customerMatches', () => {
   it('numbers and nulls are searched in their text form', () => {
     expect(customerMatches({ id: 77, name: 'X', company: null, phone: 9845 }, '984')).toBe(true);
     expect(customerMatches({ id: 77, name: 'X', company: null, phone: 9845 }, 'null')).toBe(true);
+  });
+});
+
+describe('customerFilter', () => {
+  const list = [
+    { id: 1, name: 'Ramesh Kulkarni', company: 'Kulkarni Plastics', phone: '9845012345', city: 'Bengaluru' },
+    { id: 2, name: 'Farah Sheikh', company: 'Patel & Sons', phone: '9880023456', email: 'farah@patelsons.example' },
+    { id: 3, name: 'Manjunath Gowda', company: null, phone: '9448034567', city: 'Mysuru' },
+    { id: 4, name: 'İlker Kaya', company: 'Ünal Traders', phone: 9845077777 },
+    { id: 5, name: 'Kiran', nested: { city: 'Hubballi' }, phone: '9845099999' },
+  ];
+
+  it.each(['kulkarni', '9845', 'MYSURU', 'null', 'email', 'a', 'ünal', 'i̇lker', 'hubballi', 'patel & sons - 98', 'zz', ' - '])(
+    'keeps, in list order, the entries customerMatches keeps (%j)',
+    (query) => {
+      expect(customerFilter(list, query)).toEqual(list.filter((entry) => customerMatches(entry, query)));
+    },
+  );
+
+  it('gives the whole list for nothing typed, and nothing for an empty list', () => {
+    expect(customerFilter(list, '')).toEqual(list);
+    expect(customerFilter([], 'a')).toEqual([]);
+  });
+
+  it('is ready after its preparation in slices, with the same answers', async () => {
+    const many = Array.from({ length: 3000 }, (_, k) => ({ id: k, name: `Customer ${k}`, company: k % 3 ? `Co ${k}` : null, phone: `98${String(k).padStart(8, '0')}` }));
+    prepareCustomerFilter(many);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(customerFilter(many, 'customer 299').map((e) => e.id)).toEqual([299, 2990, 2991, 2992, 2993, 2994, 2995, 2996, 2997, 2998, 2999]);
+    expect(customerFilter(many, '0000012')).toEqual(many.filter((e) => customerMatches(e, '0000012')));
   });
 });

@@ -172,7 +172,7 @@ describe('LeadFormState._submitForm', () => {
     ['a refusal: its message in the alert', json({ response: 'error', message: 'Phone already registered' }), ['alert: Phone already registered']],
     ['a refusal without a text message', json({ response: 'error' }), ['snackbar: Error submitting lead: message is not text']],
     ['status 201', json({ response: 'success', message: 'ok' }, 201), ['snackbar: Error submitting lead: Failed with status: 201']],
-    ['status 500', { status: 500, body: 'down' }, ['snackbar: Error submitting lead: Request failed with status: 500']],
+    ['status 500', { status: 500, body: 'down' }, ['snackbar: Error submitting lead: Failed with status: 500']],
     ['a body that is not JSON', { status: 200, body: 'OK' }, ['snackbar: Error submitting lead: The reply is not JSON: OK']],
     ['no connection', new TypeError('Failed to fetch'), ['snackbar: Error submitting lead: Connection failed: Failed to fetch']],
   ])('%s', async (_name, reply, outcome) => {

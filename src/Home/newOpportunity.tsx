@@ -8,7 +8,7 @@ import type { ScreenContext } from '../ui/navigator';
 import { screenEffects } from '../ui/screenEffects';
 import { SearchableDropdown } from '../ui/searchableDropdown';
 import { CenteredSpinner, DateField, FormTextField, LocationCard, pickDate, pickTime, SectionHeader, SubmitButton, TimeField } from './formFields';
-import { customerLabel, customerMatches, entryId, type JsonEntry, type Product } from './lookups';
+import { customerFilter, customerLabel, customerMatches, entryId, prepareCustomerFilter, type JsonEntry, type Product } from './lookups';
 import { NewOpportunityState, type NewOpportunityData } from './newOpportunityState';
 
 export { NewOpportunityState } from './newOpportunityState';
@@ -57,6 +57,8 @@ export function NewOpportunity({ context }: { context: ScreenContext }) {
                 items={s.customerList}
                 itemLabel={customerLabel}
                 matches={customerMatches}
+                filter={customerFilter}
+                prepareSearch={prepareCustomerFilter}
                 selected={selectedContact}
                 onSelect={(entry) => state.selectContact(entry)}
                 itemKey={contactKey}

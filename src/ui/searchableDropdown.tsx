@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './searchableDropdown.css';
 
@@ -15,6 +15,10 @@ export interface SearchableDropdownProps<T> {
   itemLabel(item: T): string;
   /** Whether an item stays for the typed text; default: its label contains the text, ignoring case. Stable, like `itemLabel`. */
   matches?(item: T, query: string): boolean;
+  /** The items that stay for the typed text, for a list that has a quicker way than one `matches` per item. Stable. */
+  filter?(items: readonly T[], query: string): readonly T[];
+  /** Called when the menu opens, so that a costly search can get ready before the first filter. */
+  prepareSearch?(items: readonly T[]): void;
   selected: T | null;
   onSelect(item: T): void;
   itemKey(item: T, index: number): string;
@@ -141,6 +145,8 @@ function DropdownMenu<T>({
   items,
   itemLabel,
   matches,
+  filter,
+  prepareSearch,
   selected,
   itemKey,
   maxMenuHeight = 350,
@@ -149,27 +155,47 @@ function DropdownMenu<T>({
   onClose,
 }: MenuProps<T>) {
   const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
   const [active, setActive] = useState(() => Math.max(0, selected === null ? 0 : items.indexOf(selected)));
   const [place, setPlace] = useState(() => placeMenu(anchor, maxMenuHeight));
   const listRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
 
-  const keep = useCallback(
-    (item: T, q: string) => (matches ? matches(item, q) : itemLabel(item).toLowerCase().includes(q.toLowerCase())),
-    [matches, itemLabel],
+  const run = useCallback(
+    (list: readonly T[], q: string): readonly T[] => {
+      if (q === '') return list;
+      if (filter) return filter(list, q);
+      return list.filter((item) => (matches ? matches(item, q) : itemLabel(item).toLowerCase().includes(q.toLowerCase())));
+    },
+    [filter, matches, itemLabel],
   );
-  const shown = useMemo(() => (query === '' ? items : items.filter((item) => keep(item, query))), [items, query, keep]);
 
-  // The list follows the typing once the user has stopped for a moment.
+  // What the list shows: the items of the last applied search.
+  const [view, setView] = useState(() => ({ items, query: '', shown: items }));
+  if (view.items !== items) {
+    // The items changed while the menu is open (a list arrived): the applied search runs on the new ones.
+    setView({ items, query: view.query, shown: run(items, view.query) });
+  }
+  const { query, shown } = view;
+
+  useEffect(() => {
+    prepareSearch?.(items);
+  }, [prepareSearch, items]);
+
+  // The list follows the typing once the user has stopped for a moment. The search itself is done
+  // early in that pause, so that only the drawing is left when it ends.
   useEffect(() => {
     if (text === query) return;
+    let found: readonly T[] | null = null;
+    const early = setTimeout(() => (found = run(items, text)), Math.min(250, debounceMs / 2));
     const timer = setTimeout(() => {
-      setQuery(text);
+      setView({ items, query: text, shown: found ?? run(items, text) });
       setActive(0);
     }, debounceMs);
-    return () => clearTimeout(timer);
-  }, [text, query, debounceMs]);
+    return () => {
+      clearTimeout(early);
+      clearTimeout(timer);
+    };
+  }, [text, query, items, run, debounceMs]);
 
   useLayoutEffect(() => {
     const follow = () => setPlace(placeMenu(anchor, maxMenuHeight));
@@ -227,7 +253,7 @@ function DropdownMenu<T>({
         event.preventDefault();
         if (text !== query) {
           // Enter does not wait for the pause: the list is filtered now.
-          setQuery(text);
+          setView({ items, query: text, shown: run(items, text) });
           setActive(0);
         } else if (shown[active] !== undefined) {
           onChoose(shown[active]);
