@@ -57,7 +57,6 @@ export function LeadFormPage({ context }: { context: ScreenContext }) {
                 labelPlacement="floating"
                 label="Customer Segment"
                 interface="popover"
-                interfaceOptions={{ cssClass: 'form-select-popover' }}
                 value={s.selectedSegmentId ?? undefined}
                 onIonChange={(event) => state.selectSegment(String(event.detail.value))}
               >

@@ -75,7 +75,6 @@ export function NewOpportunity({ context }: { context: ScreenContext }) {
                 labelPlacement="floating"
                 label="Opportunity Stage"
                 interface="popover"
-                interfaceOptions={{ cssClass: 'form-select-popover' }}
                 value={s.selectedStageId ?? undefined}
                 onIonChange={(event) => state.selectStage(String(event.detail.value))}
               >
