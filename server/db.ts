@@ -75,7 +75,8 @@ CREATE TABLE customers (
   source TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-CREATE INDEX customers_by_partner ON customers(channel_partner_id, name);
+-- The contact look-up lists a partner's customers by name, ignoring case.
+CREATE INDEX customers_by_partner ON customers(channel_partner_id, name COLLATE NOCASE, id);
 CREATE TABLE leads (
   id INTEGER PRIMARY KEY,
   channel_partner_id INTEGER NOT NULL REFERENCES channel_partners(id),

@@ -14,7 +14,7 @@ import {
   runLookup,
   runLookupRow,
   type LookupHost,
-  type LookupSpec,
+  type Lookup,
 } from './lookups';
 
 type Reply = { status: number; body: string } | Error;
@@ -51,9 +51,9 @@ describe('the four look-ups', () => {
     [leadStagesLookup, '/api/get_all_crm_lead_types'],
     [customersLookup, '/api/getAllCustomers'],
     [productsLookup, '/api/get_all_crm_products'],
-  ] as [LookupSpec<unknown>, string][])('%# posts user_id then channel_partner_id to %s', async (spec, path) => {
+  ] as [Lookup<unknown>, string][])('%# posts user_id then channel_partner_id to %s', async (lookup, path) => {
     const { host, requests } = hostReplying(ok({ response: 'success', result: [] }));
-    await runLookup(host, spec);
+    await runLookup(host, lookup);
     expect(requests).toEqual([{ url: `http://portal.test${path}`, body: 'user_id=101&channel_partner_id=1' }]);
   });
 
@@ -91,9 +91,9 @@ describe('the four look-ups', () => {
     [customerSegmentsLookup, '❌ Error fetching custoemr segments: ', 'Error loading customer segments'],
     [customersLookup, '❌ Error fetching customers: ', 'Error loading customers'],
     [productsLookup, '❌ Error fetching products: ', 'Error loading products'],
-  ] as [LookupSpec<unknown>, string, string][])('each look-up has its own failure texts (%#)', async (spec, prefix, snackbar) => {
+  ] as [Lookup<unknown>, string, string][])('each look-up has its own failure texts (%#)', async (lookup, prefix, snackbar) => {
     const { host, snackbars } = hostReplying({ status: 202, body: '{}' });
-    await runLookup(host, spec);
+    await runLookup(host, lookup);
     expect(lines.at(-1)).toBe(`${prefix}Failed with status: 202`);
     expect(snackbars).toEqual([snackbar]);
   });
@@ -113,7 +113,7 @@ describe('the four look-ups', () => {
 });
 
 describe('runLookupRow', () => {
-  const row = { spec: leadStagesLookup, onSuccess: (list: unknown[]) => ({ stages: list, loading: false }), onFailure: { loading: false } };
+  const row = { lookup: leadStagesLookup, onSuccess: (list: unknown[]) => ({ stages: list, loading: false }), onFailure: { loading: false } };
 
   it.each([
     ['a success gives the list and its flag', ok({ response: 'success', result: [{ id: '1' }] }), { stages: [{ id: '1' }], loading: false }],

@@ -157,7 +157,7 @@ export interface LookupHost {
 }
 
 /** One of the four look-ups: where it asks, how its failure is told, and what it builds of the list. */
-export interface LookupSpec<T> {
+export interface Lookup<T> {
   path: string;
   /** What the list is, for messages. */
   what: string;
@@ -168,7 +168,7 @@ export interface LookupSpec<T> {
 
 const copy = (list: JsonEntry[]): JsonEntry[] => [...list];
 
-export const customerSegmentsLookup: LookupSpec<JsonEntry> = {
+export const customerSegmentsLookup: Lookup<JsonEntry> = {
   path: '/api/get_all_customer_segments',
   what: 'customer segments',
   logPrefix: '❌ Error fetching custoemr segments: ',
@@ -176,7 +176,7 @@ export const customerSegmentsLookup: LookupSpec<JsonEntry> = {
   read: copy,
 };
 
-export const leadStagesLookup: LookupSpec<JsonEntry> = {
+export const leadStagesLookup: Lookup<JsonEntry> = {
   path: '/api/get_all_crm_lead_types',
   what: 'lead stages',
   logPrefix: '❌ Error fetching lead stages: ',
@@ -184,7 +184,7 @@ export const leadStagesLookup: LookupSpec<JsonEntry> = {
   read: copy,
 };
 
-export const customersLookup: LookupSpec<JsonEntry> = {
+export const customersLookup: Lookup<JsonEntry> = {
   path: '/api/getAllCustomers',
   what: 'customers',
   logPrefix: '❌ Error fetching customers: ',
@@ -192,7 +192,7 @@ export const customersLookup: LookupSpec<JsonEntry> = {
   read: copy,
 };
 
-export const productsLookup: LookupSpec<Product> = {
+export const productsLookup: Lookup<Product> = {
   path: '/api/get_all_crm_products',
   what: 'products',
   logPrefix: '❌ Error fetching products: ',
@@ -207,11 +207,11 @@ export type LookupOutcome<T> = { kind: 'success'; list: T[] } | { kind: 'refused
  * envelope whose `result` is a list of objects gives the list. A refusal is logged and nothing
  * else; any failure is logged with the look-up's prefix and told in its snackbar. Never throws.
  */
-export async function runLookup<T>(host: LookupHost, spec: LookupSpec<T>): Promise<LookupOutcome<T>> {
+export async function runLookup<T>(host: LookupHost, lookup: Lookup<T>): Promise<LookupOutcome<T>> {
   try {
     let reply;
     try {
-      reply = await host.client.post('portal', spec.path, [
+      reply = await host.client.post('portal', lookup.path, [
         ['user_id', host.userId],
         ['channel_partner_id', host.channelPartnerId],
       ]);
@@ -230,10 +230,10 @@ export async function runLookup<T>(host: LookupHost, spec: LookupSpec<T>): Promi
       log(`❌ API Error: ${textForm(envelope.message)}`);
       return { kind: 'refused' };
     }
-    return { kind: 'success', list: spec.read(asObjectList(envelope.result, 'result')) };
+    return { kind: 'success', list: lookup.read(asObjectList(envelope.result, 'result')) };
   } catch (error) {
-    log(`${spec.logPrefix}${errorText(error)}`);
-    host.showSnackbar(spec.snackbar);
+    log(`${lookup.logPrefix}${errorText(error)}`);
+    host.showSnackbar(lookup.snackbar);
     return { kind: 'failed' };
   }
 }
@@ -243,14 +243,14 @@ export async function runLookup<T>(host: LookupHost, spec: LookupSpec<T>): Promi
  * ends) and the change on failure (the flags it ends). A refusal changes nothing.
  */
 export interface LookupRow<S, T> {
-  spec: LookupSpec<T>;
+  lookup: Lookup<T>;
   onSuccess(list: T[]): Partial<S>;
   onFailure: Partial<S>;
 }
 
 /** Runs the row's look-up and gives the change to apply in one update, or null when there is none. */
 export async function runLookupRow<S, T>(host: LookupHost, row: LookupRow<S, T>): Promise<Partial<S> | null> {
-  const outcome = await runLookup(host, row.spec);
+  const outcome = await runLookup(host, row.lookup);
   if (outcome.kind === 'success') return row.onSuccess(outcome.list);
   if (outcome.kind === 'failed') return row.onFailure;
   return null;

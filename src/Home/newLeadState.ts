@@ -75,8 +75,8 @@ const emptyFields = (): Record<LeadFieldKey, string> => ({
 // What each look-up of this form does to its state. The lead-stage answer itself is not kept: a
 // successful one only ends the loading state.
 const lookupTable: { leadStages: LookupRow<LeadFormData, JsonEntry>; segments: LookupRow<LeadFormData, JsonEntry> } = {
-  leadStages: { spec: leadStagesLookup, onSuccess: () => ({ loading: false }), onFailure: { loading: false } },
-  segments: { spec: customerSegmentsLookup, onSuccess: (segmentList) => ({ segmentList }), onFailure: { loading: false } },
+  leadStages: { lookup: leadStagesLookup, onSuccess: () => ({ loading: false }), onFailure: { loading: false } },
+  segments: { lookup: customerSegmentsLookup, onSuccess: (segmentList) => ({ segmentList }), onFailure: { loading: false } },
 };
 
 /** The new-lead form: its fields, its look-ups, the location and the sending of the lead. */

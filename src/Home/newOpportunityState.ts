@@ -81,9 +81,9 @@ const lookupTable: {
   customers: LookupRow<NewOpportunityData, JsonEntry>;
   products: LookupRow<NewOpportunityData, Product>;
 } = {
-  leadStages: { spec: leadStagesLookup, onSuccess: (stageList) => ({ stageList, loading: false }), onFailure: { loading: false } },
-  customers: { spec: customersLookup, onSuccess: (customerList) => ({ customerList }), onFailure: { loading: false } },
-  products: { spec: productsLookup, onSuccess: (productList) => ({ productList, productLoading: false }), onFailure: { loading: false, productLoading: false } },
+  leadStages: { lookup: leadStagesLookup, onSuccess: (stageList) => ({ stageList, loading: false }), onFailure: { loading: false } },
+  customers: { lookup: customersLookup, onSuccess: (customerList) => ({ customerList }), onFailure: { loading: false } },
+  products: { lookup: productsLookup, onSuccess: (productList) => ({ productList, productLoading: false }), onFailure: { loading: false, productLoading: false } },
 };
 
 /** The new-opportunity screen: contact, stage, follow-up, remarks, product lines and location. */

@@ -74,17 +74,17 @@ export interface RevistDeps {
 /** Which flag each look-up ends, on success and on failure. */
 const lookupRows = {
   leadStages: {
-    spec: leadStagesLookup,
+    lookup: leadStagesLookup,
     onSuccess: (leadStages) => ({ leadStages, loading: false }),
     onFailure: { loading: false },
   } satisfies LookupRow<RevistView, JsonEntry>,
   customers: {
-    spec: customersLookup,
+    lookup: customersLookup,
     onSuccess: (customers) => ({ customers }),
     onFailure: { loading: false },
   } satisfies LookupRow<RevistView, JsonEntry>,
   products: {
-    spec: productsLookup,
+    lookup: productsLookup,
     onSuccess: (products) => ({ products, productLoading: false }),
     onFailure: { loading: false, productLoading: false },
   } satisfies LookupRow<RevistView, Product>,
