@@ -131,11 +131,18 @@ export interface ApiContext {
   reply: FastifyReply;
 }
 
+/** An envelope already written as JSON text (a large reply kept between requests). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** Registers a form-encoded POST endpoint that answers with the envelope, refusals included. */
-export function apiRoute(app: FastifyInstance, db: Db, path: string, handler: (context: ApiContext) => Envelope | Promise<Envelope>): void {
+export function apiRoute(app: FastifyInstance, db: Db, path: string, handler: (context: ApiContext) => Envelope | JsonText | Promise<Envelope | JsonText>): void {
   app.post(path, async (request, reply) => {
     try {
-      return await handler({ db, form: new Form(request.body), request, reply });
+      const answer = await handler({ db, form: new Form(request.body), request, reply });
+      if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+      return answer;
     } catch (error) {
       if (error instanceof Refusal) return failed(error.message);
       throw error;

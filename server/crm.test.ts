@@ -73,6 +73,9 @@ function opportunity(fields: Record<string, string> = {}) {
 
 describe('/api/createLead', () => {
   it('stores the lead and makes it a customer that can be picked as a contact', async () => {
+    // The customer list asked for before the lead must not be handed out again unchanged after it.
+    const before = (await call('/api/getAllCustomers', {})).json.result as Record<string, unknown>[];
+    expect(before).not.toContainEqual(expect.objectContaining({ name: 'Kavya Srinivas' }));
     const reply = await call('/api/createLead', lead());
     expect(reply.json).toMatchObject({ response: 'success', message: 'Lead created successfully' });
     const stored = query<Record<string, unknown>>(
@@ -97,6 +100,7 @@ describe('/api/createLead', () => {
     });
     const customers = (await call('/api/getAllCustomers', {})).json.result as Record<string, unknown>[];
     expect(customers).toContainEqual(expect.objectContaining({ name: 'Kavya Srinivas', company: 'Srinivas Polymers', phone: '9876501234' }));
+    expect(customers).toHaveLength(before.length + 1);
   });
 
   it('keeps the place texts "Unknown" when the app had no position', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { apiRoute, requireUser, success, type ApiContext } from '../api';
+import { apiRoute, JsonText, requireUser, success, type ApiContext } from '../api';
 import type { Db } from '../db';
 
 type Row = Record<string, unknown>;
@@ -27,6 +27,19 @@ export function lookupRoutes(app: FastifyInstance, db: Db): void {
 
   lookup('/api/get_all_customer_segments', 'Customer segments loaded', () => withTextIds(segments.all() as Row[]));
   lookup('/api/get_all_crm_lead_types', 'Lead types loaded', () => withTextIds(stages.all() as Row[]));
-  lookup('/api/getAllCustomers', 'Customers loaded', (_context, partnerId) => withTextIds(customers.all(partnerId) as Row[], ['id', 'customer_segment_id']));
+  // A partner's customer list runs to tens of thousands and changes only when a lead adds one, so
+  // its reply is kept, written out, until the partner's count or newest id moves.
+  const customerStamp = db.prepare('SELECT count(*) AS n, max(id) AS newest FROM customers WHERE channel_partner_id = ?');
+  const customerReplies = new Map<number, { stamp: string; reply: JsonText }>();
+  apiRoute(app, db, '/api/getAllCustomers', (context) => {
+    const user = requireUser(db, context.request, context.form, { userId: 'required', partner: true });
+    const partnerId = user.channel_partner_id;
+    const stamp = JSON.stringify(customerStamp.get(partnerId));
+    const kept = customerReplies.get(partnerId);
+    if (kept?.stamp === stamp) return kept.reply;
+    const reply = new JsonText(JSON.stringify(success('Customers loaded', { result: withTextIds(customers.all(partnerId) as Row[], ['id', 'customer_segment_id']) })));
+    customerReplies.set(partnerId, { stamp, reply });
+    return reply;
+  });
   lookup('/api/get_all_crm_products', 'Products loaded', () => withTextIds(products.all() as Row[]));
 }
