@@ -97,9 +97,13 @@ export function HomeScreen({ context, username, displayName, url }: HomeScreenPr
       geolocationOrigin: new URL(UrlConstants.portalBaseUrl).origin,
       onLoadStart: (address) => state.onLoadStart(address),
       onLoadEnd: (address) => void state.onLoadEnd(address),
+      // Only a press of back on this screen; the navigator's own history steps (a logout) are not one.
+      onHistoryBack: () => {
+        if (context.navigator.top === context.route) context.navigator.handleSystemBack();
+      },
     });
     return () => view.destroy();
-  }, [state, webView, url]);
+  }, [state, webView, url, context]);
 
   return (
     <div className="home-screen" data-testid="home-screen">

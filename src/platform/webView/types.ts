@@ -10,6 +10,12 @@ export interface WebViewOptions {
   onLoadStart(url: string | null): void;
   /** A page has loaded; `url` is null where the web view cannot read it (another origin). */
   onLoadEnd(url: string | null): void;
+  /**
+   * The system back button moved the view back in its own history, which the app never asks for
+   * (a platform whose back button cannot bypass the view's history tells it here); the app then
+   * handles the back press as its own.
+   */
+  onHistoryBack?(): void;
 }
 
 export interface WebViewHandle {

@@ -3,6 +3,9 @@ import type { WebView, WebViewHandle, WebViewOptions } from './types';
 interface NavigateEventLike extends Event {
   destination: { url: string };
   hashChange: boolean;
+  navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  formData: FormData | null;
+  downloadRequest: string | null;
 }
 
 interface NavigationLike {
@@ -24,6 +27,11 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
  * window can be watched: a load starts when its Navigation API fires `navigate` (with the
  * destination), and ends with the frame's `load` event. The frame's window is new after every load,
  * so the watchers are attached again each time. Geolocation is delegated to the portal's origin only.
+ *
+ * A frame's navigations would add entries to the tab's history, which the browser's Back (the
+ * app's system back) would then walk through before the app sees it. So a page the frame opens
+ * replaces the frame's current entry instead. A form that posts cannot be replayed that way; its
+ * entry stays, and when Back reaches it the app is told (`onHistoryBack`) and applies its own rule.
  */
 export class WebWebView implements WebView {
   constructor(private readonly doc: Document = document) {}
@@ -41,7 +49,18 @@ export class WebWebView implements WebView {
       if (!win) return;
       try {
         win.navigation?.addEventListener('navigate', (event) => {
-          if (active && !event.hashChange) options.onLoadStart(event.destination.url);
+          if (!active || event.hashChange) return;
+          if (event.navigationType === 'traverse') {
+            options.onHistoryBack?.();
+            return;
+          }
+          if (event.navigationType === 'push' && event.cancelable && !event.formData && !event.downloadRequest) {
+            // Opened again as a replacement; that navigation reports the load start.
+            event.preventDefault();
+            win.location.replace(event.destination.url);
+            return;
+          }
+          options.onLoadStart(event.destination.url);
         });
         // No extra windows: a page that asks for one opens it in this same view.
         win.open = ((url?: string | URL) => {

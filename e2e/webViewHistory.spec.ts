@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openDrawer, signIn, topHomeScreen } from './helpers';
+
+async function portalFrame(page: Page) {
+  const frame = await topHomeScreen(page).locator('iframe').elementHandle().then((h) => h?.contentFrame());
+  if (!frame) throw new Error('The home screen shows no portal page');
+  return frame;
+}
+
+/** The address of the portal page on top; empty while screens change. */
+async function portalAddress(page: Page): Promise<string> {
+  try {
+    return (await portalFrame(page)).url();
+  } catch {
+    return '';
+  }
+}
+
+test.describe("the browser's Back never walks the portal's own history", () => {
+  test('a page opened by a portal link: Back applies the home screen rule', async ({ page }) => {
+    await signIn(page);
+    const portal = await portalFrame(page);
+    await portal.locator('a.stat[href*="/all_oppurtunities"]').click();
+    await expect.poll(() => portalAddress(page)).toContain('/all_oppurtunities?');
+    // The address holds no in-app section, so Back closes the home screen: the sign-in screen shows.
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+
+  test("a form the portal posts: Back closes the screen instead of going back to the form", async ({ page }) => {
+    await signIn(page);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'CRM' }).click();
+    await drawer.getByRole('button', { name: 'All Opportunities' }).click();
+    await expect(page.getByTestId('home-screen')).toHaveCount(2);
+    await (await portalFrame(page)).locator('#new-opportunity-link').click();
+    await expect.poll(() => portalAddress(page)).toContain('coordinates=');
+    const form = await portalFrame(page);
+    await form.locator('#contact_id').selectOption({ index: 1 });
+    await form.locator('#lead_stage_id').selectOption({ index: 1 });
+    await form.locator('#item_code_0').fill('PP-H110');
+    await form.locator('#qty_0').fill('250');
+    await form.locator('#follow_up_date').fill('2026-12-24');
+    await form.locator('#follow_up_time').fill('10:30');
+    await form.getByRole('button', { name: 'Save opportunity' }).click();
+    await expect.poll(() => portalAddress(page)).toContain('/all_oppurtunities?');
+
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toHaveCount(1);
+    await expect.poll(() => portalAddress(page)).toContain('/ov_app/home');
+    // And the start page still asks before leaving.
+    await page.goBack();
+    await expect(page.getByText('Do you really want to exit?')).toBeVisible();
+  });
+});
