@@ -109,8 +109,8 @@ export class PortalClient {
       if (response.status < 200 || response.status > 299) {
         throw new TransferError(`Request failed with status: ${response.status}`, 'status', response.status);
       }
-      // The body is UTF-8 text whatever its declared content type.
-      const body = new TextDecoder('utf-8').decode(await response.arrayBuffer());
+      // text() decodes UTF-8 whatever the declared content type.
+      const body = await response.text();
       return { status: response.status, body };
     } catch (error) {
       if (error instanceof TransferError) throw error;
