@@ -1,11 +1,12 @@
 // The pieces the native forms are built of: section headers, labelled fields, the date and time
 // pickers, the location card and the Submit button.
 import '../ui/ionic';
-import { IonButton, IonCard, IonCardContent, IonDatetime, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonDatetime, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, location, timeOutline } from 'ionicons/icons';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { dateFromPicker, isoDate, isoLocalDateTime, timeFromPicker } from '../dateTime';
 import type { ScreenContext } from '../ui/navigator';
+import { entryId, type JsonEntry } from './lookups';
 import type { Keyboard } from './newLeadState';
 import './forms.css';
 
@@ -211,5 +212,55 @@ export function SubmitButton({ onSubmit }: { onSubmit(): void }) {
       <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
       Submit
     </IonButton>
+  );
+}
+
+/**
+ * A drop-down over look-up entries (stages, segments): one item per entry in list order, carrying
+ * its id in text form. A value that is no entry's id selects nothing, and the placeholder shows;
+ * where several entries carry one id, the first of them is the one shown as chosen.
+ */
+export function EntrySelect({
+  label,
+  placeholder,
+  entries,
+  itemText,
+  value,
+  onChange,
+  icon,
+  className,
+}: {
+  label: string;
+  placeholder?: string;
+  entries: readonly JsonEntry[];
+  itemText(entry: JsonEntry): string;
+  value: string | null;
+  onChange(id: string): void;
+  icon?: string;
+  className?: string;
+}) {
+  const ids = entries.map((entry) => entryId(entry));
+  const chosen = value === null ? -1 : ids.indexOf(value);
+  return (
+    <IonSelect
+      className={className}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      placeholder={placeholder}
+      interface="popover"
+      value={chosen < 0 ? undefined : String(chosen)}
+      onIonChange={(event) => {
+        const index = Number(event.detail.value);
+        if (Number.isInteger(index) && ids[index] !== undefined) onChange(ids[index]);
+      }}
+    >
+      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" className="entry-select-icon" />}
+      {entries.map((entry, index) => (
+        <IonSelectOption key={index} value={String(index)}>
+          {itemText(entry)}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }

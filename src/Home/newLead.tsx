@@ -1,5 +1,5 @@
 import '../ui/ionic';
-import { IonCard, IonCardContent, IonContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { clipboardOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { textForm } from '../portal';
@@ -7,8 +7,7 @@ import { AppBar } from '../ui/appBar';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenContext } from '../ui/navigator';
 import { screenEffects } from '../ui/screenEffects';
-import { CenteredSpinner, FormTextField, LocationCard, SectionHeader, SubmitButton } from './formFields';
-import { entryId } from './lookups';
+import { CenteredSpinner, EntrySelect, FormTextField, LocationCard, SectionHeader, SubmitButton } from './formFields';
 import { leadFields, LeadFormState } from './newLeadState';
 
 export { LeadFormState } from './newLeadState';
@@ -51,21 +50,14 @@ export function LeadFormPage({ context }: { context: ScreenContext }) {
             {s.loading ? (
               <CenteredSpinner label="Loading customer segments" />
             ) : (
-              <IonSelect
+              <EntrySelect
                 className="form-field"
-                fill="outline"
-                labelPlacement="floating"
                 label="Customer Segment"
-                interface="popover"
-                value={s.selectedSegmentId ?? undefined}
-                onIonChange={(event) => state.selectSegment(String(event.detail.value))}
-              >
-                {s.segmentList.map((segment, index) => (
-                  <IonSelectOption key={`${entryId(segment)}:${index}`} value={entryId(segment)}>
-                    {textForm(segment.name)}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                entries={s.segmentList}
+                itemText={(segment) => textForm(segment.name)}
+                value={s.selectedSegmentId}
+                onChange={(id) => state.selectSegment(id)}
+              />
             )}
             <LocationCard coordinates={s.coordinates} address={s.address} />
             <SubmitButton onSubmit={() => void state._submitForm()} />

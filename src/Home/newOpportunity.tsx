@@ -1,5 +1,5 @@
 import '../ui/ionic';
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/react';
 import { addCircle, clipboardOutline, cubeOutline, keypadOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { textForm } from '../portal';
@@ -7,7 +7,7 @@ import { AppBar } from '../ui/appBar';
 import type { ScreenContext } from '../ui/navigator';
 import { screenEffects } from '../ui/screenEffects';
 import { SearchableDropdown } from '../ui/searchableDropdown';
-import { CenteredSpinner, DateField, FormTextField, LocationCard, pickDate, pickTime, SectionHeader, SubmitButton, TimeField } from './formFields';
+import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, SectionHeader, SubmitButton, TimeField } from './formFields';
 import { customerFilter, customerLabel, customerMatches, entryId, prepareCustomerFilter, type JsonEntry, type Product } from './lookups';
 import { NewOpportunityState, type NewOpportunityData } from './newOpportunityState';
 
@@ -69,21 +69,14 @@ export function NewOpportunity({ context }: { context: ScreenContext }) {
             {s.loading ? (
               <CenteredSpinner label="Loading stages" />
             ) : (
-              <IonSelect
+              <EntrySelect
                 className="form-field"
-                fill="outline"
-                labelPlacement="floating"
                 label="Opportunity Stage"
-                interface="popover"
-                value={s.selectedStageId ?? undefined}
-                onIonChange={(event) => state.selectStage(String(event.detail.value))}
-              >
-                {s.stageList.map((stage, index) => (
-                  <IonSelectOption key={`${entryId(stage)}:${index}`} value={entryId(stage)}>
-                    {textForm(stage.title)}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                entries={s.stageList}
+                itemText={(stage) => textForm(stage.title)}
+                value={s.selectedStageId}
+                onChange={(id) => state.selectStage(id)}
+              />
             )}
             <FormTextField label="Remarks" hint="Enter remarks" lines={3} value={s.remarks} onChange={(value) => state.setRemarks(value)} />
             <ProductSection state={state} s={s} />

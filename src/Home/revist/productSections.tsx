@@ -1,9 +1,10 @@
 import '../../ui/ionic';
-import { IonButton, IonCard, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { addCircle, cubeOutline, flagOutline, pricetagOutline, trashOutline } from 'ionicons/icons';
 import { textForm } from '../../portal';
 import { SearchableDropdown } from '../../ui/searchableDropdown';
-import { entryId, type JsonEntry, type Product } from '../lookups';
+import { EntrySelect } from '../formFields';
+import { type JsonEntry, type Product } from '../lookups';
 import type { CRMProduct } from './crmProduct';
 import { shownText } from './followUp';
 import type { NewProductLine } from './newProductLine';
@@ -30,52 +31,10 @@ export function Waiting({ label }: { label: string }) {
   );
 }
 
-/**
- * A lead stage drop-down: one item per stage in list order, carrying its id in text form. A value
- * that is no stage's id selects nothing, and the placeholder shows.
- */
-export function StageSelect({
-  label,
-  placeholder,
-  stages,
-  value,
-  onChange,
-  icon,
-  className,
-}: {
-  label: string;
-  placeholder?: string;
-  stages: readonly JsonEntry[];
-  value: string | null;
-  onChange(stageId: string): void;
-  icon?: string;
-  className?: string;
-}) {
-  const ids = stages.map((stage) => entryId(stage));
-  // Several stages may carry one id; the first of them is the one shown as chosen.
-  const chosen = value === null ? -1 : ids.indexOf(value);
-  return (
-    <IonSelect
-      className={className}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      placeholder={placeholder}
-      interface="popover"
-      value={chosen < 0 ? undefined : String(chosen)}
-      onIonChange={(event) => {
-        const index = Number(event.detail.value);
-        if (Number.isInteger(index) && ids[index] !== undefined) onChange(ids[index]);
-      }}
-    >
-      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" className="revist-select-icon" />}
-      {stages.map((stage, index) => (
-        <IonSelectOption key={index} value={String(index)}>
-          {shownText(stage.title)}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
+/** A lead stage drop-down, each stage shown by its title (empty when missing). */
+export function StageSelect(props: Omit<Parameters<typeof EntrySelect>[0], 'entries' | 'itemText'> & { stages: readonly JsonEntry[] }) {
+  const { stages, ...rest } = props;
+  return <EntrySelect {...rest} entries={stages} itemText={(stage) => shownText(stage.title)} />;
 }
 
 function RemoveButton({ onClick }: { onClick(): void }) {
