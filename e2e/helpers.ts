@@ -45,3 +45,19 @@ export async function openFromDrawer(page: Page, entry: string, group?: string):
   if (group) await drawer.getByRole('button', { name: group, exact: true }).click();
   await drawer.getByRole('button', { name: entry, exact: true }).click();
 }
+
+/** The portal page shown in the home screen on top. */
+export async function portalFrame(page: Page) {
+  const frame = await topHomeScreen(page).locator('iframe').elementHandle().then((h) => h?.contentFrame());
+  if (!frame) throw new Error('The home screen shows no portal page');
+  return frame;
+}
+
+/** The address of the portal page on top; empty while screens change. */
+export async function portalAddress(page: Page): Promise<string> {
+  try {
+    return (await portalFrame(page)).url();
+  } catch {
+    return '';
+  }
+}

@@ -1,26 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { fieldUser, openDrawer, partnerUser, signIn, topHomeScreen } from './helpers';
+import { fieldUser, openDrawer, partnerUser, portalAddress, portalFrame, signIn, topHomeScreen } from './helpers';
 
 const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 /** The drawer's version line as the build writes it: version name and build number. */
 const versionLine = ` App Version: ${version} (${process.env.VITE_BUILD_NUMBER ?? '1'})`;
-
-/** The portal page shown in the home screen on top. */
-async function portalFrame(page: Page) {
-  const frame = await topHomeScreen(page).locator('iframe').elementHandle().then((h) => h?.contentFrame());
-  if (!frame) throw new Error('The home screen shows no portal page');
-  return frame;
-}
-
-/** The address of the portal page on top; empty while screens change. */
-async function portalAddress(page: Page): Promise<string> {
-  try {
-    return (await portalFrame(page)).url();
-  } catch {
-    return '';
-  }
-}
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];

@@ -1,20 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, signIn, topHomeScreen } from './helpers';
-
-async function portalFrame(page: Page) {
-  const frame = await topHomeScreen(page).locator('iframe').elementHandle().then((h) => h?.contentFrame());
-  if (!frame) throw new Error('The home screen shows no portal page');
-  return frame;
-}
-
-/** The address of the portal page on top; empty while screens change. */
-async function portalAddress(page: Page): Promise<string> {
-  try {
-    return (await portalFrame(page)).url();
-  } catch {
-    return '';
-  }
-}
+import { expect, test } from '@playwright/test';
+import { openDrawer, portalAddress, portalFrame, signIn } from './helpers';
 
 test.describe("the browser's Back never walks the portal's own history", () => {
   test('a page opened by a portal link: Back applies the home screen rule', async ({ page }) => {
