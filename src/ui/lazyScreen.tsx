@@ -1,22 +1,69 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { AppBar } from './appBar';
 import type { ScreenContext } from './navigator';
 
 export interface ScreenProps {
   context: ScreenContext;
 }
 
+class LoadFailure extends Component<{ fallback: (retry: () => void) => ReactNode; onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback(() => {
+      this.setState({ failed: false });
+      this.props.onRetry();
+    });
+  }
+}
+
+/** Shown in place of a screen whose code could not be loaded (no connection, say). */
+function ScreenNotLoaded({ context, retry }: { context: ScreenContext; retry: () => void }) {
+  return (
+    <>
+      <AppBar context={context} title="Orvane" />
+      <main className="screen-body screen-not-loaded" role="alert">
+        <p>This screen could not be loaded. Check the connection and try again.</p>
+        <button type="button" className="screen-not-loaded__retry" onClick={retry}>
+          Try again
+        </button>
+      </main>
+    </>
+  );
+}
+
 /**
  * A screen whose code loads when it is first opened. The builder is handed to the navigator:
- * `navigator.push(lazyScreen(() => import('./brochuresView'), 'BrochuresView'))`.
+ * `navigator.push(lazyScreen(() => import('./brochuresView'), 'BrochuresView'))`. When the code
+ * cannot be fetched, the screen says so and offers to try again; nothing else of the app is lost.
  */
 export function lazyScreen<M extends Record<string, unknown>, P extends ScreenProps>(
   load: () => Promise<M>,
   exportName: keyof M & string,
 ): (context: ScreenContext, props?: Omit<P, 'context'>) => React.ReactNode {
-  const Component = lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
-  return (context, props) => (
-    <Suspense fallback={<div className="screen-loading" role="progressbar" aria-label="Loading" />}>
-      <Component {...({ ...(props ?? {}), context } as P)} />
-    </Suspense>
-  );
+  const make = () => lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
+  // A lazy component that failed stays failed, so a retry makes a new one; a loaded one is shared.
+  let shared = make();
+
+  function LazyScreen({ context, props }: { context: ScreenContext; props?: Omit<P, 'context'> }) {
+    const [Loaded, setLoaded] = useState(() => shared);
+    const retry = () => {
+      shared = make();
+      setLoaded(() => shared);
+    };
+    return (
+      <LoadFailure fallback={(reset) => <ScreenNotLoaded context={context} retry={reset} />} onRetry={retry}>
+        <Suspense fallback={<div className="screen-loading" role="progressbar" aria-label="Loading" />}>
+          <Loaded {...({ ...(props ?? {}), context } as P)} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+
+  return (context, props) => <LazyScreen context={context} props={props} />;
 }

@@ -38,6 +38,8 @@ export class AppNavigator {
   private nextId = 1;
   private listeners = new Set<Listener>();
   private loader = false;
+  /** Things above the routes that a back press closes first (a menu, a drop-down list), newest last. */
+  private backInterceptors: Array<() => boolean> = [];
   private version = 0;
   private readonly contexts = new WeakMap<Route, ScreenContext>();
   readonly snackbars = new SnackbarQueue();
@@ -167,10 +169,22 @@ export class AppNavigator {
 
   // ---- system back ----
 
+  /**
+   * Registers something that a back press closes before any route is asked: it returns true when
+   * it has closed (and so used up the press). Gives a function that removes it again.
+   */
+  addBackInterceptor(intercept: () => boolean): () => void {
+    this.backInterceptors.push(intercept);
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((i) => i !== intercept);
+    };
+  }
+
   /** The system back button: the overlay swallows it; otherwise the top route decides. */
   handleSystemBack(): void {
     const top = this.top;
-    if (!this.loader && top) {
+    const intercepted = !this.loader && [...this.backInterceptors].reverse().some((intercept) => intercept());
+    if (!this.loader && !intercepted && top) {
       if (top.kind === 'dialog') {
         if (top.dialog?.backDismissible) this.remove(top);
       } else if (this.routes.length > 1 && (top.backRule?.() ?? true)) {

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './searchableDropdown.css';
+import { navigatorKey } from './navigator';
 
 export interface SearchableDropdownProps<T> {
   /** The field's label, e.g. "Contact Person". */
@@ -61,6 +62,15 @@ export function SearchableDropdown<T>(props: SearchableDropdownProps<T>) {
     setOpen(false);
     if (refocus) fieldRef.current?.focus();
   }, []);
+
+  // While the menu is open, a back press closes the menu, not the screen.
+  useEffect(() => {
+    if (!open) return;
+    return navigatorKey.current?.addBackInterceptor(() => {
+      close(true);
+      return true;
+    });
+  }, [open, close]);
 
   const onFieldKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {

@@ -1,4 +1,4 @@
-import '../../ui/ionic';
+import { dismissIonicOverlays } from '../../ui/ionic';
 import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, clipboardOutline, location, personOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
@@ -36,22 +36,6 @@ function revistDialogs(context: ScreenContext): RevistDialogs {
 
 const customerKey = (entry: JsonEntry, index: number) => `${index}:${entryId(entry)}`;
 
-type Dismissible = Element & { dismiss(): Promise<boolean> };
-
-/**
- * Closes the item list of a stage or status drop-down if one is open. Ionic puts it at the top of
- * the document, outside the screen, so closing the screen would leave it behind.
- */
-function dismissSelectPopovers(): boolean {
-  let closed = false;
-  for (const popover of document.querySelectorAll<Dismissible>('ion-popover.select-popover')) {
-    if (popover.classList.contains('overlay-hidden')) continue;
-    void popover.dismiss();
-    closed = true;
-  }
-  return closed;
-}
-
 /** The revisit of an existing contact: choose the contact and its opportunity, review the lines, submit. */
 export function Revist({ context }: { context: ScreenContext }) {
   const [state] = useState(
@@ -71,15 +55,13 @@ export function Revist({ context }: { context: ScreenContext }) {
     state.start();
   }, [state]);
 
-  useEffect(() => {
-    // The back button first closes an open drop-down list, as on Android, and only then the screen.
-    const route = context.route;
-    route.backRule = () => !dismissSelectPopovers();
-    return () => {
-      route.backRule = undefined;
-      dismissSelectPopovers();
-    };
-  }, [context.route]);
+  useEffect(
+    () => () => {
+      // A list left open when the screen closes would stay over the next screen.
+      dismissIonicOverlays();
+    },
+    [],
+  );
 
   // The field shows the first customer with the chosen id, and nothing when none has it.
   const contact = useMemo(() => (view.contactId === null ? null : (view.customers.find((c) => entryId(c) === view.contactId) ?? null)), [view.customers, view.contactId]);
