@@ -38,4 +38,37 @@ test.describe("the browser's Back never walks the portal's own history", () => {
     await page.goBack();
     await expect(page.getByText('Do you really want to exit?')).toBeVisible();
   });
+
+  test('a form the portal refuses and then saves: one Back closes the page, the next asks to exit, nothing is sent twice', async ({ page }) => {
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/save_opportunity')) posts.push(request.url());
+    });
+    await signIn(page);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'CRM' }).click();
+    await drawer.getByRole('button', { name: 'All Opportunities' }).click();
+    await expect(page.getByTestId('home-screen')).toHaveCount(2);
+    await (await portalFrame(page)).locator('#new-opportunity-link').click();
+    await expect.poll(() => portalAddress(page)).toContain('coordinates=');
+    let form = await portalFrame(page);
+    await form.locator('#contact_id').selectOption({ index: 1 });
+    await form.locator('#lead_stage_id').selectOption({ index: 1 });
+    await form.locator('#follow_up_date').fill('2026-12-24');
+    await form.locator('#follow_up_time').fill('10:30');
+    await form.getByRole('button', { name: 'Save opportunity' }).click();
+    // Refused: the portal answers with its page and the reason.
+    await expect.poll(async () => (await portalFrame(page)).getByText('Add at least one product').count()).toBe(1);
+    form = await portalFrame(page);
+    await form.locator('#item_code_0').fill('PP-H110');
+    await form.locator('#qty_0').fill('250');
+    await form.getByRole('button', { name: 'Save opportunity' }).click();
+    await expect.poll(() => portalAddress(page)).toContain('/all_oppurtunities?');
+
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.getByText('Do you really want to exit?')).toBeVisible();
+    expect(posts).toHaveLength(2);
+  });
 });

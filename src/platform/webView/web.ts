@@ -6,6 +6,33 @@ interface NavigateEventLike extends Event {
   navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   formData: FormData | null;
   downloadRequest: string | null;
+  sourceElement?: Element | null;
+}
+
+/**
+ * Sends a form the page posts with the page's own fetch (its cookies, its origin) and shows the
+ * answer in place of the current entry: the page a redirect leads to is opened as a replacement;
+ * a page answered directly is shown from a document of its own, with its address as the base for
+ * its links. Gives false when the post could not be sent.
+ */
+async function postReplacing(win: Window & typeof globalThis, url: string, formData: FormData, enctype: string | null): Promise<boolean> {
+  const hasFiles = [...formData.values()].some((value) => typeof value !== 'string');
+  const body = enctype === 'multipart/form-data' || hasFiles ? formData : new URLSearchParams(formData as unknown as Record<string, string>);
+  let response: Response;
+  try {
+    response = await win.fetch(url, { method: 'POST', body, credentials: 'same-origin' });
+  } catch {
+    return false;
+  }
+  if (response.redirected) {
+    win.location.replace(response.url);
+    return true;
+  }
+  const page = await response.text();
+  const base = `<base href="${response.url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+  const blob = new win.Blob([/<head[^>]*>/i.test(page) ? page.replace(/<head[^>]*>/i, (head) => `${head}${base}`) : `${base}${page}`], { type: 'text/html' });
+  win.location.replace(win.URL.createObjectURL(blob));
+  return true;
 }
 
 interface NavigationLike {
@@ -30,14 +57,16 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
  *
  * A frame's navigations would add entries to the tab's history, which the browser's Back (the
  * app's system back) would then walk through before the app sees it. So a page the frame opens
- * replaces the frame's current entry instead. A form that posts cannot be replayed that way; its
- * entry stays, and when Back reaches it the app is told (`onHistoryBack`) and applies its own rule.
+ * replaces the frame's current entry instead, and a form it posts is sent by fetch and its answer
+ * shown in place. Should an entry of the frame's own still be reached by Back, the app is told
+ * (`onHistoryBack`) and applies its own rule.
  */
 export class WebWebView implements WebView {
   constructor(private readonly doc: Document = document) {}
 
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
     let active = true;
+    let passThrough = false;
     const frame = this.doc.createElement('iframe');
     frame.className = 'portal-web-view';
     frame.title = 'Portal';
@@ -54,10 +83,22 @@ export class WebWebView implements WebView {
             options.onHistoryBack?.();
             return;
           }
-          if (event.navigationType === 'push' && event.cancelable && !event.formData && !event.downloadRequest) {
+          if (passThrough) {
+            passThrough = false;
+          } else if (event.navigationType === 'push' && event.cancelable && !event.downloadRequest) {
             // Opened again as a replacement; that navigation reports the load start.
             event.preventDefault();
-            win.location.replace(event.destination.url);
+            if (!event.formData) {
+              win.location.replace(event.destination.url);
+              return;
+            }
+            const form = event.sourceElement?.closest?.('form') as HTMLFormElement | null | undefined;
+            void postReplacing(win as Window & typeof globalThis, event.destination.url, event.formData, form?.getAttribute('enctype') ?? null).then((sent) => {
+              if (sent || !form) return;
+              // Not sent: let the browser post it itself, so it shows its own error page.
+              passThrough = true;
+              form.submit();
+            });
             return;
           }
           options.onLoadStart(event.destination.url);
