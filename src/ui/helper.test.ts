@@ -16,8 +16,8 @@ function setUp(session: Record<string, string>) {
 /** The values a pushed home screen was given. */
 function homeProps(navigator: AppNavigator) {
   const route = navigator.top!;
-  const suspense = route.build(navigator.context(route)) as ReactElement<{ children: ReactElement<Record<string, unknown>> }>;
-  const { username, displayName, url } = suspense.props.children.props;
+  const screen = route.build(navigator.context(route)) as ReactElement<{ props: Record<string, unknown> }>;
+  const { username, displayName, url } = screen.props.props;
   return { username, displayName, url };
 }
 
