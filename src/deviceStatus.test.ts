@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initializeService, lastSessionLoginText, onStart, REPORT_PERIOD_MS, updateDeviceStatusBackground, type ReporterDeps } from './deviceStatus';
 import { FakeBackgroundHost, FakeServiceInstance } from './platform/background/fake';
 import { createFakePlatform } from './platform/fake';
 import { PortalClient } from './portal';
 import { Session } from './session';
+import { consoleLines } from './testing/consoleLines';
 
 interface Sent {
   path: string;
@@ -36,11 +37,7 @@ function setUp(session: Record<string, string> = { user_id: '101' }, reply?: Par
   return { platform, deps, sent: server.sent };
 }
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
+const lines = consoleLines();
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();

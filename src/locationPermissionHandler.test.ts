@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKGROUND_REMINDER, checkBackgroundPermissions, LocationPermissionHandler } from './locationPermissionHandler';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { createServices } from './services';
 import type { AlertDialogProps } from './ui/dialogs';
 import { AppNavigator, navigatorKey, type Route } from './ui/navigator';
+import { consoleLines } from './testing/consoleLines';
 
 function setUp(session: Record<string, string> = {}) {
   const platform = createFakePlatform(session);
@@ -25,11 +26,7 @@ const dialogs = (navigator: AppNavigator) => navigator.stack.filter((r) => r.kin
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
+const lines = consoleLines();
 afterEach(() => {
   vi.restoreAllMocks();
   navigatorKey.current = null;

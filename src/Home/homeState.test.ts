@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UrlConstants } from '../constants';
 import { createFakePlatform } from '../platform/fake';
 import { PortalClient } from '../portal';
@@ -6,6 +6,7 @@ import { Session } from '../session';
 import { settings } from '../settings';
 import { drawerEntries } from './drawerItems';
 import { addressWithLocation, homeBackDecision, HomeScreenState, isSignedOutPage, needsLocation, type HomeEffects } from './homeState';
+import { consoleLines } from '../testing/consoleLines';
 
 type Reply = { status: number; body: string } | Error;
 
@@ -57,11 +58,7 @@ function setUp(reply: Reply = config([])) {
   return { platform, state, events, sent, delays, answerLogout: (yes: boolean) => answerLogout(yes) };
 }
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
+const lines = consoleLines();
 afterEach(() => vi.restoreAllMocks());
 
 describe('the back rule', () => {

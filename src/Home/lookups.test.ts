@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PortalClient } from '../portal';
 import {
   customerFilter,
@@ -16,6 +16,7 @@ import {
   type LookupHost,
   type Lookup,
 } from './lookups';
+import { consoleLines } from '../testing/consoleLines';
 
 type Reply = { status: number; body: string } | Error;
 
@@ -38,11 +39,7 @@ function hostReplying(reply: Reply) {
 
 const ok = (json: unknown) => ({ status: 200, body: JSON.stringify(json) });
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
+const lines = consoleLines();
 afterEach(() => vi.restoreAllMocks());
 
 describe('the four look-ups', () => {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { Session } from '../session';
 import { fakePortal, heldReply, json, recordingEffects, settle, success, type FakeRoute } from '../testing/fakePortal';
 import { LeadFormState, type LeadFieldKey } from './newLeadState';
+import { consoleLines } from '../testing/consoleLines';
 
 const segments = [
   { id: 1, name: 'Manufacturer' },
@@ -23,11 +24,7 @@ function setUp(routes: Record<string, FakeRoute> = {}) {
   return { platform, portal, events, effects, state };
 }
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
+const lines = consoleLines();
 afterEach(() => vi.restoreAllMocks());
 
 describe('LeadFormState start-up', () => {

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { Session } from '../session';
 import { fakePortal, heldReply, json, recordingEffects, settle, success, type FakeRoute } from '../testing/fakePortal';
 import { Product } from './lookups';
 import { MISSING_QUANTITY, MISSING_REQUIRED, NewOpportunityState, opportunityProblem, selectedProductsJson, type NewOpportunityData } from './newOpportunityState';
+import { consoleLines } from '../testing/consoleLines';
 
 const stages = [
   { id: '1', title: 'New' },
@@ -34,11 +35,7 @@ function setUp(routes: Record<string, FakeRoute> = {}) {
   return { platform, portal, events, effects, state };
 }
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
+const lines = consoleLines();
 afterEach(() => vi.restoreAllMocks());
 
 describe('NewOpportunityState start-up', () => {

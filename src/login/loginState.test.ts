@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { PortalClient } from '../portal';
 import { createServices } from '../services';
 import { AppNavigator } from '../ui/navigator';
 import { login, LoginState, type LoginEffects } from './loginState';
+import { consoleLines } from '../testing/consoleLines';
 
 type Reply = { status: number; body: string } | Error;
 
@@ -38,11 +39,7 @@ const signedIn = (user: Record<string, unknown> = { user_id: '101', name: 'Asha 
   body: JSON.stringify({ response: 'success', message: 'Login successful', user }),
 });
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
+const lines = consoleLines();
 afterEach(() => vi.restoreAllMocks());
 
 describe('"Login" pressed', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { PortalClient } from '../../portal';
 import { Session } from '../../session';
@@ -7,6 +7,7 @@ import { Product } from '../lookups';
 import type { FollowUpEntry } from './followUp';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
 import { QUANTITY_MISSING, REQUIRED_MISSING, STATUS_MISSING } from './submission';
+import { consoleLines } from '../../testing/consoleLines';
 
 type Reply = { status?: number; body: unknown } | 'network';
 type Handler = (fields: URLSearchParams) => Reply | Promise<Reply>;
@@ -148,11 +149,7 @@ async function withOpportunity(options: Parameters<typeof setup>[0] = {}, entry 
   return t;
 }
 
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-});
+const logs = consoleLines();
 afterEach(() => {
   vi.restoreAllMocks();
 });
