@@ -1,5 +1,29 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Frame, type Page } from '@playwright/test';
 import { openDrawer, portalAddress, portalFrame, signIn } from './helpers';
+
+/** Signed in, the portal's opportunities page, then its own new-opportunity page (reopened with the location). */
+async function openPortalOpportunityForm(page: Page): Promise<void> {
+  await signIn(page);
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'CRM' }).click();
+  await drawer.getByRole('button', { name: 'All Opportunities' }).click();
+  await expect(page.getByTestId('home-screen')).toHaveCount(2);
+  await (await portalFrame(page)).locator('#new-opportunity-link').click();
+  await expect.poll(() => portalAddress(page)).toContain('coordinates=');
+}
+
+/** Everything the portal's form asks for but a product line. */
+async function fillOpportunity(form: Frame): Promise<void> {
+  await form.locator('#contact_id').selectOption({ index: 1 });
+  await form.locator('#lead_stage_id').selectOption({ index: 1 });
+  await form.locator('#follow_up_date').fill('2026-12-24');
+  await form.locator('#follow_up_time').fill('10:30');
+}
+
+async function addProduct(form: Frame): Promise<void> {
+  await form.locator('#item_code_0').fill('PP-H110');
+  await form.locator('#qty_0').fill('250');
+}
 
 test.describe("the browser's Back never walks the portal's own history", () => {
   test('a page opened by a portal link: Back applies the home screen rule', async ({ page }) => {
@@ -14,20 +38,10 @@ test.describe("the browser's Back never walks the portal's own history", () => {
   });
 
   test("a form the portal posts: Back closes the screen instead of going back to the form", async ({ page }) => {
-    await signIn(page);
-    const drawer = await openDrawer(page);
-    await drawer.getByRole('button', { name: 'CRM' }).click();
-    await drawer.getByRole('button', { name: 'All Opportunities' }).click();
-    await expect(page.getByTestId('home-screen')).toHaveCount(2);
-    await (await portalFrame(page)).locator('#new-opportunity-link').click();
-    await expect.poll(() => portalAddress(page)).toContain('coordinates=');
+    await openPortalOpportunityForm(page);
     const form = await portalFrame(page);
-    await form.locator('#contact_id').selectOption({ index: 1 });
-    await form.locator('#lead_stage_id').selectOption({ index: 1 });
-    await form.locator('#item_code_0').fill('PP-H110');
-    await form.locator('#qty_0').fill('250');
-    await form.locator('#follow_up_date').fill('2026-12-24');
-    await form.locator('#follow_up_time').fill('10:30');
+    await fillOpportunity(form);
+    await addProduct(form);
     await form.getByRole('button', { name: 'Save opportunity' }).click();
     await expect.poll(() => portalAddress(page)).toContain('/all_oppurtunities?');
 
@@ -44,24 +58,14 @@ test.describe("the browser's Back never walks the portal's own history", () => {
     page.on('request', (request) => {
       if (request.method() === 'POST' && request.url().includes('/save_opportunity')) posts.push(request.url());
     });
-    await signIn(page);
-    const drawer = await openDrawer(page);
-    await drawer.getByRole('button', { name: 'CRM' }).click();
-    await drawer.getByRole('button', { name: 'All Opportunities' }).click();
-    await expect(page.getByTestId('home-screen')).toHaveCount(2);
-    await (await portalFrame(page)).locator('#new-opportunity-link').click();
-    await expect.poll(() => portalAddress(page)).toContain('coordinates=');
+    await openPortalOpportunityForm(page);
     let form = await portalFrame(page);
-    await form.locator('#contact_id').selectOption({ index: 1 });
-    await form.locator('#lead_stage_id').selectOption({ index: 1 });
-    await form.locator('#follow_up_date').fill('2026-12-24');
-    await form.locator('#follow_up_time').fill('10:30');
+    await fillOpportunity(form);
     await form.getByRole('button', { name: 'Save opportunity' }).click();
     // Refused: the portal answers with its page and the reason.
     await expect.poll(async () => (await portalFrame(page)).getByText('Add at least one product').count()).toBe(1);
     form = await portalFrame(page);
-    await form.locator('#item_code_0').fill('PP-H110');
-    await form.locator('#qty_0').fill('250');
+    await addProduct(form);
     await form.getByRole('button', { name: 'Save opportunity' }).click();
     await expect.poll(() => portalAddress(page)).toContain('/all_oppurtunities?');
 
