@@ -4,7 +4,7 @@ import type { PortalClient } from '../portal';
 import type { AppServices } from '../services';
 import { SessionKeys } from '../session';
 import type { ScreenEffects } from '../ui/screenEffects';
-import { StateStore } from '../ui/stateStore';
+import { ScreenState } from '../ui/stateStore';
 import { sendForm } from './formSubmit';
 import { customerSegmentsLookup, leadStagesLookup, runLookupRow, type JsonEntry, type LookupHost, type LookupRow } from './lookups';
 
@@ -80,8 +80,7 @@ const lookupTable: { leadStages: LookupRow<LeadFormData, JsonEntry>; segments: L
 };
 
 /** The new-lead form: its fields, its look-ups, the location and the sending of the lead. */
-export class LeadFormState extends StateStore<LeadFormData> {
-  private started: Promise<void> | null = null;
+export class LeadFormState extends ScreenState<LeadFormData> {
 
   constructor(private readonly deps: LeadFormDeps) {
     super({
@@ -98,13 +97,9 @@ export class LeadFormState extends StateStore<LeadFormData> {
     });
   }
 
-  /** Start-up, once per opening: the Session values, the location, then both look-ups together. */
-  start(): Promise<void> {
-    this.started ??= this.loadData();
-    return this.started;
-  }
 
-  private async loadData(): Promise<void> {
+  /** Start-up, once per opening: the Session values, the location, then both look-ups together. */
+  async loadData(): Promise<void> {
     try {
       await this._setLocalVariables();
       await this._getLocation();

@@ -5,7 +5,7 @@ import type { PortalClient } from '../portal';
 import type { AppServices } from '../services';
 import { SessionKeys } from '../session';
 import type { ScreenEffects } from '../ui/screenEffects';
-import { StateStore } from '../ui/stateStore';
+import { ScreenState } from '../ui/stateStore';
 import { sendForm } from './formSubmit';
 import {
   customersLookup,
@@ -87,8 +87,7 @@ const lookupTable: {
 };
 
 /** The new-opportunity screen: contact, stage, follow-up, remarks, product lines and location. */
-export class NewOpportunityState extends StateStore<NewOpportunityData> {
-  private started: Promise<void> | null = null;
+export class NewOpportunityState extends ScreenState<NewOpportunityData> {
   private nextLineKey = 1;
   /** The location lookup started by `_setLocalVariables`, for those who wait for it. */
   location: Promise<void> = Promise.resolve();
@@ -113,11 +112,6 @@ export class NewOpportunityState extends StateStore<NewOpportunityData> {
     });
   }
 
-  /** Start-up, once per opening. */
-  start(): Promise<void> {
-    this.started ??= this.loadData();
-    return this.started;
-  }
 
   /** The Session values, then the three look-ups one after the other; the location runs alongside. */
   async loadData(): Promise<void> {

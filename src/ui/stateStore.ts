@@ -29,3 +29,16 @@ export class StateStore<S extends object> {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** A screen's state with a start-up that runs once, however often its view mounts. */
+export abstract class ScreenState<S extends object> extends StateStore<S> {
+  private startup: Promise<void> | null = null;
+
+  /** Runs `loadData` the first time; later calls give the same run. */
+  start(): Promise<void> {
+    this.startup ??= this.loadData();
+    return this.startup;
+  }
+
+  abstract loadData(): Promise<void>;
+}

@@ -52,7 +52,7 @@ export function Revist({ context }: { context: ScreenContext }) {
 
   useEffect(() => {
     // Once per screen, after its first frame (a second mount in development must not load twice).
-    state.start();
+    void state.start();
   }, [state]);
 
   useEffect(

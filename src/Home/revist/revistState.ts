@@ -5,7 +5,7 @@ import type { Platform } from '../../platform';
 import { asObjectList, asText, isSuccess, parseEnvelope, requireOk, textForm, type FormFields, type PortalClient, type PortalReply } from '../../portal';
 import { SessionKeys, type Session } from '../../session';
 import type { ScreenEffects } from '../../ui/screenEffects';
-import { StateStore } from '../../ui/stateStore';
+import { ScreenState } from '../../ui/stateStore';
 import {
   customersLookup,
   entryId,
@@ -97,7 +97,7 @@ const messageText = (message: unknown) => textForm(message);
  * The revisit screen's state: the contact, the chosen opportunity with its existing lines, the new
  * lines, and the operations that load, remove and submit them.
  */
-export class RevistState extends StateStore<RevistView> {
+export class RevistState extends ScreenState<RevistView> {
   private readonly session: Session;
   private readonly platform: Pick<Platform, 'location' | 'geocoder'>;
   private readonly client: PortalClient;
@@ -138,14 +138,7 @@ export class RevistState extends StateStore<RevistView> {
 
   // ---- start-up ----
 
-  private started = false;
 
-  /** The screen's first frame is up: load once, however often the view mounts. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.loadData();
-  }
 
   /** The Session values, then the three look-ups one after the other; the location runs alongside. */
   async loadData(): Promise<void> {
