@@ -2,6 +2,7 @@ import { coordinatesText, LocationService } from './locationService';
 import { errorText, log } from './log';
 import type { BackgroundHost, DeviceInfo, Geocoder, LocationProvider, ServiceInstance } from './platform';
 import type { PortalClient } from './portal';
+import { endpoints, postTo } from './portalApi';
 import type { AppServices } from './services';
 import { SessionKeys, type Session } from './session';
 
@@ -92,7 +93,7 @@ export async function updateDeviceStatusBackground(deps: ReporterDeps): Promise<
     const coordinates = coordinatesText(location.latitude, location.longitude);
     const userId = await deps.session.read(SessionKeys.userId);
     if (userId === null) return;
-    const reply = await deps.client.post('portal', '/api/updateDeviceStatus', [
+    const reply = await postTo(deps.client, endpoints.updateDeviceStatus, [
       ['user_id', userId],
       ['coordinates', coordinates],
       ['last_session_login', lastSessionLoginText(deps.now ? deps.now() : new Date())],

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { encodeForm, parseEnvelope, PortalClient, ReplyFormatError, StatusError, textForm, TransferError } from './portal';
+import { encodeForm, parseEnvelope, PortalClient, ReplyFormatError, textForm, TransferError } from './portal';
 
 function replyWith(status: number, body: string): typeof fetch {
   return vi.fn(async () => new Response(status === 204 ? null : body, { status })) as unknown as typeof fetch;
@@ -72,17 +72,14 @@ describe('PortalClient.post', () => {
   });
 });
 
-describe('PortalClient.call and the envelope', () => {
-  it('reads a 200 reply as the envelope', async () => {
-    const client = new PortalClient({ fetch: replyWith(200, '{"response":"success","message":"ok","result":[1],"user":{"user_id":"3"}}'), portalUrl: 'http://p' });
-    const envelope = await client.call('/api/x', []);
-    expect(envelope).toMatchObject({ response: 'success', message: 'ok', result: [1], user: { user_id: '3' } });
-  });
-
-  it('a 201 reply fails with "Failed with status: 201"', async () => {
-    const client = new PortalClient({ fetch: replyWith(201, '{"response":"success"}'), portalUrl: 'http://p' });
-    await expect(client.call('/api/x', [])).rejects.toEqual(new StatusError(201));
-    await expect(client.call('/api/x', [])).rejects.toThrow('Failed with status: 201');
+describe('the envelope', () => {
+  it('reads the four keys of the object', () => {
+    expect(parseEnvelope('{"response":"success","message":"ok","result":[1],"user":{"user_id":"3"}}')).toMatchObject({
+      response: 'success',
+      message: 'ok',
+      result: [1],
+      user: { user_id: '3' },
+    });
   });
 
   it.each([
@@ -97,8 +94,8 @@ describe('PortalClient.call and the envelope', () => {
 
   it('reads the body as UTF-8 whatever the declared type', async () => {
     const fetchMock = vi.fn(async () => new Response(new TextEncoder().encode('{"response":"success","message":"Bengaluru ₹"}'), { status: 200, headers: { 'Content-Type': 'text/html; charset=latin1' } })) as unknown as typeof fetch;
-    const envelope = await new PortalClient({ fetch: fetchMock, portalUrl: 'http://p' }).call('/api/x', []);
-    expect(envelope.message).toBe('Bengaluru ₹');
+    const reply = await new PortalClient({ fetch: fetchMock, portalUrl: 'http://p' }).post('portal', '/api/x', []);
+    expect(parseEnvelope(reply.body).message).toBe('Bengaluru ₹');
   });
 });
 

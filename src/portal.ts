@@ -40,14 +40,6 @@ export class ReplyFormatError extends Error {
   }
 }
 
-/** An answered request whose status is not the one the caller accepts. */
-export class StatusError extends Error {
-  constructor(readonly status: number) {
-    super(`Failed with status: ${status}`);
-    this.name = 'StatusError';
-  }
-}
-
 export interface PortalReply {
   status: number;
   body: string;
@@ -92,7 +84,7 @@ export class PortalClient {
   }
 
   /** Posts the fields to the server's path and gives the status and the body as text. */
-  async post(server: Server, path: string, fields: FormFields): Promise<PortalReply> {
+  async post(server: Server, path: string, fields: FormFields, headers: Readonly<Record<string, string>> = {}): Promise<PortalReply> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -102,7 +94,7 @@ export class PortalClient {
     try {
       const response = await this.fetchImpl(`${this.bases[server]}${path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
         body: encodeForm(fields),
         signal: controller.signal,
       });
@@ -120,18 +112,6 @@ export class PortalClient {
       clearTimeout(timer);
     }
   }
-
-  /** Posts to the portal server and reads a 200 reply as the envelope (StatusError for 201-299). */
-  async call(path: string, fields: FormFields, server: Server = 'portal'): Promise<Envelope> {
-    const reply = await this.post(server, path, fields);
-    requireOk(reply);
-    return parseEnvelope(reply.body);
-  }
-}
-
-/** Only 200 counts as answered. */
-export function requireOk(reply: PortalReply): void {
-  if (reply.status !== 200) throw new StatusError(reply.status);
 }
 
 export function parseJson(body: string): unknown {

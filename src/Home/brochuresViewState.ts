@@ -1,5 +1,6 @@
 import type { AppServices } from '../services';
 import type { PortalClient } from '../portal';
+import { endpoints, postTo } from '../portalApi';
 import { SessionKeys } from '../session';
 import type { ScreenEffects } from '../ui/screenEffects';
 import { StateStore } from '../ui/stateStore';
@@ -52,7 +53,7 @@ export class BrochuresViewState extends StateStore<BrochuresViewSnapshot> {
       // The answer does not matter: the list loads whether or not the storage may be kept.
       await this.services.platform.storage.requestPersistentStorage();
       const userId = (await this.services.session.read(SessionKeys.userId)) ?? '';
-      const reply = await this.client.post('brochure', '/api/getAllBrochures', [['user_id', userId]]);
+      const reply = await postTo(this.client, endpoints.brochures, [['user_id', userId]]);
       // Another status of 201-299 has no list to show either; an indicator turning for ever would
       // leave the user waiting on a reply that will never come.
       if (reply.status === 200) brochures = parseBrochureList(reply.body);

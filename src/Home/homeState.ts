@@ -2,7 +2,8 @@ import { UrlConstants } from '../constants';
 import { coordinatesText, LocationService, type LocationDeps } from '../locationService';
 import { errorText, log } from '../log';
 import type { AppProcess, DeviceInfo } from '../platform';
-import { asObject, asObjectList, asOptionalText, asText, isSuccess, parseEnvelope, type PortalClient } from '../portal';
+import { asObject, asObjectList, asOptionalText, asText, type PortalClient } from '../portal';
+import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import { SessionKeys, type Session } from '../session';
 import { settings } from '../settings';
 
@@ -135,16 +136,29 @@ export class HomeScreenState {
     try {
       const userId = await this.deps.session.read(SessionKeys.userId);
       const channelPartnerId = await this.deps.session.read(SessionKeys.channelPartnerId);
-      const reply = await this.deps.client.post('portal', '/api/get_app_configuration', [
-        ['user_id', userId],
-        ['channel_partner_id', channelPartnerId],
-      ]);
-      if (reply.status !== 200) throw new Error('Exception: Failed to load drawer items');
-      const envelope = parseEnvelope(reply.body);
-      if (!isSuccess(envelope)) return;
-      const user = asObject(envelope.user, 'user');
-      const profileImage = asOptionalText(user.profile_image, 'user.profile_image', '');
-      const tabs = asObjectList(envelope.result, 'result').map((item, index) => asText(item.tab_name, `result[${index}].tab_name`));
+      const outcome = await callPortal(
+        this.deps.client,
+        endpoints.appConfiguration,
+        [
+          ['user_id', userId],
+          ['channel_partner_id', channelPartnerId],
+        ],
+        {
+          refusal: 'silent',
+          read: (envelope) => ({
+            profileImage: asOptionalText(asObject(envelope.user, 'user').profile_image, 'user.profile_image', ''),
+            tabs: asObjectList(envelope.result, 'result').map((item, index) => asText(item.tab_name, `result[${index}].tab_name`)),
+          }),
+        },
+      );
+      if (outcome.kind === 'failed') {
+        // An answer of 201-299 is told apart; every other failure gives its own text.
+        const answered = outcome.reason === 'status' && !failedInTransfer(outcome);
+        log(`Error: ${answered ? 'Exception: Failed to load drawer items' : outcome.text}`);
+        return;
+      }
+      if (outcome.kind !== 'accepted') return;
+      const { profileImage, tabs } = outcome.value;
       this.update({ profileImage, drawerTabs: [...this.snapshot.drawerTabs, ...tabs] });
     } catch (error) {
       log(`Error: ${errorText(error)}`);

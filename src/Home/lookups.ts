@@ -1,5 +1,6 @@
-import { errorText, log } from '../log';
-import { asObjectList, asOptionalText, isSuccess, parseEnvelope, requireOk, StatusError, textForm, TransferError, type PortalClient } from '../portal';
+import { log } from '../log';
+import { asObjectList, asOptionalText, textForm, type PortalClient } from '../portal';
+import { callPortal, endpoints, type Endpoint } from '../portalApi';
 
 /** One entry of a look-up list, kept exactly as the portal sent it. */
 export type JsonEntry = Record<string, unknown>;
@@ -158,7 +159,7 @@ export interface LookupHost {
 
 /** One of the four look-ups: where it asks, how its failure is told, and what it builds of the list. */
 export interface Lookup<T> {
-  path: string;
+  endpoint: Endpoint;
   /** What the list is, for messages. */
   what: string;
   logPrefix: string;
@@ -169,7 +170,7 @@ export interface Lookup<T> {
 const copy = (list: JsonEntry[]): JsonEntry[] => [...list];
 
 export const customerSegmentsLookup: Lookup<JsonEntry> = {
-  path: '/api/get_all_customer_segments',
+  endpoint: endpoints.customerSegments,
   what: 'customer segments',
   logPrefix: '❌ Error fetching custoemr segments: ',
   snackbar: 'Error loading customer segments',
@@ -177,7 +178,7 @@ export const customerSegmentsLookup: Lookup<JsonEntry> = {
 };
 
 export const leadStagesLookup: Lookup<JsonEntry> = {
-  path: '/api/get_all_crm_lead_types',
+  endpoint: endpoints.leadStages,
   what: 'lead stages',
   logPrefix: '❌ Error fetching lead stages: ',
   snackbar: 'Error loading lead stages',
@@ -185,7 +186,7 @@ export const leadStagesLookup: Lookup<JsonEntry> = {
 };
 
 export const customersLookup: Lookup<JsonEntry> = {
-  path: '/api/getAllCustomers',
+  endpoint: endpoints.customers,
   what: 'customers',
   logPrefix: '❌ Error fetching customers: ',
   snackbar: 'Error loading customers',
@@ -193,7 +194,7 @@ export const customersLookup: Lookup<JsonEntry> = {
 };
 
 export const productsLookup: Lookup<Product> = {
-  path: '/api/get_all_crm_products',
+  endpoint: endpoints.products,
   what: 'products',
   logPrefix: '❌ Error fetching products: ',
   snackbar: 'Error loading products',
@@ -208,34 +209,20 @@ export type LookupOutcome<T> = { kind: 'success'; list: T[] } | { kind: 'refused
  * else; any failure is logged with the look-up's prefix and told in its snackbar. Never throws.
  */
 export async function runLookup<T>(host: LookupHost, lookup: Lookup<T>): Promise<LookupOutcome<T>> {
-  try {
-    let reply;
-    try {
-      reply = await host.client.post('portal', lookup.path, [
-        ['user_id', host.userId],
-        ['channel_partner_id', host.channelPartnerId],
-      ]);
-    } catch (error) {
-      // A status outside 200-299 was still an answer, and fails like any other status but 200.
-      if (error instanceof TransferError && error.status !== undefined) {
-        log(`Response Status: ${error.status}`);
-        throw new StatusError(error.status);
-      }
-      throw error;
-    }
-    log(`Response Status: ${reply.status}`);
-    requireOk(reply);
-    const envelope = parseEnvelope(reply.body);
-    if (!isSuccess(envelope)) {
-      log(`❌ API Error: ${textForm(envelope.message)}`);
-      return { kind: 'refused' };
-    }
-    return { kind: 'success', list: lookup.read(asObjectList(envelope.result, 'result')) };
-  } catch (error) {
-    log(`${lookup.logPrefix}${errorText(error)}`);
-    host.showSnackbar(lookup.snackbar);
-    return { kind: 'failed' };
-  }
+  const outcome = await callPortal(
+    host.client,
+    lookup.endpoint,
+    [
+      ['user_id', host.userId],
+      ['channel_partner_id', host.channelPartnerId],
+    ],
+    { statusLine: 'status', refusal: 'logged', read: (envelope) => lookup.read(asObjectList(envelope.result, 'result')) },
+  );
+  if (outcome.kind === 'accepted') return { kind: 'success', list: outcome.value };
+  if (outcome.kind === 'refused') return { kind: 'refused' };
+  log(`${lookup.logPrefix}${outcome.text}`);
+  host.showSnackbar(lookup.snackbar);
+  return { kind: 'failed' };
 }
 
 /**

@@ -5,6 +5,7 @@ import type { AppServices } from '../services';
 import { SessionKeys } from '../session';
 import type { ScreenEffects } from '../ui/screenEffects';
 import { ScreenState } from '../ui/stateStore';
+import { endpoints } from '../portalApi';
 import { sendForm } from './formSubmit';
 import { customerSegmentsLookup, leadStagesLookup, runLookupRow, type JsonEntry, type LookupHost, type LookupRow } from './lookups';
 
@@ -170,7 +171,7 @@ export class LeadFormState extends ScreenState<LeadFormData> {
     }
     await sendForm({
       client: this.deps.client,
-      path: '/api/createLead',
+      endpoint: endpoints.createLead,
       fields: [
         ['channel_partner_id', s.channelPartnerId],
         ['user_id', s.userId],

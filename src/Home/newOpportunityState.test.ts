@@ -289,6 +289,7 @@ describe('NewOpportunityState._submitForm', () => {
     ['an acceptance without a message is still an acceptance', json({ response: 'success', result: {} }), ['snackbar: Opportunity saved', 'portal page: allOpportunities']],
     ['a refusal: its message in the alert', json({ response: 'error', message: 'Contact not found' }), ['alert: Contact not found']],
     ['status 201', json({ response: 'success', message: 'ok' }, 201), ['snackbar: Error submitting lead: Failed with status: 201']],
+    ['status 500', { status: 500, body: 'down' }, ['snackbar: Error submitting lead: Failed with status: 500']],
     ['no connection', new TypeError('Failed to fetch'), ['snackbar: Error submitting lead: Connection failed: Failed to fetch']],
   ])('%s; the form keeps its values', async (_name, reply, outcome) => {
     const { state, events } = await filled({ '/api/createOpportunity': reply });

@@ -6,6 +6,7 @@ import type { AppServices } from '../services';
 import { SessionKeys } from '../session';
 import type { ScreenEffects } from '../ui/screenEffects';
 import { ScreenState } from '../ui/stateStore';
+import { endpoints } from '../portalApi';
 import { sendForm } from './formSubmit';
 import {
   customersLookup,
@@ -238,7 +239,7 @@ export class NewOpportunityState extends ScreenState<NewOpportunityData> {
     }
     await sendForm({
       client: this.deps.client,
-      path: '/api/createOpportunity',
+      endpoint: endpoints.createOpportunity,
       fields: [
         ['channel_partner_id', s.channelPartnerId],
         ['user_id', s.userId],

@@ -1,6 +1,7 @@
 import { reporterDeps, updateDeviceStatusBackground } from '../deviceStatus';
 import { errorText, log } from '../log';
-import { asObject, asText, isSuccess, parseEnvelope, TransferError } from '../portal';
+import { asObject, asText } from '../portal';
+import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import type { SignedInUser } from '../session';
 import { GlobalLoader, Helper } from '../ui/helper';
 import type { ScreenContext } from '../ui/navigator';
@@ -33,40 +34,41 @@ export function loginEffects(context: ScreenContext): LoginEffects {
  */
 export async function login(context: ScreenContext, username: string, password: string, effects: LoginEffects = loginEffects(context)): Promise<void> {
   const client = context.services.createPortalClient();
-  effects.showLoader();
-  let reply;
-  try {
-    reply = await client.post('portal', '/api/login', [
+  const outcome = await callPortal(
+    client,
+    endpoints.login,
+    [
       ['username', username],
       ['password', password],
-    ]);
-  } catch (error) {
-    effects.hideLoader();
-    if (error instanceof TransferError) effects.showSnackbar('Something went wrong, Please try again later !!');
-    else log(`Login error: ${errorText(error)}`);
+    ],
+    {
+      loader: effects,
+      refusal: 'shown',
+      // All four values are read before the first write, so a bad reply stores nothing.
+      read: (envelope): SignedInUser => {
+        const userJson = asObject(envelope.user, 'user');
+        return {
+          user_id: asText(userJson.user_id, 'user.user_id'),
+          name: asText(userJson.name, 'user.name'),
+          channel_partner_id: asText(userJson.channel_partner_id, 'user.channel_partner_id'),
+          role: asText(userJson.role, 'user.role'),
+        };
+      },
+    },
+  );
+  if (outcome.kind === 'failed') {
+    if (failedInTransfer(outcome)) effects.showSnackbar('Something went wrong, Please try again later !!');
+    else if (outcome.reason === 'status') effects.showSnackbar(`Login failed with status code: ${outcome.status}`);
+    else log(`Login error: ${outcome.text}`);
     return;
   }
-  effects.hideLoader();
-  if (reply.status !== 200) {
-    effects.showSnackbar(`Login failed with status code: ${reply.status}`);
+  if (outcome.kind === 'refused') {
+    effects.showAlert(outcome.message);
     return;
   }
+  log(String(outcome.envelope.response));
   try {
-    const envelope = parseEnvelope(reply.body);
-    if (!isSuccess(envelope)) {
-      effects.showAlert(asText(envelope.message, 'message'));
-      return;
-    }
-    log(String(envelope.response));
-    // All four values are read before the first write, so a bad reply stores nothing.
-    const userJson = asObject(envelope.user, 'user');
-    const user: SignedInUser = {
-      user_id: asText(userJson.user_id, 'user.user_id'),
-      name: asText(userJson.name, 'user.name'),
-      channel_partner_id: asText(userJson.channel_partner_id, 'user.channel_partner_id'),
-      role: asText(userJson.role, 'user.role'),
-    };
-    await context.services.session.signIn(user, username, password);
+    await context.services.session.signIn(outcome.value, username, password);
   } catch (error) {
     log(`Login error: ${errorText(error)}`);
     return;

@@ -321,7 +321,7 @@ describe('choosing a contact and an opportunity', () => {
 
   it.each<[string, Reply, string]>([
     ['no connection', 'network', 'Connection failed: Failed to fetch'],
-    ['status 500', { status: 500, body: 'oops' }, 'Request failed with status: 500'],
+    ['status 500', { status: 500, body: 'oops' }, 'Failed with status: 500'],
     ['status 201', { status: 201, body: { response: 'success', result: [] } }, 'Failed with status: 201'],
     ['not JSON', { body: '<html>' }, 'The reply is not JSON: <html>'],
     ['result not a list', { body: { response: 'success', result: { id: 1 } } }, 'result is not a list'],
@@ -333,6 +333,13 @@ describe('choosing a contact and an opportunity', () => {
     expect(logs).toContain(`❌ Error fetching lead fetchCustomerDetails: ${error}`);
     expect(t.events.filter((e) => !e.includes('/api/'))).toEqual(['loader:show', 'loader:hide', 'snackbar:Error loading fetchCustomerDetails']);
     expect(t.state.state).toEqual({ ...before, loading: false });
+  });
+
+  it.each([200, 201, 500])('status %i is logged as the status line, as the look-ups do', async (status) => {
+    const t = await withOpportunity({ handlers: { '/api/get_followup_by_contact_id': () => ({ status, body: { response: 'success', result: [] } }) } });
+    logs.length = 0;
+    void t.state.fetchCustomerDetails('13');
+    await vi.waitFor(() => expect(logs[0]).toBe(`Response Status: ${status}`));
   });
 });
 
@@ -508,7 +515,7 @@ describe('submitting', () => {
 
   it.each<[string, Reply, string]>([
     ['status 201', { status: 201, body: { response: 'success', message: 'Saved' } }, 'Failed with status: 201'],
-    ['status 500', { status: 500, body: 'oops' }, 'Request failed with status: 500'],
+    ['status 500', { status: 500, body: 'oops' }, 'Failed with status: 500'],
     ['no connection', 'network', 'Connection failed: Failed to fetch'],
     ['not JSON', { body: 'oops' }, 'The reply is not JSON: oops'],
     ['a refusal without a text message', { body: { response: 'error', message: 3 } }, 'message is not text'],

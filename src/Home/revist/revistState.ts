@@ -2,7 +2,8 @@ import { dayMonthYear, timeOfDay } from '../../dateTime';
 import { coordinatesText, LocationService } from '../../locationService';
 import { errorText, log } from '../../log';
 import type { Platform } from '../../platform';
-import { asObjectList, asText, isSuccess, parseEnvelope, requireOk, textForm, type FormFields, type PortalClient, type PortalReply } from '../../portal';
+import { asObjectList, textForm, type FormFields, type PortalClient } from '../../portal';
+import { callPortal, endpoints } from '../../portalApi';
 import { SessionKeys, type Session } from '../../session';
 import type { ScreenEffects } from '../../ui/screenEffects';
 import { ScreenState } from '../../ui/stateStore';
@@ -17,6 +18,7 @@ import {
   type LookupRow,
   type Product,
 } from '../lookups';
+import { sendForm } from '../formSubmit';
 import type { CRMProduct } from './crmProduct';
 import { entryProducts, entryStage, historyText, type FollowUpEntry } from './followUp';
 import { emptyLine, withProduct, type NewProductLine } from './newProductLine';
@@ -89,9 +91,6 @@ const lookupRows = {
     onFailure: { loading: false, productLoading: false },
   } satisfies LookupRow<RevistView, Product>,
 };
-
-/** The text of a reply's `message` for a log line. */
-const messageText = (message: unknown) => textForm(message);
 
 /**
  * The revisit screen's state: the contact, the chosen opportunity with its existing lines, the new
@@ -176,21 +175,6 @@ export class RevistState extends ScreenState<RevistView> {
     if (change && this.effects.isMounted()) this.update(change);
   }
 
-  /**
-   * One blocking request: the loader covers the app until the reply (or the failure) is in, and is
-   * hidden exactly once whatever happens. `statusLine` gives what follows "Response Status: ".
-   */
-  private async _postUnderLoader(path: string, fields: FormFields, statusLine?: (reply: PortalReply) => string): Promise<PortalReply> {
-    this.effects.showLoader();
-    try {
-      const reply = await this.client.post('portal', path, fields);
-      if (statusLine) log(`Response Status: ${statusLine(reply)}`);
-      return reply;
-    } finally {
-      this.effects.hideLoader();
-    }
-  }
-
   // ---- the form's fields ----
 
   setRemarks(remarks: string): void {
@@ -211,24 +195,23 @@ export class RevistState extends ScreenState<RevistView> {
   // ---- history and the opportunity choice ----
 
   async fetchCustomerDetails(contactId: string): Promise<void> {
-    try {
-      const reply = await this._postUnderLoader('/api/get_followup_by_contact_id', [['contact_id', contactId]], (r) => String(r.status));
-      requireOk(reply);
-      const envelope = parseEnvelope(reply.body);
-      if (!isSuccess(envelope)) {
-        log(`❌ API Error: ${messageText(envelope.message)}`);
-        return;
-      }
-      const entries = asObjectList(envelope.result, 'result');
-      log(`Customer Details: ${JSON.stringify(entries)}`);
-      if (!this.effects.isMounted()) return;
-      this.pendingChoice = this.showItemsPopup(entries, (entry) => this._chooseFollowUp(entry));
-      log(`crmProducts: ${this.state.oldLines.length}`);
-    } catch (error) {
-      log(`❌ Error fetching lead fetchCustomerDetails: ${errorText(error)}`);
+    const outcome = await callPortal(this.client, endpoints.followUps, [['contact_id', contactId]], {
+      statusLine: 'status',
+      loader: this.effects,
+      refusal: 'logged',
+      read: (envelope) => asObjectList(envelope.result, 'result'),
+    });
+    if (outcome.kind === 'failed') {
+      log(`❌ Error fetching lead fetchCustomerDetails: ${outcome.text}`);
       this.update({ loading: false });
       this.effects.showSnackbar('Error loading fetchCustomerDetails');
+      return;
     }
+    if (outcome.kind !== 'accepted') return;
+    log(`Customer Details: ${JSON.stringify(outcome.value)}`);
+    if (!this.effects.isMounted()) return;
+    this.pendingChoice = this.showItemsPopup(outcome.value, (entry) => this._chooseFollowUp(entry));
+    log(`crmProducts: ${this.state.oldLines.length}`);
   }
 
   /** The opportunity list; a tapped entry goes to `onChoice`, "Close" forgets the history and the contact. */
@@ -261,24 +244,24 @@ export class RevistState extends ScreenState<RevistView> {
     if ((await this.dialogs.confirmRemoval()) !== true) return;
     const line = this.state.oldLines[index];
     if (!line) return;
-    try {
-      const reply = await this._postUnderLoader('/api/removeOpportunityItem', [
+    const outcome = await callPortal(
+      this.client,
+      endpoints.removeOpportunityItem,
+      [
         ['id', line.id],
         ['follow_up_id', this.state.opportunityId ?? ''],
-      ]);
-      requireOk(reply);
-      const envelope = parseEnvelope(reply.body);
-      if (!isSuccess(envelope)) {
-        log(`❌ API Error: ${messageText(envelope.message)}`);
-        return;
-      }
-      log(`Remove Item Response: ${JSON.stringify(envelope.json)}`);
-      // The line itself, not its position: the list is the one shown when the removal was asked for.
-      this.update({ oldLines: this.state.oldLines.filter((l) => l !== line) });
-      this.effects.showSnackbar(typeof envelope.message === 'string' ? envelope.message : 'Product removed');
-    } catch (error) {
-      log(`❌ Error removing product: ${errorText(error)}`);
+      ],
+      { loader: this.effects, refusal: 'logged' },
+    );
+    if (outcome.kind === 'failed') {
+      log(`❌ Error removing product: ${outcome.text}`);
+      return;
     }
+    if (outcome.kind !== 'accepted') return;
+    log(`Remove Item Response: ${JSON.stringify(outcome.envelope.json)}`);
+    // The line itself, not its position: the list is the one shown when the removal was asked for.
+    this.update({ oldLines: this.state.oldLines.filter((l) => l !== line) });
+    this.effects.showSnackbar(outcome.message ?? 'Product removed');
   }
 
   // ---- new lines ----
@@ -352,21 +335,15 @@ export class RevistState extends ScreenState<RevistView> {
       ['new_products', newProducts],
       ['old_products', oldProducts],
     ];
-    try {
-      // The reply's body is what this request logs as its status line.
-      const reply = await this._postUnderLoader('/api/createRevisit', fields, (r) => r.body);
-      requireOk(reply);
-      const envelope = parseEnvelope(reply.body);
-      if (isSuccess(envelope)) {
-        // The revisit is stored even when the reply carries no text to show.
-        this.effects.showSnackbar(typeof envelope.message === 'string' ? envelope.message : 'Revisit saved');
-        this.effects.openPortalPage('allOpportunities');
-      } else {
-        this.effects.showAlert(asText(envelope.message, 'message'));
-      }
-    } catch (error) {
-      this.update({ loading: false });
-      this.effects.showSnackbar(`Error submitting lead: ${errorText(error)}`);
-    }
+    await sendForm({
+      client: this.client,
+      endpoint: endpoints.createRevisit,
+      fields,
+      effects: this.effects,
+      // The revisit is stored even when the reply carries no text to show.
+      savedText: 'Revisit saved',
+      onAccepted: () => this.effects.openPortalPage('allOpportunities'),
+      onFailed: () => this.update({ loading: false }),
+    });
   }
 }

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { asText, PortalClient } from './portal';
+import { callPortal, endpoints, failedInTransfer, type CallOptions, type Outcome } from './portalApi';
+import { consoleLines } from './testing/consoleLines';
+import { fakePortal, json, success, type FakeReply } from './testing/fakePortal';
+
+const lines = consoleLines();
+
+const endpoint = endpoints.createLead;
+
+function call<T>(reply: FakeReply, options: CallOptions<T>) {
+  const portal = fakePortal({ [endpoint.path]: reply });
+  return callPortal(portal.client, endpoint, [['user_id', '101']], options);
+}
+
+describe('callPortal: the outcome of a reply', () => {
+  it.each<[string, FakeReply, CallOptions<undefined>['refusal'], Partial<Outcome>]>([
+    ['"success" with a message', success(null, 'Lead created'), 'shown', { kind: 'accepted', message: 'Lead created' }],
+    ['"success" without a text message', json({ response: 'success', message: 7 }), 'shown', { kind: 'accepted', message: null }],
+    ['a refusal shown to the user', json({ response: 'error', message: 'Phone already registered' }), 'shown', { kind: 'refused', message: 'Phone already registered' }],
+    ['a refusal to show without a text message', json({ response: 'error' }), 'shown', { kind: 'failed', reason: 'reply', status: null, text: 'message is not text' }],
+    ['a refusal only logged, without a message', json({ response: 'failed' }), 'logged', { kind: 'refused', message: 'null' }],
+    ['a response other than the text "success"', json({ response: true, message: 'no' }), 'silent', { kind: 'refused', message: 'no' }],
+    ['status 201 with a good body', json({ response: 'success', message: 'ok' }, 201), 'shown', { kind: 'failed', reason: 'status', status: 201, text: 'Failed with status: 201' }],
+    ['status 500', { status: 500, body: 'down' }, 'shown', { kind: 'failed', reason: 'status', status: 500, text: 'Failed with status: 500' }],
+    ['status 404', { status: 404, body: 'Not found' }, 'shown', { kind: 'failed', reason: 'status', status: 404, text: 'Failed with status: 404' }],
+    ['no connection', new TypeError('Failed to fetch'), 'shown', { kind: 'failed', reason: 'network', status: null, text: 'Connection failed: Failed to fetch' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'shown', { kind: 'failed', reason: 'reply', text: 'The reply is not JSON: <html>' }],
+    ['a JSON list', json([{ response: 'success' }]), 'shown', { kind: 'failed', reason: 'reply', text: 'reply is not a JSON object' }],
+  ])('%s', async (_name, reply, refusal, expected) => {
+    expect(await call(reply, { refusal })).toMatchObject(expected);
+  });
+
+  it('a reply that answers "success" is read by `read`, and what it cannot read fails the call', async () => {
+    const read = (envelope: { result: unknown }) => asText(envelope.result, 'result');
+    expect(await call(success('ok'), { refusal: 'shown', read })).toMatchObject({ kind: 'accepted', value: 'ok' });
+    expect(await call(success(['x']), { refusal: 'shown', read })).toEqual({ kind: 'failed', reason: 'reply', status: null, text: 'result is not text' });
+  });
+
+  it('a request without an answer in time fails as a timeout', async () => {
+    const client = new PortalClient({
+      portalUrl: 'http://portal.test',
+      timeoutMs: 10,
+      fetch: (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    });
+    expect(await callPortal(client, endpoint, [], { refusal: 'shown' })).toMatchObject({ kind: 'failed', reason: 'timeout', text: expect.stringContaining('No answer from the server') });
+  });
+
+  it('only "API Error" refusals are logged', async () => {
+    await call(json({ response: 'error', message: 'User not found' }), { refusal: 'logged' });
+    await call(json({ response: 'error', message: 'Quiet' }), { refusal: 'silent' });
+    await call(json({ response: 'error', message: 'Shown' }), { refusal: 'shown' });
+    expect(lines).toEqual(['❌ API Error: User not found']);
+  });
+});
+
+describe('callPortal: the status line and the loader', () => {
+  it.each<[string, FakeReply, CallOptions<undefined>['statusLine'], string[]]>([
+    ['the status code', success(null), 'status', ['Response Status: 200']],
+    ['the status code of a 500', { status: 500, body: 'down' }, 'status', ['Response Status: 500']],
+    ['the body text', success(null, 'Saved'), 'body', ['Response Status: {"response":"success","message":"Saved","result":null}']],
+    ['nothing for a 500 when the body is asked for: it was never read', { status: 500, body: 'down' }, 'body', []],
+    ['nothing without a connection', new TypeError('Failed to fetch'), 'status', []],
+    ['nothing when none is asked for', success(null), undefined, []],
+  ])('logs %s', async (_name, reply, statusLine, expected) => {
+    const events: string[] = [];
+    const loader = { showLoader: () => void events.push('loader shown'), hideLoader: () => void events.push('loader hidden') };
+    await call(reply, { statusLine, refusal: 'silent', loader });
+    expect(lines).toEqual(expected);
+    expect(events).toEqual(['loader shown', 'loader hidden']);
+  });
+
+  it('hides the loader after the status line and before the reply is read', async () => {
+    const order: string[] = [];
+    lines.length = 0;
+    const loader = {
+      showLoader: () => void order.push('shown'),
+      hideLoader: () => void order.push(`hidden after ${lines.length} line(s)`),
+    };
+    await call(success('x'), {
+      statusLine: 'status',
+      refusal: 'shown',
+      loader,
+      read: () => void order.push('read'),
+    });
+    expect(order).toEqual(['shown', 'hidden after 1 line(s)', 'read']);
+  });
+});
+
+describe('callPortal: the request', () => {
+  it('posts the form to the endpoint with the extra headers beside the content type', async () => {
+    let seen: Headers | undefined;
+    const client = new PortalClient({
+      portalUrl: 'http://portal.test',
+      fetch: async (_url, init) => {
+        seen = new Headers(init?.headers);
+        return new Response('{"response":"success"}');
+      },
+    });
+    await callPortal(client, endpoint, [['name', 'A B']], { refusal: 'shown', headers: { 'Idempotency-Key': 'k-1', 'Content-Type': 'text/plain' } });
+    expect(seen?.get('Idempotency-Key')).toBe('k-1');
+    // The form's own type cannot be overridden.
+    expect(seen?.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+describe('failedInTransfer', () => {
+  it.each<[string, FakeReply, boolean]>([
+    ['no connection', new TypeError('Failed to fetch'), true],
+    ['status 500', { status: 500, body: '' }, true],
+    ['status 404', { status: 404, body: '' }, true],
+    ['status 201: answered', json({ response: 'success' }, 201), false],
+    ['a body that is not JSON: answered', { status: 200, body: 'x' }, false],
+  ])('%s: %s', async (_name, reply, expected) => {
+    const outcome = await call(reply, { refusal: 'shown' });
+    expect(outcome.kind).toBe('failed');
+    if (outcome.kind === 'failed') expect(failedInTransfer(outcome)).toBe(expected);
+  });
+});

@@ -1,0 +1,138 @@
+import { errorText, log } from './log';
+import { isSuccess, parseEnvelope, asText, textForm, TransferError, type Envelope, type FormFields, type PortalClient, type PortalReply, type Server } from './portal';
+
+/** One interface of the two servers: which server, and the path under its base. */
+export interface Endpoint {
+  readonly server: Server;
+  readonly path: string;
+}
+
+const portal = (path: string): Endpoint => ({ server: 'portal', path });
+
+/** Every interface the app calls, each named once. */
+export const endpoints = {
+  login: portal('/api/login'),
+  updateDeviceStatus: portal('/api/updateDeviceStatus'),
+  appConfiguration: portal('/api/get_app_configuration'),
+  customerSegments: portal('/api/get_all_customer_segments'),
+  leadStages: portal('/api/get_all_crm_lead_types'),
+  products: portal('/api/get_all_crm_products'),
+  customers: portal('/api/getAllCustomers'),
+  followUps: portal('/api/get_followup_by_contact_id'),
+  createLead: portal('/api/createLead'),
+  createOpportunity: portal('/api/createOpportunity'),
+  createRevisit: portal('/api/createRevisit'),
+  removeOpportunityItem: portal('/api/removeOpportunityItem'),
+  brochures: { server: 'brochure', path: '/api/getAllBrochures' },
+} as const satisfies Record<string, Endpoint>;
+
+/**
+ * The bare request, for the two callers that read the reply their own way (the device-status
+ * report and the brochure list): the status and the body text, or a TransferError.
+ */
+export function postTo(client: PortalClient, endpoint: Endpoint, fields: FormFields, headers?: Readonly<Record<string, string>>): Promise<PortalReply> {
+  return client.post(endpoint.server, endpoint.path, fields, headers);
+}
+
+/** Why a call failed: no connection, no answer in time, a status other than 200, or a reply that cannot be read. */
+export type FailureReason = 'network' | 'timeout' | 'status' | 'reply';
+
+/** The portal took the request ("success"). `message` is null when the reply carries no text. */
+export interface Accepted<T> {
+  readonly kind: 'accepted';
+  readonly message: string | null;
+  /** What `read` made of the envelope. */
+  readonly value: T;
+  readonly envelope: Envelope;
+}
+
+/** The portal answered, but not with "success"; `message` is its reason. */
+export interface Refused {
+  readonly kind: 'refused';
+  readonly message: string;
+  readonly envelope: Envelope;
+}
+
+export interface Failed {
+  readonly kind: 'failed';
+  readonly reason: FailureReason;
+  /** The status of an answer that came with one other than 200. */
+  readonly status: number | null;
+  /** The error's text as screens show and log it. */
+  readonly text: string;
+}
+
+export type Outcome<T = undefined> = Accepted<T> | Refused | Failed;
+
+/**
+ * A request that got no answer in the portal's own sense: no connection, no answer in time, or a
+ * status outside 200-299 (which counts as a failed transfer too). A status of 201-299 was answered.
+ */
+export function failedInTransfer(failure: Failed): boolean {
+  if (failure.reason === 'network' || failure.reason === 'timeout') return true;
+  return failure.reason === 'status' && failure.status !== null && (failure.status < 200 || failure.status > 299);
+}
+
+export interface LoaderSwitch {
+  showLoader(): void;
+  hideLoader(): void;
+}
+
+export interface CallOptions<T> {
+  /** What the request logs after "Response Status: " once its answer is in: the status code, or the body text. */
+  statusLine?: 'status' | 'body';
+  /** The loading overlay covers the request and is hidden once the answer (or the failure) is in, after the status line. */
+  loader?: LoaderSwitch;
+  /** Request headers beyond the content type. */
+  headers?: Readonly<Record<string, string>>;
+  /** Reads the payload of an accepted reply; anything it throws makes the call fail as a reply that cannot be read. */
+  read?: (envelope: Envelope) => T;
+  /**
+   * What becomes of a refusal's `message`: `shown` needs it as text (a refusal without one fails as
+   * a reply that cannot be read), `logged` writes "❌ API Error: " and it, `silent` does neither.
+   */
+  refusal: 'shown' | 'logged' | 'silent';
+}
+
+const failed = (reason: FailureReason, text: string, status: number | null = null): Failed => ({ kind: 'failed', reason, status, text });
+
+/** Only 200 counts as answered. */
+const statusFailure = (status: number): Failed => failed('status', `Failed with status: ${status}`, status);
+
+/**
+ * One request to the servers and its outcome: accepted with its message, refused with its message,
+ * or failed with the error's text. Never throws; what to tell the user is the caller's choice.
+ */
+export async function callPortal<T = undefined>(client: PortalClient, endpoint: Endpoint, fields: FormFields, options: CallOptions<T>): Promise<Outcome<T>> {
+  const { loader, statusLine } = options;
+  loader?.showLoader();
+  let reply: PortalReply;
+  try {
+    reply = await postTo(client, endpoint, fields, options.headers);
+  } catch (error) {
+    if (error instanceof TransferError && error.kind === 'status' && error.status !== undefined) {
+      // A status outside 200-299 was still an answer, and fails like any other status but 200.
+      if (statusLine === 'status') log(`Response Status: ${error.status}`);
+      loader?.hideLoader();
+      return statusFailure(error.status);
+    }
+    loader?.hideLoader();
+    return failed(error instanceof TransferError && error.kind === 'timeout' ? 'timeout' : 'network', errorText(error));
+  }
+  if (statusLine) log(`Response Status: ${statusLine === 'status' ? reply.status : reply.body}`);
+  loader?.hideLoader();
+  if (reply.status !== 200) return statusFailure(reply.status);
+  try {
+    const envelope = parseEnvelope(reply.body);
+    if (isSuccess(envelope)) {
+      const value = options.read ? options.read(envelope) : (undefined as T);
+      return { kind: 'accepted', message: typeof envelope.message === 'string' ? envelope.message : null, value, envelope };
+    }
+    if (options.refusal === 'shown') return { kind: 'refused', message: asText(envelope.message, 'message'), envelope };
+    const message = textForm(envelope.message);
+    if (options.refusal === 'logged') log(`❌ API Error: ${message}`);
+    return { kind: 'refused', message, envelope };
+  } catch (error) {
+    return failed('reply', errorText(error));
+  }
+}
