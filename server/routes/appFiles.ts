@@ -1,6 +1,8 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PRECOMPRESSED } from '../../scripts/precompress';
 import { html, document } from '../pages/html';
 
 const types: Record<string, string> = {
@@ -28,16 +30,38 @@ const types: Record<string, string> = {
   '.pfb': 'application/octet-stream',
 };
 
-function fileSize(file: string): number | null {
+interface FileInfo {
+  size: number;
+  mtimeMs: number;
+}
+
+function fileInfo(file: string): FileInfo | null {
   try {
     const stat = statSync(file);
-    return stat.isFile() ? stat.size : null;
+    return stat.isFile() ? { size: stat.size, mtimeMs: stat.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
-/** The built app under /app/: its files as they are, and index.html for the app's own addresses. */
+/**
+ * The copy of `file` to send: one the build compressed beforehand, in an encoding the client
+ * accepts (brotli first), or the file itself. Nothing is compressed here.
+ */
+function pickVariant(file: string, acceptEncoding: string | undefined): { path: string; info: FileInfo; encoding: string | null; varies: boolean } | null {
+  const plain = fileInfo(file);
+  if (!plain) return null;
+  const prepared = PRECOMPRESSED.map((p) => ({ ...p, info: fileInfo(file + p.suffix) })).filter((p) => p.info !== null);
+  const chosen = acceptEncoding ? negotiate(acceptEncoding, prepared.map((p) => p.encoding)) : null;
+  const variant = prepared.find((p) => p.encoding === chosen);
+  if (variant) return { path: file + variant.suffix, info: variant.info!, encoding: variant.encoding, varies: true };
+  return { path: file, info: plain, encoding: null, varies: prepared.length > 0 };
+}
+
+/**
+ * The built app under /app/: its files, compressed when the build prepared a compressed copy and the
+ * client accepts it, and index.html for the app's own addresses.
+ */
 export function appFileRoutes(app: FastifyInstance, distDir: string): void {
   const root = path.resolve(distDir);
 
@@ -52,35 +76,38 @@ export function appFileRoutes(app: FastifyInstance, distDir: string): void {
         ).text,
       );
 
-  const send = (reply: FastifyReply, file: string, size: number) => {
+  const send = (request: FastifyRequest, reply: FastifyReply, file: string) => {
+    const variant = pickVariant(file, request.headers['accept-encoding']);
+    if (!variant) return null;
     const type = types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Built assets carry a content hash in their names; everything else must be checked each time.
     const hashed = file.startsWith(path.join(root, 'assets') + path.sep);
-    return reply
+    const etag = `"${variant.info.size.toString(36)}-${Math.trunc(variant.info.mtimeMs).toString(36)}${variant.encoding ? `-${variant.encoding}` : ''}"`;
+    reply
       .type(type)
-      .header('content-length', size)
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(file));
+      .header('etag', etag)
+      .header('x-content-type-options', 'nosniff');
+    if (variant.varies) reply.header('vary', 'Accept-Encoding');
+    if (variant.encoding) reply.header('content-encoding', variant.encoding);
+    const known = request.headers['if-none-match'];
+    if (known && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
+    return reply.header('content-length', variant.info.size).send(createReadStream(variant.path));
   };
 
-  const index = (reply: FastifyReply) => {
-    const file = path.join(root, 'index.html');
-    const size = fileSize(file);
-    return size === null ? notBuilt(reply) : send(reply, file, size);
-  };
+  const index = (request: FastifyRequest, reply: FastifyReply) => send(request, reply, path.join(root, 'index.html')) ?? notBuilt(reply);
 
-  app.get('/app', (_request, reply) => index(reply));
-  app.get('/app/', (_request, reply) => index(reply));
+  app.get('/app', (request, reply) => index(request, reply));
+  app.get('/app/', (request, reply) => index(request, reply));
   app.get<{ Params: { '*': string } }>('/app/*', (request, reply) => {
     const relative = request.params['*'];
     const file = path.resolve(root, relative);
     // Nothing outside the build folder, however the address is written.
     if (file !== root && !file.startsWith(root + path.sep)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    const size = fileSize(file);
-    if (size !== null) return send(reply, file, size);
+    const sent = send(request, reply, file);
+    if (sent) return sent;
     // An address without a file extension is one of the app's own screens.
-    if (path.extname(relative) === '') return index(reply);
+    if (path.extname(relative) === '') return index(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 }
