@@ -46,11 +46,19 @@ export async function openFromDrawer(page: Page, entry: string, group?: string):
   await drawer.getByRole('button', { name: entry, exact: true }).click();
 }
 
-/** The portal page shown in the home screen on top. */
+/**
+ * The portal page shown in the home screen on top (not one still loading out of sight behind it).
+ * A posted form's answer takes the old frame's place when it has loaded, so a frame found just
+ * before that swap may be gone: it is looked up again.
+ */
 export async function portalFrame(page: Page) {
-  const frame = await topHomeScreen(page).locator('iframe').elementHandle().then((h) => h?.contentFrame());
-  if (!frame) throw new Error('The home screen shows no portal page');
-  return frame;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const handle = await topHomeScreen(page).locator('iframe').filter({ visible: true }).elementHandle();
+    const frame = await handle?.contentFrame();
+    if (frame && !frame.isDetached()) return frame;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The home screen shows no portal page');
 }
 
 /** The address of the portal page on top; empty while screens change. */

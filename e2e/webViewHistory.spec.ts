@@ -37,13 +37,20 @@ test.describe("the browser's Back never walks the portal's own history", () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
-  test("a form the portal posts: Back closes the screen instead of going back to the form", async ({ page }) => {
+  test('a form the portal posts and redirects: one POST, one GET of the list; Back closes the screen instead of going back to the form', async ({ page }) => {
     await openPortalOpportunityForm(page);
     const form = await portalFrame(page);
     await fillOpportunity(form);
     await addProduct(form);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === '/save_opportunity' || path === '/all_oppurtunities') sent.push(`${request.method()} ${path}`);
+    });
     await form.getByRole('button', { name: 'Save opportunity' }).click();
     await expect.poll(() => portalAddress(page)).toContain('/all_oppurtunities?');
+    await expect((await portalFrame(page)).getByText(/saved/i).first()).toBeVisible();
+    expect(sent).toEqual(['POST /save_opportunity', 'GET /all_oppurtunities']);
 
     await page.goBack();
     await expect(page.getByTestId('home-screen')).toHaveCount(1);

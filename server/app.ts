@@ -17,6 +17,7 @@ import { leadRoutes } from './routes/leads';
 import { lookupRoutes } from './routes/lookups';
 import { opportunityRoutes } from './routes/opportunities';
 import { pageRoutes, sendPage } from './routes/pages';
+import { testPageRoutes } from './routes/testPages';
 
 export interface ServerOptions {
   /** Folder of the database and the files the portal serves; made when missing. */
@@ -31,6 +32,8 @@ export interface ServerOptions {
   seedProducts?: number;
   /** Whether the brochure list holds the benchmark brochures (BENCH_BROCHURES=1 when not given). */
   benchBrochures?: boolean;
+  /** Whether the hostile pages for the app's tests are served (PORTAL_TEST_PAGES=1 when not given); off by default. */
+  testPages?: boolean;
 }
 
 function envNumber(name: string): number | undefined {
@@ -98,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   brochureRoutes(app, db, { dataDir: options.dataDir, bench });
   geocoderRoutes(app);
   pageRoutes(app, db, { dataDir: options.dataDir });
+  if (options.testPages ?? process.env.PORTAL_TEST_PAGES === '1') testPageRoutes(app, db);
   appFileRoutes(app, options.distDir ?? defaultDist);
 
   return app;

@@ -1,42 +1,30 @@
 import type { WebView, WebViewHandle, WebViewOptions } from './types';
 
 interface NavigateEventLike extends Event {
-  destination: { url: string };
+  destination: { url: string; sameDocument: boolean };
   hashChange: boolean;
   navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   formData: FormData | null;
   downloadRequest: string | null;
+  /** The link, the form's submitter, or the form itself when it was sent without one. */
   sourceElement?: Element | null;
-}
-
-/**
- * Sends a form the page posts with the page's own fetch (its cookies, its origin) and shows the
- * answer in place of the current entry: the page a redirect leads to is opened as a replacement;
- * a page answered directly is shown from a document of its own, with its address as the base for
- * its links. Gives false when the post could not be sent.
- */
-async function postReplacing(win: Window & typeof globalThis, url: string, formData: FormData, enctype: string | null): Promise<boolean> {
-  const hasFiles = [...formData.values()].some((value) => typeof value !== 'string');
-  const body = enctype === 'multipart/form-data' || hasFiles ? formData : new URLSearchParams(formData as unknown as Record<string, string>);
-  let response: Response;
-  try {
-    response = await win.fetch(url, { method: 'POST', body, credentials: 'same-origin' });
-  } catch {
-    return false;
-  }
-  if (response.redirected) {
-    win.location.replace(response.url);
-    return true;
-  }
-  const page = await response.text();
-  const base = `<base href="${response.url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
-  const blob = new win.Blob([/<head[^>]*>/i.test(page) ? page.replace(/<head[^>]*>/i, (head) => `${head}${base}`) : `${base}${page}`], { type: 'text/html' });
-  win.location.replace(win.URL.createObjectURL(blob));
-  return true;
 }
 
 interface NavigationLike {
   addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+}
+
+type FrameWindow = Window & typeof globalThis & { navigation?: NavigationLike };
+
+const LOADING_CLASS = 'portal-web-view--loading';
+
+/** Whether the frame still shows the empty page every new frame starts with. */
+function isEmptyStart(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentWindow?.location.href === 'about:blank';
+  } catch {
+    return false;
+  }
 }
 
 function frameAddress(frame: HTMLIFrameElement): string | null {
@@ -44,9 +32,51 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
     const href = frame.contentWindow?.location.href;
     return href && href !== 'about:blank' ? href : null;
   } catch {
-    // Another origin: its address cannot be read.
+    // Another origin, or the browser's own error page: its address cannot be read.
     return null;
   }
+}
+
+/** The form a navigation's source element belongs to, and the button that sent it, if any. */
+function formOf(source: Element | null | undefined): { form: HTMLFormElement | null; submitter: HTMLButtonElement | HTMLInputElement | null } {
+  // Elements of the frame's own window fail `instanceof` here; their tag names do not.
+  if (!source) return { form: null, submitter: null };
+  if (source.tagName === 'FORM') return { form: source as HTMLFormElement, submitter: null };
+  const submitter = source as HTMLButtonElement | HTMLInputElement;
+  return { form: submitter.form ?? null, submitter };
+}
+
+/**
+ * A form in the sending page that posts `formData` to `url` into the frame named `target`, encoded as
+ * the page's own form would have been. It is built in the sending page so that the page's own
+ * rules (its form-action policy, its referrer, its encoding) apply to it exactly as to the original.
+ */
+function resendingForm(win: FrameWindow, url: string, formData: FormData, source: Element | null | undefined, target: string): HTMLFormElement {
+  const { form, submitter } = formOf(source);
+  const hasFiles = [...formData.values()].some((value) => typeof value !== 'string');
+  const doc = win.document;
+  const sender = doc.createElement('form');
+  sender.method = 'post';
+  sender.action = url;
+  sender.target = target;
+  sender.hidden = true;
+  sender.enctype = submitter?.hasAttribute('formenctype') ? submitter.formEnctype : (form?.enctype ?? (hasFiles ? 'multipart/form-data' : 'application/x-www-form-urlencoded'));
+  if (form?.acceptCharset) sender.acceptCharset = form.acceptCharset;
+  for (const [name, value] of formData) {
+    const input = doc.createElement('input');
+    input.name = name;
+    if (typeof value === 'string') {
+      input.type = 'hidden';
+      input.value = value;
+    } else {
+      input.type = 'file';
+      const files = new win.DataTransfer();
+      files.items.add(value);
+      input.files = files.files;
+    }
+    sender.append(input);
+  }
+  return sender;
 }
 
 /**
@@ -55,54 +85,116 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
  * destination), and ends with the frame's `load` event. The frame's window is new after every load,
  * so the watchers are attached again each time. Geolocation is delegated to the portal's origin only.
  *
- * A frame's navigations would add entries to the tab's history, which the browser's Back (the
- * app's system back) would then walk through before the app sees it. So a page the frame opens
- * replaces the frame's current entry instead, and a form it posts is sent by fetch and its answer
- * shown in place. Should an entry of the frame's own still be reached by Back, the app is told
- * (`onHistoryBack`) and applies its own rule.
+ * Every page is loaded by the browser itself, so it is the portal's own response at its own address
+ * with its own headers (its Content-Security-Policy included). What the frame must not do is add
+ * entries to the tab's history, which the browser's Back (the app's system back) would walk before
+ * the app sees it:
+ * - a page the frame opens replaces the frame's current entry instead;
+ * - a form it posts is sent once, by the browser, into a new frame made for it (a frame's first
+ *   page replaces its empty start entry, so no entry is added); the new frame takes the old one's
+ *   place when its page has loaded, and a redirect is followed by the browser, once;
+ * - a same-document change (a new hash, `pushState`) replaces the current entry and is no page load:
+ *   nothing is reported for it.
+ * Should an entry of the frame's own still be reached by Back, the app is told (`onHistoryBack`).
  */
 export class WebWebView implements WebView {
   constructor(private readonly doc: Document = document) {}
 
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
     let active = true;
-    let passThrough = false;
-    const frame = this.doc.createElement('iframe');
-    frame.className = 'portal-web-view';
-    frame.title = 'Portal';
-    frame.allow = `geolocation ${options.geolocationOrigin}`;
-    frame.referrerPolicy = 'same-origin';
+    let framesMade = 0;
+    /** The frame on show, whose navigations are watched. */
+    let current: HTMLIFrameElement;
+    /** A frame a posted form is loading into, shown when its page has loaded. */
+    let pending: HTMLIFrameElement | null = null;
 
-    const attach = (): void => {
-      const win = frame.contentWindow as (Window & { navigation?: NavigationLike }) | null;
+    const newFrame = (): HTMLIFrameElement => {
+      const frame = this.doc.createElement('iframe');
+      frame.className = 'portal-web-view';
+      frame.title = 'Portal';
+      frame.allow = `geolocation ${options.geolocationOrigin}`;
+      frame.referrerPolicy = 'same-origin';
+      framesMade += 1;
+      frame.name = `portal-web-view-${framesMade}`;
+      frame.addEventListener('load', () => onLoad(frame));
+      return frame;
+    };
+
+    const onLoad = (frame: HTMLIFrameElement): void => {
+      if (!active) return;
+      if (frame === pending) {
+        // The empty page a new frame starts with is no answer yet.
+        if (isEmptyStart(frame)) return;
+        pending = null;
+        current.remove();
+        current = frame;
+        frame.classList.remove(LOADING_CLASS);
+      }
+      if (frame !== current) return;
+      watch(frame);
+      options.onLoadEnd(frameAddress(frame));
+    };
+
+    const dropPending = (): void => {
+      pending?.remove();
+      pending = null;
+    };
+
+    /** A posted form, sent once by the browser into a new frame of its own. */
+    const post = (win: FrameWindow, event: NavigateEventLike, formData: FormData): void => {
+      dropPending();
+      const next = newFrame();
+      next.classList.add(LOADING_CLASS);
+      container.append(next);
+      pending = next;
+      const sender = resendingForm(win, event.destination.url, formData, event.sourceElement, next.name);
+      (win.document.body ?? win.document.documentElement).append(sender);
+      sender.submit();
+      sender.remove();
+    };
+
+    const watch = (frame: HTMLIFrameElement): void => {
+      const win = frame.contentWindow as FrameWindow | null;
       if (!win) return;
       try {
         win.navigation?.addEventListener('navigate', (event) => {
-          if (!active || event.hashChange) return;
+          if (!active || frame !== current) return;
           if (event.navigationType === 'traverse') {
             options.onHistoryBack?.();
             return;
           }
-          if (passThrough) {
-            passThrough = false;
-          } else if (event.navigationType === 'push' && event.cancelable && !event.downloadRequest) {
-            // Opened again as a replacement; that navigation reports the load start.
-            event.preventDefault();
-            if (!event.formData) {
-              win.location.replace(event.destination.url);
-              return;
+          if (event.destination.sameDocument) {
+            // Not a page load; made a replacement, and nothing is reported.
+            if (event.navigationType === 'push' && event.cancelable) {
+              event.preventDefault();
+              if (event.hashChange) win.location.replace(event.destination.url);
+              else win.history.replaceState(win.history.state, '', event.destination.url);
             }
-            const form = event.sourceElement?.closest?.('form') as HTMLFormElement | null | undefined;
-            void postReplacing(win as Window & typeof globalThis, event.destination.url, event.formData, form?.getAttribute('enctype') ?? null).then((sent) => {
-              if (sent || !form) return;
-              // Not sent: let the browser post it itself, so it shows its own error page.
-              passThrough = true;
-              form.submit();
-            });
+            return;
+          }
+          // A download leaves the page where it is.
+          if (event.downloadRequest !== null) return;
+          // A later navigation wins over a form still on its way, as in any browser.
+          dropPending();
+          if (event.navigationType === 'push' && event.cancelable) {
+            event.preventDefault();
+            if (event.formData) {
+              options.onLoadStart(event.destination.url);
+              post(win, event, event.formData);
+            } else {
+              // Opened again as a replacement; that navigation reports the load start.
+              win.location.replace(event.destination.url);
+            }
             return;
           }
           options.onLoadStart(event.destination.url);
         });
+        // A page's pushState keeps its state but takes no entry. One that gets past this (a script
+        // of the page that ran before it was put in place) is still caught above.
+        const replaceState = win.History.prototype.replaceState;
+        win.History.prototype.pushState = function pushState(this: History, data: unknown, unused: string, url?: string | URL | null) {
+          replaceState.call(this, data, unused, url);
+        };
         // No extra windows: a page that asks for one opens it in this same view.
         win.open = ((url?: string | URL) => {
           if (url !== undefined) win.location.href = String(url);
@@ -119,26 +211,33 @@ export class WebWebView implements WebView {
           },
           true,
         );
+        win.addEventListener(
+          'submit',
+          (event) => {
+            const form = event.target as HTMLFormElement;
+            const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | HTMLInputElement | null;
+            // A form aimed at another window is sent into this view.
+            if (submitter?.hasAttribute('formtarget')) submitter.formTarget = '_self';
+            if (form.target && form.target !== '_self') form.target = '_self';
+          },
+          true,
+        );
       } catch {
         // Another origin: nothing can be watched until the frame comes back to ours.
       }
     };
 
-    frame.addEventListener('load', () => {
-      if (!active) return;
-      attach();
-      options.onLoadEnd(frameAddress(frame));
-    });
-
-    frame.src = options.url;
-    container.append(frame);
+    current = newFrame();
+    current.src = options.url;
+    container.append(current);
     // The frame's first load fires no navigate event; its address is the one given.
     options.onLoadStart(options.url);
 
     return {
       destroy: () => {
         active = false;
-        frame.remove();
+        dropPending();
+        current.remove();
       },
     };
   }

@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { portalAddress, portalFrame, signIn } from './helpers';
+
+// The demo portal's hostile test pages (served only with PORTAL_TEST_PAGES=1, as the test runs do).
+
+/** Signed in, then the hostile test page opened by a script of the portal's start page. */
+async function openHostilePage(page: Page): Promise<void> {
+  await signIn(page);
+  await (await portalFrame(page)).evaluate(() => {
+    location.href = '/test/hostile';
+  });
+  await expect.poll(() => portalAddress(page)).toMatch(/\/test\/hostile$/);
+}
+
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+test.describe('every page the web view shows is the portal\u2019s own response', () => {
+  test('a form answered directly: the portal\u2019s policy holds, the address is real, the sender\u2019s button is sent once', async ({ page }) => {
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/test/hostile/echo')) posts.push(request.postData() ?? '');
+    });
+    await openHostilePage(page);
+    const entries = await historyLength(page);
+    const form = await portalFrame(page);
+    await form.locator('#echo-text').fill('<b id="injected">injected</b><script>parent.document.title = "taken"; document.title = "taken";</script>');
+    await form.locator('#echo-send').click();
+
+    await expect.poll(() => portalAddress(page)).toMatch(/\/test\/hostile\/echo$/);
+    const answer = await portalFrame(page);
+    // The markup arrived, its script did not run: neither the app's window nor the page was touched.
+    await expect(answer.locator('#injected')).toHaveText('injected');
+    await expect(answer.locator('[data-name="sent_by"]')).toHaveText('echo-button');
+    expect(await answer.title()).toBe('Echo | Orvane Portal');
+    expect(await page.title()).toBe('Orvane Portal');
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toContain('sent_by=echo-button');
+    expect(await historyLength(page)).toBe(entries);
+
+    // The answer's address is the portal's, so the home screen's back rule reads it: this page
+    // holds no in-app section, so Back closes the home screen.
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+
+  test('a sign-out form answered on the signed-out address ends the Session and the app', async ({ page }) => {
+    await openHostilePage(page);
+    await (await portalFrame(page)).locator('#sign-out-post').click();
+    await expect(page.getByRole('heading', { name: 'Orvane has closed' })).toBeVisible();
+    await page.goto('/app/');
+    await expect(page.getByLabel('Username')).toBeVisible();
+  });
+});
+
+test.describe('a same-document change is no page load and takes no history entry', () => {
+  test('a hash link, a new hash and a pushState of an address with new_opportunity: no reload, no new screen; Back closes the home screen', async ({ page }) => {
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/test/hostile') || request.url().includes('new_opportunity')) loads.push(`${request.method()} ${request.url()}`);
+    });
+    await openHostilePage(page);
+    const entries = await historyLength(page);
+    const portal = await portalFrame(page);
+    await portal.evaluate(() => {
+      (window as unknown as { kept: string }).kept = 'still this page';
+    });
+    loads.length = 0;
+
+    await portal.locator('#to-section').click();
+    await expect.poll(() => portalAddress(page)).toMatch(/#section$/);
+    await portal.evaluate(() => {
+      location.hash = 'elsewhere';
+    });
+    await expect.poll(() => portalAddress(page)).toMatch(/#elsewhere$/);
+    const state = await portal.evaluate(() => {
+      history.pushState({ step: 2 }, '', '/test/hostile/pushed?new_opportunity=1');
+      return history.state as unknown;
+    });
+    expect(state).toEqual({ step: 2 });
+    await expect.poll(() => portalAddress(page)).toContain('/pushed?new_opportunity=1');
+
+    // A new-opportunity reload would show the overlay and then a new home screen.
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await portal.evaluate(() => (window as unknown as { kept?: string }).kept)).toBe('still this page');
+    expect(await portalAddress(page)).not.toContain('coordinates=');
+    expect(loads).toEqual([]);
+    expect(await historyLength(page)).toBe(entries);
+
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+
+  test('a new hash and a pushState on the start page: Back still asks whether to exit', async ({ page }) => {
+    await signIn(page);
+    const portal = await portalFrame(page);
+    await portal.evaluate(() => {
+      location.hash = 'top';
+      history.pushState(null, '', `${location.pathname}${location.search}&tab=2`);
+    });
+    await expect.poll(() => portalAddress(page)).toContain('&tab=2');
+    await page.goBack();
+    await expect(page.getByText('Do you really want to exit?')).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { document, html, SafeHtml } from '../pages/html';
+import { signedOutPage } from '../pages/home';
+import { endSession } from '../sessions';
+import { sendPage } from './pages';
+
+/**
+ * Pages that behave as a careless or hostile portal would, for the end-to-end tests of the app's web
+ * view. Only with the test-only setting (PORTAL_TEST_PAGES=1); never part of the demo portal itself.
+ * They are served with the portal's own headers, so what they try is what a portal page could try.
+ */
+export function testPageRoutes(app: FastifyInstance, db: Db): void {
+  app.get('/test/hostile', (_request, reply) =>
+    sendPage(
+      reply,
+      document(
+        'Hostile page',
+        html`<main>
+<h1>Hostile page</h1>
+<form id="echo-form" method="post" action="/test/hostile/echo">
+<textarea id="echo-text" name="text"></textarea>
+<button id="echo-send" type="submit" name="sent_by" value="echo-button">Send</button>
+</form>
+<form id="sign-out-form" method="post" action="/index"><button id="sign-out-post" type="submit">Sign out by form</button></form>
+<p><a id="to-section" href="#section">To the section</a></p>
+${Array.from({ length: 40 }, (_, i) => html`<p>Filler ${i + 1}</p>`)}
+<div id="section">The section</div>
+</main>`,
+      ),
+    ),
+  );
+
+  // Answered directly (no redirect), with what was sent written into the page as it came: an HTML
+  // injection, which the portal's own policy has to keep from running.
+  app.post('/test/hostile/echo', (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const fields = Object.entries(body).map(([name, value]) => html`<li data-name="${name}">${String(value)}</li>`);
+    return sendPage(
+      reply,
+      document('Echo', html`<main><h1>Echo</h1><ul id="fields">${fields}</ul><div id="echo">${new SafeHtml(String(body.text ?? ''))}</div></main>`),
+    );
+  });
+
+  // A portal that signs out by a posted form, answered on its signed-out address.
+  app.post('/index', (request, reply) => {
+    endSession(db, request, reply);
+    return sendPage(reply, signedOutPage());
+  });
+}
