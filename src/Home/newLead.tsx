@@ -6,8 +6,8 @@ import { textForm } from '../portal';
 import { AppBar } from '../ui/appBar';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenContext } from '../ui/navigator';
-import { screenEffects } from '../ui/screenEffects';
-import { CenteredSpinner, EntrySelect, FormTextField, LocationCard, SectionHeader, SubmitButton } from './formFields';
+import { CenteredSpinner, EntrySelect, FormTextField, LocationCard, SectionHeader, SubmitButton } from './forms/formFields';
+import { formScreenDeps } from './forms/formScreen';
 import { leadFields, LeadFormState } from './newLeadState';
 
 export { LeadFormState } from './newLeadState';
@@ -16,14 +16,13 @@ const newOpportunityScreen = lazyScreen(() => import('./newOpportunity'), 'NewOp
 
 /** The new-lead form; an accepted lead puts the new-opportunity form in its place. */
 export function LeadFormPage({ context }: { context: ScreenContext }) {
-  const [state] = useState(
-    () =>
-      new LeadFormState({
-        services: context.services,
-        client: context.services.createPortalClient(),
-        effects: { ...screenEffects(context), openNewOpportunity: () => context.navigator.replace(newOpportunityScreen, context.route) },
-      }),
-  );
+  const [state] = useState(() => {
+    const deps = formScreenDeps(context);
+    return new LeadFormState({
+      ...deps,
+      effects: { ...deps.effects, openNewOpportunity: () => context.navigator.replace(newOpportunityScreen, context.route) },
+    });
+  });
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     void state.start();

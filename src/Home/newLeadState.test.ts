@@ -20,7 +20,7 @@ function setUp(routes: Record<string, FakeRoute> = {}) {
     ...routes,
   });
   const { events, effects } = recordingEffects();
-  const state = new LeadFormState({ services: { platform, session: new Session(platform.secureStore) }, client: portal.client, effects });
+  const state = new LeadFormState({ platform, session: new Session(platform.secureStore), client: portal.client, effects });
   return { platform, portal, events, effects, state };
 }
 

@@ -1,17 +1,12 @@
-import { coordinatesText, LocationService } from '../locationService';
-import { errorText, log } from '../log';
-import type { PortalClient } from '../portal';
-import type { AppServices } from '../services';
-import { SessionKeys } from '../session';
-import type { ScreenEffects } from '../ui/screenEffects';
-import { ScreenState } from '../ui/stateStore';
+import type { LocationResult } from '../locationService';
 import { endpoints } from '../portalApi';
-import { sendForm } from './formSubmit';
-import { customerSegmentsLookup, leadStagesLookup, runLookupRow, type JsonEntry, type LookupHost, type LookupRow } from './lookups';
+import type { ScreenEffects } from '../ui/screenEffects';
+import type { Keyboard } from './forms/formFields';
+import { sendForm } from './forms/formSubmit';
+import { FormScreenState, UNKNOWN, type FormScreenData, type FormScreenDeps } from './forms/formScreenState';
+import { customerSegmentsLookup, leadStagesLookup, type JsonEntry, type LookupRow } from './forms/lookups';
 
 export type LeadFieldKey = 'name' | 'email' | 'phone' | 'gst' | 'company' | 'designation' | 'billing' | 'shipping' | 'remarks';
-
-export type Keyboard = 'text' | 'email' | 'phone' | 'number';
 
 export interface TextFieldSpec<K extends string> {
   key: K;
@@ -34,20 +29,12 @@ export const leadFields: readonly TextFieldSpec<LeadFieldKey>[] = [
   { key: 'remarks', label: 'Remarks', hint: 'Enter remarks', keyboard: 'text', lines: 3 },
 ];
 
-export const UNKNOWN = 'Unknown';
-
-export interface LeadFormData {
+export interface LeadFormData extends FormScreenData {
   fields: Record<LeadFieldKey, string>;
   selectedSegmentId: string | null;
   segmentList: JsonEntry[];
-  /** Hides the segment drop-down until the look-ups have said enough. */
-  loading: boolean;
-  coordinates: string;
-  address: string;
   city: string;
   state: string;
-  userId: string;
-  channelPartnerId: string;
 }
 
 export interface LeadFormEffects extends ScreenEffects {
@@ -55,9 +42,7 @@ export interface LeadFormEffects extends ScreenEffects {
   openNewOpportunity(): void;
 }
 
-export interface LeadFormDeps {
-  services: Pick<AppServices, 'platform' | 'session'>;
-  client: PortalClient;
+export interface LeadFormDeps extends FormScreenDeps {
   effects: LeadFormEffects;
 }
 
@@ -81,10 +66,15 @@ const lookupTable: { leadStages: LookupRow<LeadFormData, JsonEntry>; segments: L
 };
 
 /** The new-lead form: its fields, its look-ups, the location and the sending of the lead. */
-export class LeadFormState extends ScreenState<LeadFormData> {
+export class LeadFormState extends FormScreenState<LeadFormData> {
+  /** The location first; then both look-ups together. */
+  protected readonly startUp = {
+    lookups: [() => this._fetchLeadStages(), () => this._fetchCustomerSegments()],
+    order: 'together',
+  } as const;
 
   constructor(private readonly deps: LeadFormDeps) {
-    super({
+    super(deps, {
       fields: emptyFields(),
       selectedSegmentId: null,
       segmentList: [],
@@ -98,35 +88,9 @@ export class LeadFormState extends ScreenState<LeadFormData> {
     });
   }
 
-
-  /** Start-up, once per opening: the Session values, the location, then both look-ups together. */
-  async loadData(): Promise<void> {
-    try {
-      await this._setLocalVariables();
-      await this._getLocation();
-      if (!this.deps.effects.isMounted()) return;
-      await Promise.all([this._fetchLeadStages(), this._fetchCustomerSegments()]);
-    } catch (error) {
-      log(`Error: ${errorText(error)}`);
-    }
-  }
-
-  async _setLocalVariables(): Promise<void> {
-    const { session } = this.deps.services;
-    const userId = (await session.read(SessionKeys.userId)) ?? '';
-    const channelPartnerId = (await session.read(SessionKeys.channelPartnerId)) ?? '';
-    this.update({ userId, channelPartnerId });
-  }
-
-  /** The position and its address; without one the four values stay "Unknown". */
-  async _getLocation(): Promise<void> {
-    try {
-      const result = await LocationService.getLocationAndAddress(this.deps.services.platform);
-      if (!this.deps.effects.isMounted()) return;
-      this.update({ coordinates: coordinatesText(result.latitude, result.longitude), address: result.address, city: result.city, state: result.state });
-    } catch (error) {
-      log(`Location error: ${errorText(error)}`);
-    }
+  /** The lead keeps the city and the state as well. */
+  protected override locationChange(result: LocationResult): Partial<LeadFormData> {
+    return { ...super.locationChange(result), city: result.city, state: result.state };
   }
 
   _fetchLeadStages(): Promise<void> {
@@ -135,22 +99,6 @@ export class LeadFormState extends ScreenState<LeadFormData> {
 
   _fetchCustomerSegments(): Promise<void> {
     return this.runLookup(lookupTable.segments);
-  }
-
-  private async runLookup(row: LookupRow<LeadFormData, JsonEntry>): Promise<void> {
-    const change = await runLookupRow(this.lookupHost(), row);
-    if (change && this.deps.effects.isMounted()) this.update(change);
-  }
-
-  private lookupHost(): LookupHost {
-    return {
-      client: this.deps.client,
-      userId: this.state.userId,
-      channelPartnerId: this.state.channelPartnerId,
-      showSnackbar: (message) => {
-        if (this.deps.effects.isMounted()) this.deps.effects.showSnackbar(message);
-      },
-    };
   }
 
   setField(key: LeadFieldKey, value: string): void {
@@ -166,11 +114,11 @@ export class LeadFormState extends ScreenState<LeadFormData> {
     const s = this.state;
     // Spaces count as content: nothing is trimmed.
     if (s.fields.name === '' || s.fields.phone === '' || s.fields.company === '' || s.selectedSegmentId === null) {
-      this.deps.effects.showSnackbar('Please fill all required fields');
+      this.effects.showSnackbar('Please fill all required fields');
       return;
     }
     await sendForm({
-      client: this.deps.client,
+      client: this.client,
       endpoint: endpoints.createLead,
       fields: [
         ['channel_partner_id', s.channelPartnerId],
@@ -190,7 +138,7 @@ export class LeadFormState extends ScreenState<LeadFormData> {
         ['updated_from_cord', s.coordinates],
         ['customer_segment_id', s.selectedSegmentId],
       ],
-      effects: this.deps.effects,
+      effects: this.effects,
       savedText: 'Lead saved',
       onAccepted: () => this.deps.effects.openNewOpportunity(),
     });

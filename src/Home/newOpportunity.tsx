@@ -1,36 +1,29 @@
 import '../ui/ionic';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/react';
 import { addCircle, clipboardOutline, cubeOutline, keypadOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { textForm } from '../portal';
 import { AppBar } from '../ui/appBar';
 import type { ScreenContext } from '../ui/navigator';
-import { screenEffects } from '../ui/screenEffects';
 import { SearchableDropdown } from '../ui/searchableDropdown';
-import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, SectionHeader, SubmitButton, TimeField } from './formFields';
-import { customerFilter, customerLabel, customerMatches, entryId, prepareCustomerFilter, type JsonEntry, type Product } from './lookups';
+import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, SectionHeader, SubmitButton, TimeField } from './forms/formFields';
+import { ContactPicker } from './forms/contactPicker';
+import type { Product } from './forms/lookups';
+import { formScreenDeps } from './forms/formScreen';
 import { NewOpportunityState, type NewOpportunityData } from './newOpportunityState';
 
 export { NewOpportunityState } from './newOpportunityState';
 
-const contactKey = (entry: JsonEntry, index: number) => `${entryId(entry)}:${index}`;
 const productLabel = (product: Product) => product.label;
 const productKey = (product: Product, index: number) => `${product.itemCode}:${index}`;
 
 /** The new-opportunity screen, opened from the drawer or in place of an accepted lead. */
 export function NewOpportunity({ context }: { context: ScreenContext }) {
-  const [state] = useState(
-    () => new NewOpportunityState({ services: context.services, client: context.services.createPortalClient(), effects: screenEffects(context) }),
-  );
+  const [state] = useState(() => new NewOpportunityState(formScreenDeps(context)));
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     void state.start();
   }, [state]);
-
-  const selectedContact = useMemo(
-    () => (s.selectedContactId === null ? null : (s.customerList.find((entry) => entryId(entry) === s.selectedContactId) ?? null)),
-    [s.customerList, s.selectedContactId],
-  );
 
   const chooseDate = async () => {
     const date = await pickDate(context);
@@ -51,18 +44,7 @@ export function NewOpportunity({ context }: { context: ScreenContext }) {
             {s.loading ? (
               <CenteredSpinner label="Loading contacts" />
             ) : (
-              <SearchableDropdown
-                label="Contact Person"
-                searchHint="Search contact..."
-                items={s.customerList}
-                itemLabel={customerLabel}
-                matches={customerMatches}
-                filter={customerFilter}
-                prepareSearch={prepareCustomerFilter}
-                selected={selectedContact}
-                onSelect={(entry) => state.selectContact(entry)}
-                itemKey={contactKey}
-              />
+              <ContactPicker customers={s.customerList} contactId={s.selectedContactId} onSelect={(entry) => state.selectContact(entry)} />
             )}
             <DateField value={s.followUpDate} onOpen={() => void chooseDate()} />
             <TimeField value={s.followUpTime} onOpen={() => void chooseTime()} />

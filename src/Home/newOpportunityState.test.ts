@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { Session } from '../session';
 import { fakePortal, heldReply, json, recordingEffects, settle, success, type FakeRoute } from '../testing/fakePortal';
-import { Product } from './lookups';
+import { Product } from './forms/lookups';
 import { MISSING_QUANTITY, MISSING_REQUIRED, NewOpportunityState, opportunityProblem, selectedProductsJson, type NewOpportunityData } from './newOpportunityState';
 import { consoleLines } from '../testing/consoleLines';
 
@@ -31,7 +31,7 @@ function setUp(routes: Record<string, FakeRoute> = {}) {
     ...routes,
   });
   const { events, effects } = recordingEffects();
-  const state = new NewOpportunityState({ services: { platform, session: new Session(platform.secureStore) }, client: portal.client, effects });
+  const state = new NewOpportunityState({ platform, session: new Session(platform.secureStore), client: portal.client, effects });
   return { platform, portal, events, effects, state };
 }
 

@@ -1,35 +1,23 @@
 import { dayMonthYear, timeOfDay } from '../dateTime';
-import { coordinatesText, LocationService } from '../locationService';
-import { errorText, log } from '../log';
-import type { PortalClient } from '../portal';
-import type { AppServices } from '../services';
-import { SessionKeys } from '../session';
-import type { ScreenEffects } from '../ui/screenEffects';
-import { ScreenState } from '../ui/stateStore';
 import { endpoints } from '../portalApi';
-import { sendForm } from './formSubmit';
+import { sendForm } from './forms/formSubmit';
 import {
-  customersLookup,
-  entryId,
-  leadStagesLookup,
-  productsLookup,
-  runLookupRow,
-  type JsonEntry,
-  type LookupHost,
-  type LookupRow,
-  type Product,
-} from './lookups';
-import { UNKNOWN } from './newLeadState';
+  FormScreenState,
+  UNKNOWN,
+  withChangedLine,
+  withoutLine,
+  type FormScreenData,
+  type FormScreenDeps,
+  type ProductLineBase,
+} from './forms/formScreenState';
+import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEntry, type LookupRow, type Product } from './forms/lookups';
 
 /** One product the customer may buy, with the monthly quantity as typed. */
-export interface ProductLine {
-  /** Stays with the line while lines above it come and go. */
-  readonly key: number;
-  product: Product | null;
-  qty: string;
+export interface ProductLine extends ProductLineBase {
+  readonly qty: string;
 }
 
-export interface NewOpportunityData {
+export interface NewOpportunityData extends FormScreenData {
   followUpDate: string;
   followUpTime: string;
   remarks: string;
@@ -39,20 +27,8 @@ export interface NewOpportunityData {
   customerList: JsonEntry[];
   productList: Product[];
   productLines: ProductLine[];
-  /** Hides the contact picker and the stage drop-down. */
-  loading: boolean;
   /** Hides the product lines. */
   productLoading: boolean;
-  coordinates: string;
-  address: string;
-  userId: string;
-  channelPartnerId: string;
-}
-
-export interface NewOpportunityDeps {
-  services: Pick<AppServices, 'platform' | 'session'>;
-  client: PortalClient;
-  effects: ScreenEffects;
 }
 
 export const MISSING_QUANTITY = 'Please enter quantity for all products';
@@ -88,13 +64,15 @@ const lookupTable: {
 };
 
 /** The new-opportunity screen: contact, stage, follow-up, remarks, product lines and location. */
-export class NewOpportunityState extends ScreenState<NewOpportunityData> {
-  private nextLineKey = 1;
-  /** The location lookup started by `_setLocalVariables`, for those who wait for it. */
-  location: Promise<void> = Promise.resolve();
+export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
+  /** One look-up after the other; the location is found alongside. */
+  protected readonly startUp = {
+    lookups: [() => this._fetchLeadStages(), () => this._fetchCustomers(), () => this._fetchAllProducts()],
+    order: 'sequence',
+  } as const;
 
-  constructor(private readonly deps: NewOpportunityDeps) {
-    super({
+  constructor(deps: FormScreenDeps) {
+    super(deps, {
       followUpDate: '',
       followUpTime: '',
       remarks: '',
@@ -113,37 +91,6 @@ export class NewOpportunityState extends ScreenState<NewOpportunityData> {
     });
   }
 
-
-  /** The Session values, then the three look-ups one after the other; the location runs alongside. */
-  async loadData(): Promise<void> {
-    try {
-      await this._setLocalVariables();
-      await this._fetchLeadStages();
-      await this._fetchCustomers();
-      await this._fetchAllProducts();
-    } catch (error) {
-      log(`Error: ${errorText(error)}`);
-    }
-  }
-
-  async _setLocalVariables(): Promise<void> {
-    const { session } = this.deps.services;
-    const userId = (await session.read(SessionKeys.userId)) ?? '';
-    const channelPartnerId = (await session.read(SessionKeys.channelPartnerId)) ?? '';
-    this.update({ userId, channelPartnerId });
-    this.location = this._getLocation();
-  }
-
-  async _getLocation(): Promise<void> {
-    try {
-      const result = await LocationService.getLocationAndAddress(this.deps.services.platform);
-      if (!this.deps.effects.isMounted()) return;
-      this.update({ coordinates: coordinatesText(result.latitude, result.longitude), address: result.address });
-    } catch (error) {
-      log(`Location error: ${errorText(error)}`);
-    }
-  }
-
   _fetchLeadStages(): Promise<void> {
     return this.runLookup(lookupTable.leadStages);
   }
@@ -154,20 +101,6 @@ export class NewOpportunityState extends ScreenState<NewOpportunityData> {
 
   _fetchAllProducts(): Promise<void> {
     return this.runLookup(lookupTable.products);
-  }
-
-  private async runLookup<T>(row: LookupRow<NewOpportunityData, T>): Promise<void> {
-    if (!this.deps.effects.isMounted()) return;
-    const host: LookupHost = {
-      client: this.deps.client,
-      userId: this.state.userId,
-      channelPartnerId: this.state.channelPartnerId,
-      showSnackbar: (message) => {
-        if (this.deps.effects.isMounted()) this.deps.effects.showSnackbar(message);
-      },
-    };
-    const change = await runLookupRow(host, row);
-    if (change && this.deps.effects.isMounted()) this.update(change);
   }
 
   // ---- the fields ----
@@ -191,7 +124,7 @@ export class NewOpportunityState extends ScreenState<NewOpportunityData> {
   }
 
   setFollowUpTime(hours: number, minutes: number): void {
-    this.update({ followUpTime: timeOfDay(hours, minutes, this.deps.services.platform.device.uses24HourClock()) });
+    this.update({ followUpTime: timeOfDay(hours, minutes, this.platform.device.uses24HourClock()) });
   }
 
   setRemarks(remarks: string): void {
@@ -202,29 +135,21 @@ export class NewOpportunityState extends ScreenState<NewOpportunityData> {
 
   /** Appends an empty line, unless the last line still has no product. */
   _addProduct(): void {
-    const lines = this.state.productLines;
-    if (lines.length > 0 && lines[lines.length - 1].product === null) {
-      this.deps.effects.showSnackbar('Select product first');
-      return;
-    }
-    this.update({ productLines: [...lines, { key: this.nextLineKey++, product: null, qty: '' }] });
+    const productLines = this.withNewLine(this.state.productLines, (key) => ({ key, product: null, qty: '' }));
+    if (productLines) this.update({ productLines });
   }
 
   /** Removes the line at that position; the lines below move up. */
   _removeProduct(index: number): void {
-    this.update({ productLines: this.state.productLines.filter((_line, i) => i !== index) });
+    this.update({ productLines: withoutLine(this.state.productLines, index) });
   }
 
   setLineProduct(index: number, product: Product): void {
-    this.changeLine(index, { product });
+    this.update({ productLines: withChangedLine(this.state.productLines, index, (line) => ({ ...line, product })) });
   }
 
   setLineQty(index: number, qty: string): void {
-    this.changeLine(index, { qty });
-  }
-
-  private changeLine(index: number, change: Partial<Omit<ProductLine, 'key'>>): void {
-    this.update({ productLines: this.state.productLines.map((line, i) => (i === index ? { ...line, ...change } : line)) });
+    this.update({ productLines: withChangedLine(this.state.productLines, index, (line) => ({ ...line, qty })) });
   }
 
   // ---- sending ----
@@ -234,11 +159,11 @@ export class NewOpportunityState extends ScreenState<NewOpportunityData> {
     const s = this.state;
     const problem = opportunityProblem(s);
     if (problem) {
-      this.deps.effects.showSnackbar(problem);
+      this.effects.showSnackbar(problem);
       return;
     }
     await sendForm({
-      client: this.deps.client,
+      client: this.client,
       endpoint: endpoints.createOpportunity,
       fields: [
         ['channel_partner_id', s.channelPartnerId],
@@ -252,9 +177,9 @@ export class NewOpportunityState extends ScreenState<NewOpportunityData> {
         ['follow_up_time', s.followUpTime],
         ['selected_products', selectedProductsJson(s.productLines)],
       ],
-      effects: this.deps.effects,
+      effects: this.effects,
       savedText: 'Opportunity saved',
-      onAccepted: () => this.deps.effects.openPortalPage('allOpportunities'),
+      onAccepted: () => this.effects.openPortalPage('allOpportunities'),
     });
   }
 }

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './searchableDropdown.css';
+import { joinedTextFilter, prepareJoinedTextFilter } from './joinedTextSearch';
 import { navigatorKey } from './navigator';
 
 export interface SearchableDropdownProps<T> {
@@ -14,12 +15,11 @@ export interface SearchableDropdownProps<T> {
   items: readonly T[];
   /** How an item is shown. Pass a stable function (not one made at each render): the list is filtered again when it changes. */
   itemLabel(item: T): string;
-  /** Whether an item stays for the typed text; default: its label contains the text, ignoring case. Stable, like `itemLabel`. */
-  matches?(item: T, query: string): boolean;
-  /** The items that stay for the typed text, for a list that has a quicker way than one `matches` per item. Stable. */
-  filter?(items: readonly T[], query: string): readonly T[];
-  /** Called when the menu opens, so that a costly search can get ready before the first filter. */
-  prepareSearch?(items: readonly T[]): void;
+  /**
+   * The text the search looks through for an item (default: its label); an item stays when the
+   * typed text occurs in it, ignoring case. Stable, like `itemLabel`.
+   */
+  searchText?(item: T): string;
   selected: T | null;
   onSelect(item: T): void;
   itemKey(item: T, index: number): string;
@@ -154,9 +154,7 @@ function DropdownMenu<T>({
   searchHint,
   items,
   itemLabel,
-  matches,
-  filter,
-  prepareSearch,
+  searchText = itemLabel,
   selected,
   itemKey,
   maxMenuHeight = 350,
@@ -170,14 +168,7 @@ function DropdownMenu<T>({
   const listRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
 
-  const run = useCallback(
-    (list: readonly T[], q: string): readonly T[] => {
-      if (q === '') return list;
-      if (filter) return filter(list, q);
-      return list.filter((item) => (matches ? matches(item, q) : itemLabel(item).toLowerCase().includes(q.toLowerCase())));
-    },
-    [filter, matches, itemLabel],
-  );
+  const run = useCallback((list: readonly T[], q: string): readonly T[] => (q === '' ? list : joinedTextFilter(list, searchText, q)), [searchText]);
 
   // What the list shows: the items of the last applied search.
   const [view, setView] = useState(() => ({ items, query: '', shown: items }));
@@ -187,9 +178,10 @@ function DropdownMenu<T>({
   }
   const { query, shown } = view;
 
+  // The search gets ready while the user starts typing, so the first one does not wait for it.
   useEffect(() => {
-    prepareSearch?.(items);
-  }, [prepareSearch, items]);
+    prepareJoinedTextFilter(items, searchText);
+  }, [searchText, items]);
 
   // The list follows the typing once the user has stopped for a moment. The search itself is done
   // early in that pause, so that only the drawing is left when it ends.

@@ -1,4 +1,4 @@
-import type { Product } from '../lookups';
+import type { Product } from '../forms/lookups';
 
 /** A product line added on this visit; it exists only on the screen until the revisit is sent. */
 export interface NewProductLine {

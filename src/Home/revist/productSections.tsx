@@ -1,10 +1,10 @@
 import '../../ui/ionic';
-import { IonButton, IonCard, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput } from '@ionic/react';
 import { addCircle, cubeOutline, flagOutline, pricetagOutline, trashOutline } from 'ionicons/icons';
 import { textForm } from '../../portal';
 import { SearchableDropdown } from '../../ui/searchableDropdown';
-import { EntrySelect } from '../formFields';
-import { type JsonEntry, type Product } from '../lookups';
+import { CenteredSpinner, EntrySelect } from '../forms/formFields';
+import { type JsonEntry, type Product } from '../forms/lookups';
 import type { CRMProduct } from './crmProduct';
 import { shownText } from './followUp';
 import type { NewProductLine } from './newProductLine';
@@ -20,14 +20,6 @@ export function SectionHeading({ icon, title }: { icon: string; title: string })
       </h2>
       <hr className="revist-divider" />
     </>
-  );
-}
-
-export function Waiting({ label }: { label: string }) {
-  return (
-    <div className="revist-waiting" role="progressbar" aria-label={label}>
-      <IonSpinner name="circular" />
-    </div>
   );
 }
 
@@ -70,7 +62,7 @@ export function OldProductSection({ lines, stages, loading, state }: { lines: re
     <section className="revist-section" aria-label="Existing Products">
       <SectionHeading icon={cubeOutline} title="Existing Products" />
       {loading ? (
-        <Waiting label="Loading products" />
+        <CenteredSpinner label="Loading products" />
       ) : (
         lines.map((line, index) => <OldLineCard key={`${index}-${line.id}`} line={line} index={index} stages={stages} state={state} />)
       )}
@@ -152,7 +144,7 @@ export function NewProductSection({
     <section className="revist-section" aria-label="New Products">
       <SectionHeading icon={cubeOutline} title="New Products" />
       {loading ? (
-        <Waiting label="Loading products" />
+        <CenteredSpinner label="Loading products" />
       ) : (
         lines.map((line, index) => <NewLineCard key={line.key} line={line} index={index} products={products} stages={stages} state={state} />)
       )}

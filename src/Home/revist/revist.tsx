@@ -1,15 +1,15 @@
 import { dismissIonicOverlays } from '../../ui/ionic';
 import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, clipboardOutline, location, personOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppBar } from '../../ui/appBar';
 import { showAlertDialog } from '../../ui/dialogs';
 import type { ScreenContext } from '../../ui/navigator';
-import { screenEffects } from '../../ui/screenEffects';
-import { SearchableDropdown } from '../../ui/searchableDropdown';
-import { customerLabel, customerMatches, entryId, type JsonEntry } from '../lookups';
+import { ContactPicker } from '../forms/contactPicker';
+import { CenteredSpinner } from '../forms/formFields';
+import { formScreenDeps } from '../forms/formScreen';
 import { OpportunitiesDialog } from './opportunitiesDialog';
-import { NewProductSection, OldProductSection, SectionHeading, StageSelect, Waiting } from './productSections';
+import { NewProductSection, OldProductSection, SectionHeading, StageSelect } from './productSections';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
 import './revist.css';
 
@@ -34,19 +34,11 @@ function revistDialogs(context: ScreenContext): RevistDialogs {
   };
 }
 
-const customerKey = (entry: JsonEntry, index: number) => `${index}:${entryId(entry)}`;
-
 /** The revisit of an existing contact: choose the contact and its opportunity, review the lines, submit. */
 export function Revist({ context }: { context: ScreenContext }) {
   const [state] = useState(
     () =>
-      new RevistState({
-        session: context.services.session,
-        platform: context.services.platform,
-        client: context.services.createPortalClient(),
-        effects: screenEffects(context),
-        dialogs: revistDialogs(context),
-      }),
+      new RevistState({ ...formScreenDeps(context), dialogs: revistDialogs(context) }),
   );
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
@@ -63,9 +55,6 @@ export function Revist({ context }: { context: ScreenContext }) {
     [],
   );
 
-  // The field shows the first customer with the chosen id, and nothing when none has it.
-  const contact = useMemo(() => (view.contactId === null ? null : (view.customers.find((c) => entryId(c) === view.contactId) ?? null)), [view.customers, view.contactId]);
-
   return (
     <>
       <AppBar context={context} title="Revisit Customer" />
@@ -74,19 +63,9 @@ export function Revist({ context }: { context: ScreenContext }) {
           <SectionHeading icon={clipboardOutline} title="Opportunity Details" />
           <div className="revist-fields">
             {view.loading ? (
-              <Waiting label="Loading contacts" />
+              <CenteredSpinner label="Loading contacts" />
             ) : (
-              <SearchableDropdown<JsonEntry>
-                label="Contact Person"
-                searchHint="Search contact..."
-                items={view.customers}
-                itemLabel={customerLabel}
-                matches={customerMatches}
-                itemKey={customerKey}
-                selected={contact}
-                onSelect={(entry) => void state.chooseContact(entry)}
-                leadingIcon={<IonIcon icon={personOutline} aria-hidden="true" />}
-              />
+              <ContactPicker customers={view.customers} contactId={view.contactId} onSelect={(entry) => void state.chooseContact(entry)} icon={personOutline} />
             )}
             <IonInput label="Revist Date" labelPlacement="floating" fill="outline" placeholder="Revist Date" value={view.revistDate} readonly>
               <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
@@ -95,7 +74,7 @@ export function Revist({ context }: { context: ScreenContext }) {
               <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
             </IonInput>
             {view.loading ? (
-              <Waiting label="Loading stages" />
+              <CenteredSpinner label="Loading stages" />
             ) : (
               <StageSelect label="Opportunity Stage" stages={view.leadStages} value={view.stageId} onChange={(id) => state.selectStage(id)} />
             )}

@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { PortalClient } from '../../portal';
 import { Session } from '../../session';
 import type { ScreenEffects } from '../../ui/screenEffects';
-import { Product } from '../lookups';
+import { Product } from '../forms/lookups';
 import type { FollowUpEntry } from './followUp';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
 import { QUANTITY_MISSING, REQUIRED_MISSING, STATUS_MISSING } from './submission';
@@ -227,10 +227,11 @@ describe('opening the screen', () => {
     expect(t.events.filter((e) => e.startsWith('snackbar:'))).toEqual(snackbar ? [`snackbar:${snackbar}`] : []);
   });
 
-  it('answers that arrive after the screen was closed are dropped', async () => {
+  it('a screen closed before its look-ups sends none and changes nothing', async () => {
     const t = setup();
     t.close();
     await t.state.loadData();
+    expect(t.requests).toEqual([]);
     expect(t.state.state).toMatchObject({ leadStages: [], customers: [], loading: true, productLoading: true });
   });
 
@@ -333,6 +334,21 @@ describe('choosing a contact and an opportunity', () => {
     expect(logs).toContain(`❌ Error fetching lead fetchCustomerDetails: ${error}`);
     expect(t.events.filter((e) => !e.includes('/api/'))).toEqual(['loader:show', 'loader:hide', 'snackbar:Error loading fetchCustomerDetails']);
     expect(t.state.state).toEqual({ ...before, loading: false });
+  });
+
+  it('a failure that arrives after the screen was closed only hides the loader', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let next: () => Promise<Reply> = async () => success([makeEntry()]);
+    const t = await withOpportunity({ handlers: { '/api/get_followup_by_contact_id': () => next() } });
+    next = async () => (await held, 'network');
+    const before = t.state.state;
+    const pending = t.state.fetchCustomerDetails('13');
+    t.close();
+    release();
+    await pending;
+    expect(t.events.filter((e) => !e.includes('/api/'))).toEqual(['loader:show', 'loader:hide']);
+    expect(t.state.state).toBe(before);
   });
 
   it.each([200, 201, 500])('status %i is logged as the status line, as the look-ups do', async (status) => {

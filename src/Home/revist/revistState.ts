@@ -1,37 +1,17 @@
 import { dayMonthYear, timeOfDay } from '../../dateTime';
-import { coordinatesText, LocationService } from '../../locationService';
-import { errorText, log } from '../../log';
-import type { Platform } from '../../platform';
-import { asObjectList, textForm, type FormFields, type PortalClient } from '../../portal';
+import { log } from '../../log';
+import { asObjectList, textForm, type FormFields } from '../../portal';
 import { callPortal, endpoints } from '../../portalApi';
-import { SessionKeys, type Session } from '../../session';
-import type { ScreenEffects } from '../../ui/screenEffects';
-import { ScreenState } from '../../ui/stateStore';
-import {
-  customersLookup,
-  entryId,
-  leadStagesLookup,
-  productsLookup,
-  runLookupRow,
-  type JsonEntry,
-  type LookupHost,
-  type LookupRow,
-  type Product,
-} from '../lookups';
-import { sendForm } from '../formSubmit';
+import { sendForm } from '../forms/formSubmit';
+import { FormScreenState, UNKNOWN, withChangedLine, withoutLine, type FormScreenData, type FormScreenDeps } from '../forms/formScreenState';
+import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEntry, type LookupRow, type Product } from '../forms/lookups';
 import type { CRMProduct } from './crmProduct';
 import { entryProducts, entryStage, historyText, type FollowUpEntry } from './followUp';
 import { emptyLine, withProduct, type NewProductLine } from './newProductLine';
 import { lineCheckMessage, newProductsJson, oldProductsJson, REQUIRED_MISSING, requiredFieldsPresent } from './submission';
 
-export const UNKNOWN = 'Unknown';
-
 /** Everything the revisit screen shows; replaced as a whole by each update. */
-export interface RevistView {
-  userId: string | null;
-  channelPartnerId: string | null;
-  coordinates: string;
-  address: string;
+export interface RevistView extends FormScreenData {
   /** The moment the screen was opened: "5-3-2026" and "09:05". */
   revistDate: string;
   revistTime: string;
@@ -46,8 +26,6 @@ export interface RevistView {
   products: Product[];
   oldLines: CRMProduct[];
   newLines: NewProductLine[];
-  /** While set, the contact and stage pickers wait for their lists. */
-  loading: boolean;
   /** While set, both line lists wait for the products. */
   productLoading: boolean;
 }
@@ -63,11 +41,7 @@ export interface RevistDialogs {
   confirmRemoval(): Promise<boolean | undefined>;
 }
 
-export interface RevistDeps {
-  session: Session;
-  platform: Pick<Platform, 'location' | 'geocoder'>;
-  client: PortalClient;
-  effects: ScreenEffects;
+export interface RevistDeps extends FormScreenDeps {
   dialogs: RevistDialogs;
   /** The moment of opening (tests fix it). */
   now?: Date;
@@ -96,19 +70,23 @@ const lookupRows = {
  * The revisit screen's state: the contact, the chosen opportunity with its existing lines, the new
  * lines, and the operations that load, remove and submit them.
  */
-export class RevistState extends ScreenState<RevistView> {
-  private readonly session: Session;
-  private readonly platform: Pick<Platform, 'location' | 'geocoder'>;
-  private readonly client: PortalClient;
-  private readonly effects: ScreenEffects;
+export class RevistState extends FormScreenState<RevistView> {
   private readonly dialogs: RevistDialogs;
-  private nextLineKey = 1;
   /** The opportunity dialog opened by the latest follow-up request, until it is answered. */
   pendingChoice: Promise<void> | null = null;
 
+  /** One look-up after the other; the location is found alongside. */
+  protected readonly startUp = {
+    lookups: [() => this.runLookup(lookupRows.leadStages), () => this.runLookup(lookupRows.customers), () => this.runLookup(lookupRows.products)],
+    order: 'sequence',
+  } as const;
+
+  /** A Session value that is not there is kept as none. */
+  protected override readonly missingSessionValue = null;
+
   constructor(deps: RevistDeps) {
     const now = deps.now ?? new Date();
-    super({
+    super(deps, {
       userId: '',
       channelPartnerId: '',
       coordinates: UNKNOWN,
@@ -128,51 +106,7 @@ export class RevistState extends ScreenState<RevistView> {
       loading: true,
       productLoading: true,
     });
-    this.session = deps.session;
-    this.platform = deps.platform;
-    this.client = deps.client;
-    this.effects = deps.effects;
     this.dialogs = deps.dialogs;
-  }
-
-  // ---- start-up ----
-
-
-
-  /** The Session values, then the three look-ups one after the other; the location runs alongside. */
-  async loadData(): Promise<void> {
-    try {
-      await this._setLocalVariables();
-      await this._runLookup(lookupRows.leadStages);
-      await this._runLookup(lookupRows.customers);
-      await this._runLookup(lookupRows.products);
-    } catch (error) {
-      log(`Error: ${errorText(error)}`);
-    }
-  }
-
-  async _setLocalVariables(): Promise<void> {
-    const userId = await this.session.read(SessionKeys.userId);
-    const channelPartnerId = await this.session.read(SessionKeys.channelPartnerId);
-    this.update({ userId, channelPartnerId });
-    void this._getLocation();
-  }
-
-  async _getLocation(): Promise<void> {
-    try {
-      const result = await LocationService.getLocationAndAddress(this.platform);
-      if (!this.effects.isMounted()) return;
-      this.update({ coordinates: coordinatesText(result.latitude, result.longitude), address: result.address ?? UNKNOWN });
-    } catch (error) {
-      log(`Location error: ${errorText(error)}`);
-    }
-  }
-
-  private async _runLookup<T>(row: LookupRow<RevistView, T>): Promise<void> {
-    const { userId, channelPartnerId } = this.state;
-    const host: LookupHost = { client: this.client, userId, channelPartnerId, showSnackbar: (m) => this.effects.showSnackbar(m) };
-    const change = await runLookupRow(host, row);
-    if (change && this.effects.isMounted()) this.update(change);
   }
 
   // ---- the form's fields ----
@@ -203,13 +137,15 @@ export class RevistState extends ScreenState<RevistView> {
     });
     if (outcome.kind === 'failed') {
       log(`❌ Error fetching lead fetchCustomerDetails: ${outcome.text}`);
+      // The overlay is hidden in any case; a screen closed meanwhile shows nothing more.
+      if (!this.isShown()) return;
       this.update({ loading: false });
       this.effects.showSnackbar('Error loading fetchCustomerDetails');
       return;
     }
     if (outcome.kind !== 'accepted') return;
     log(`Customer Details: ${JSON.stringify(outcome.value)}`);
-    if (!this.effects.isMounted()) return;
+    if (!this.isShown()) return;
     this.pendingChoice = this.showItemsPopup(outcome.value, (entry) => this._chooseFollowUp(entry));
     log(`crmProducts: ${this.state.oldLines.length}`);
   }
@@ -235,8 +171,7 @@ export class RevistState extends ScreenState<RevistView> {
   // ---- existing lines ----
 
   setOldLineStatus(index: number, leadStage: string): void {
-    const oldLines = this.state.oldLines.map((line, i) => (i === index ? line.withLeadStage(leadStage) : line));
-    this.update({ oldLines });
+    this.update({ oldLines: withChangedLine(this.state.oldLines, index, (line) => line.withLeadStage(leadStage)) });
   }
 
   /** Asks first, then deletes the line from the opportunity on the portal and, once it is gone there, here. */
@@ -267,20 +202,16 @@ export class RevistState extends ScreenState<RevistView> {
   // ---- new lines ----
 
   _addProduct(): void {
-    const lines = this.state.newLines;
-    if (lines.length > 0 && lines[lines.length - 1].product === null) {
-      this.effects.showSnackbar('Select product first');
-      return;
-    }
-    this.update({ newLines: [...lines, emptyLine(this.nextLineKey++)] });
+    const newLines = this.withNewLine(this.state.newLines, emptyLine);
+    if (newLines) this.update({ newLines });
   }
 
   _removeNewProduct(index: number): void {
-    this.update({ newLines: this.state.newLines.filter((_line, i) => i !== index) });
+    this.update({ newLines: withoutLine(this.state.newLines, index) });
   }
 
   private changeNewLine(index: number, change: (line: NewProductLine) => NewProductLine): void {
-    this.update({ newLines: this.state.newLines.map((line, i) => (i === index ? change(line) : line)) });
+    this.update({ newLines: withChangedLine(this.state.newLines, index, change) });
   }
 
   setNewLineProduct(index: number, product: Product): void {

@@ -1,6 +1,6 @@
-import type { FormFields, PortalClient } from '../portal';
-import { callPortal, type Endpoint } from '../portalApi';
-import type { ScreenEffects } from '../ui/screenEffects';
+import type { FormFields, PortalClient } from '../../portal';
+import { callPortal, type Endpoint } from '../../portalApi';
+import type { ScreenEffects } from '../../ui/screenEffects';
 
 export interface SendFormOptions {
   client: PortalClient;

@@ -1,14 +1,16 @@
 // The pieces the native forms are built of: section headers, labelled fields, the date and time
 // pickers, the location card and the Submit button.
-import '../ui/ionic';
+import '../../ui/ionic';
 import { IonButton, IonCard, IonCardContent, IonDatetime, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, location, timeOutline } from 'ionicons/icons';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { dateFromPicker, isoDate, isoLocalDateTime, timeFromPicker } from '../dateTime';
-import type { ScreenContext } from '../ui/navigator';
+import { dateFromPicker, isoDate, isoLocalDateTime, timeFromPicker } from '../../dateTime';
+import type { ScreenContext } from '../../ui/navigator';
 import { entryId, type JsonEntry } from './lookups';
-import type { Keyboard } from './newLeadState';
 import './forms.css';
+
+/** Which on-screen keyboard a text field asks for. */
+export type Keyboard = 'text' | 'email' | 'phone' | 'number';
 
 /** An icon and a title over a divider. */
 export function SectionHeader({ icon, title }: { icon: string; title: string }) {

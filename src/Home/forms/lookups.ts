@@ -1,6 +1,6 @@
-import { log } from '../log';
-import { asObjectList, asOptionalText, textForm, type PortalClient } from '../portal';
-import { callPortal, endpoints, type Endpoint } from '../portalApi';
+import { log } from '../../log';
+import { asObjectList, asOptionalText, textForm, type PortalClient } from '../../portal';
+import { callPortal, endpoints, type Endpoint } from '../../portalApi';
 
 /** One entry of a look-up list, kept exactly as the portal sent it. */
 export type JsonEntry = Record<string, unknown>;
@@ -33,119 +33,19 @@ export function entryId(entry: JsonEntry): string {
   return textForm(entry.id);
 }
 
-/** The lower-cased text the contact search looks through: the label, then every key and value. */
-function searchText(entry: JsonEntry): string {
+/** The text the contact search looks through: the label, then every key and value. */
+export function customerSearchText(entry: JsonEntry): string {
   let text = customerLabel(entry);
   for (const key in entry) text += `\n${key}\n${textForm(entry[key])}`;
-  return text.toLowerCase();
+  return text;
 }
 
 /**
- * The contact picker's filter: the typed text, ignoring case, occurs in the entry's label or in any
+ * The contact picker's rule: the typed text, ignoring case, occurs in the entry's label or in any
  * of its keys or values, so a customer can also be found by what the label does not show.
  */
 export function customerMatches(entry: JsonEntry, query: string): boolean {
-  return searchText(entry).includes(query.toLowerCase());
-}
-
-// Between two entries in the search text; nobody types it, so no match runs across two entries.
-const SEPARATOR = '\u0000';
-const SLICE_MS = 8;
-// The preparation starts once the menu that asks for it has been drawn.
-const PREPARE_DELAY_MS = 100;
-
-/**
- * The contact search over a whole customer list, for lists of tens of thousands: the entries' search
- * texts are joined into one text once, and each search is a run of `indexOf` over it instead of one
- * test per entry. The text can be made in short slices while the user types (`prepare`).
- */
-class CustomerSearch {
-  private parts: string[] = [];
-  private starts: number[] = [];
-  private length = 0;
-  private text: string | null = null;
-  private scheduled = false;
-
-  constructor(private readonly list: readonly JsonEntry[]) {}
-
-  /** Makes the search texts of the next entries, for at most `budgetMs`; true once all are made. */
-  private build(budgetMs: number): boolean {
-    if (this.text !== null) return true;
-    const until = performance.now() + budgetMs;
-    while (this.parts.length < this.list.length) {
-      const part = searchText(this.list[this.parts.length]);
-      this.starts.push(this.length);
-      this.parts.push(part);
-      this.length += part.length + SEPARATOR.length;
-      if (this.parts.length % 64 === 0 && performance.now() > until) return false;
-    }
-    this.text = this.parts.join(SEPARATOR);
-    this.parts = [];
-    return true;
-  }
-
-  prepare(): void {
-    if (this.scheduled || this.text !== null) return;
-    this.scheduled = true;
-    const step = () => {
-      if (!this.build(SLICE_MS)) setTimeout(step, 0);
-    };
-    setTimeout(step, PREPARE_DELAY_MS);
-  }
-
-  filter(query: string): JsonEntry[] {
-    this.build(Infinity);
-    const text = this.text!;
-    const q = query.toLowerCase();
-    if (q === '') return [...this.list];
-    if (q.includes(SEPARATOR)) return [];
-    const found: JsonEntry[] = [];
-    let from = 0;
-    for (;;) {
-      const at = text.indexOf(q, from);
-      if (at < 0) break;
-      const index = this.entryAt(at);
-      found.push(this.list[index]);
-      // One hit is enough for an entry: go on with the next one.
-      if (index + 1 >= this.starts.length) break;
-      from = this.starts[index + 1];
-    }
-    return found;
-  }
-
-  /** The entry whose search text holds the position. */
-  private entryAt(position: number): number {
-    let low = 0;
-    let high = this.starts.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if (this.starts[mid] <= position) low = mid;
-      else high = mid - 1;
-    }
-    return low;
-  }
-}
-
-const searches = new WeakMap<readonly JsonEntry[], CustomerSearch>();
-
-function searchOf(list: readonly JsonEntry[]): CustomerSearch {
-  let search = searches.get(list);
-  if (!search) {
-    search = new CustomerSearch(list);
-    searches.set(list, search);
-  }
-  return search;
-}
-
-/** The entries of the list that `customerMatches` keeps, in list order; quick on long lists. */
-export function customerFilter(list: readonly JsonEntry[], query: string): JsonEntry[] {
-  if (query === '') return [...list];
-  return searchOf(list).filter(query);
-}
-
-/** Gets the search over the list ready in short slices, so that the first search does not wait for it. */
-export function prepareCustomerFilter(list: readonly JsonEntry[]): void {
-  searchOf(list).prepare();
+  return customerSearchText(entry).toLowerCase().includes(query.toLowerCase());
 }
 
 /** What a screen's state hands to a look-up. */

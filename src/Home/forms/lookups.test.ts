@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PortalClient } from '../portal';
+import { PortalClient } from '../../portal';
 import {
-  customerFilter,
   customerLabel,
   customerMatches,
+  customerSearchText,
   customersLookup,
   customerSegmentsLookup,
   entryId,
   leadStagesLookup,
-  prepareCustomerFilter,
   Product,
   productsLookup,
   runLookup,
@@ -16,7 +15,8 @@ import {
   type LookupHost,
   type Lookup,
 } from './lookups';
-import { consoleLines } from '../testing/consoleLines';
+import { consoleLines } from '../../testing/consoleLines';
+import { joinedTextFilter, prepareJoinedTextFilter } from '../../ui/joinedTextSearch';
 
 type Reply = { status: number; body: string } | Error;
 
@@ -175,7 +175,7 @@ describe('customerMatches', () => {
   });
 });
 
-describe('customerFilter', () => {
+describe('the contact search over the joined text', () => {
   const list = [
     { id: 1, name: 'Ramesh Kulkarni', company: 'Kulkarni Plastics', phone: '9845012345', city: 'Bengaluru' },
     { id: 2, name: 'Farah Sheikh', company: 'Patel & Sons', phone: '9880023456', email: 'farah@patelsons.example' },
@@ -187,20 +187,20 @@ describe('customerFilter', () => {
   it.each(['kulkarni', '9845', 'MYSURU', 'null', 'email', 'a', 'ünal', 'i̇lker', 'hubballi', 'patel & sons - 98', 'zz', ' - '])(
     'keeps, in list order, the entries customerMatches keeps (%j)',
     (query) => {
-      expect(customerFilter(list, query)).toEqual(list.filter((entry) => customerMatches(entry, query)));
+      expect(joinedTextFilter(list, customerSearchText, query)).toEqual(list.filter((entry) => customerMatches(entry, query)));
     },
   );
 
   it('gives the whole list for nothing typed, and nothing for an empty list', () => {
-    expect(customerFilter(list, '')).toEqual(list);
-    expect(customerFilter([], 'a')).toEqual([]);
+    expect(joinedTextFilter(list, customerSearchText, '')).toEqual(list);
+    expect(joinedTextFilter([], customerSearchText, 'a')).toEqual([]);
   });
 
   it('is ready after its preparation in slices, with the same answers', async () => {
     const many = Array.from({ length: 3000 }, (_, k) => ({ id: k, name: `Customer ${k}`, company: k % 3 ? `Co ${k}` : null, phone: `98${String(k).padStart(8, '0')}` }));
-    prepareCustomerFilter(many);
+    prepareJoinedTextFilter(many, customerSearchText);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(customerFilter(many, 'customer 299').map((e) => e.id)).toEqual([299, 2990, 2991, 2992, 2993, 2994, 2995, 2996, 2997, 2998, 2999]);
-    expect(customerFilter(many, '0000012')).toEqual(many.filter((e) => customerMatches(e, '0000012')));
+    expect(joinedTextFilter(many, customerSearchText, 'customer 299').map((e) => e.id)).toEqual([299, 2990, 2991, 2992, 2993, 2994, 2995, 2996, 2997, 2998, 2999]);
+    expect(joinedTextFilter(many, customerSearchText, '0000012')).toEqual(many.filter((e) => customerMatches(e, '0000012')));
   });
 });

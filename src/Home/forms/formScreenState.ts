@@ -1,0 +1,163 @@
+import { coordinatesText, LocationService, type LocationResult } from '../../locationService';
+import { errorText, log } from '../../log';
+import type { Platform } from '../../platform';
+import type { PortalClient } from '../../portal';
+import { SessionKeys, type Session } from '../../session';
+import type { ScreenEffects } from '../../ui/screenEffects';
+import { ScreenState } from '../../ui/stateStore';
+import { runLookupRow, type LookupHost, type LookupRow, type Product } from './lookups';
+
+/** Shown and sent for the position and its address while none has been found. */
+export const UNKNOWN = 'Unknown';
+
+/** What every form keeps beside its own fields. */
+export interface FormScreenData {
+  /** The Session values as read at opening, sent with every look-up and with the form. */
+  userId: string | null;
+  channelPartnerId: string | null;
+  coordinates: string;
+  address: string;
+  /** Set until the look-ups have said enough for the pickers to show. */
+  loading: boolean;
+}
+
+export interface FormScreenDeps {
+  session: Session;
+  platform: Pick<Platform, 'location' | 'geocoder' | 'device'>;
+  client: PortalClient;
+  effects: ScreenEffects;
+}
+
+/** How a form starts once its first frame is drawn. */
+export interface FormStartUp {
+  /** The look-ups, in the order they are started. */
+  lookups: ReadonlyArray<() => Promise<void>>;
+  /**
+   * `sequence`: each look-up waits for the one before while the location is found alongside;
+   * `together`: all at once, after the location lookup has ended.
+   */
+  order: 'sequence' | 'together';
+}
+
+/** A product line of either form: the product chosen on it, if any. */
+export interface ProductLineBase {
+  /** Identifies the line on the screen while others are added and removed around it. */
+  readonly key: number;
+  readonly product: Product | null;
+}
+
+export const SELECT_PRODUCT_FIRST = 'Select product first';
+
+/**
+ * The common part of the three forms: the Session values, the position, the look-ups in their
+ * order, and answers that arrive after the screen was closed dropped. Once a form is closed it
+ * sends no further look-up and shows nothing more.
+ */
+export abstract class FormScreenState<S extends FormScreenData> extends ScreenState<S> {
+  protected readonly session: Session;
+  protected readonly platform: Pick<Platform, 'location' | 'geocoder' | 'device'>;
+  protected readonly client: PortalClient;
+  protected readonly effects: ScreenEffects;
+  private nextLineKey = 1;
+  /** The location lookup that `_setLocalVariables` started. */
+  location: Promise<void> = Promise.resolve();
+
+  constructor(deps: FormScreenDeps, initial: S) {
+    super(initial);
+    this.session = deps.session;
+    this.platform = deps.platform;
+    this.client = deps.client;
+    this.effects = deps.effects;
+  }
+
+  protected abstract readonly startUp: FormStartUp;
+
+  /** What a missing Session value is kept as: none, or empty text. */
+  protected readonly missingSessionValue: string | null = '';
+
+  /** The Session values, then the look-ups; an error that escapes a step ends the sequence. */
+  async loadData(): Promise<void> {
+    try {
+      await this._setLocalVariables();
+      const { lookups, order } = this.startUp;
+      if (order === 'together') {
+        await this.location;
+        if (!this.isShown()) return;
+        await Promise.all(lookups.map((lookup) => lookup()));
+      } else {
+        for (const lookup of lookups) await lookup();
+      }
+    } catch (error) {
+      log(`Error: ${errorText(error)}`);
+    }
+  }
+
+  /** Reads `user_id`, then `channel_partner_id`, and starts the location lookup without waiting for it. */
+  async _setLocalVariables(): Promise<void> {
+    const userId = (await this.session.read(SessionKeys.userId)) ?? this.missingSessionValue;
+    const channelPartnerId = (await this.session.read(SessionKeys.channelPartnerId)) ?? this.missingSessionValue;
+    this.update({ userId, channelPartnerId } as Partial<S>);
+    this.location = this._getLocation();
+  }
+
+  /** The position and its address; without one they stay "Unknown". A result for a closed screen is dropped. */
+  async _getLocation(): Promise<void> {
+    try {
+      const result = await LocationService.getLocationAndAddress(this.platform);
+      if (!this.isShown()) return;
+      this.update(this.locationChange(result));
+    } catch (error) {
+      log(`Location error: ${errorText(error)}`);
+    }
+  }
+
+  /** What a found position changes; a form that keeps more of it (city, state) adds to this. */
+  protected locationChange(result: LocationResult): Partial<S> {
+    return { coordinates: coordinatesText(result.latitude, result.longitude), address: result.address } as Partial<S>;
+  }
+
+  /** Whether the screen is still on the navigator. */
+  protected isShown(): boolean {
+    return this.effects.isMounted();
+  }
+
+  /**
+   * One look-up and the change it makes, in one update. A closed screen sends none; an answer or
+   * a failure that arrives after closing changes and shows nothing.
+   */
+  protected async runLookup<T>(row: LookupRow<S, T>): Promise<void> {
+    if (!this.isShown()) return;
+    const host: LookupHost = {
+      client: this.client,
+      userId: this.state.userId,
+      channelPartnerId: this.state.channelPartnerId,
+      showSnackbar: (message) => {
+        if (this.isShown()) this.effects.showSnackbar(message);
+      },
+    };
+    const change = await runLookupRow(host, row);
+    if (change && this.isShown()) this.update(change);
+  }
+
+  /**
+   * "Add Products": the lines with a new one made by `make` at the end, or null (after the
+   * snackbar "Select product first") while the last line still has no product.
+   */
+  protected withNewLine<L extends ProductLineBase>(lines: readonly L[], make: (key: number) => L): L[] | null {
+    if (lines.length > 0 && lines[lines.length - 1].product === null) {
+      this.effects.showSnackbar(SELECT_PRODUCT_FIRST);
+      return null;
+    }
+    return [...lines, make(this.nextLineKey++)];
+  }
+}
+
+/** The lines without the one at `index`; the lines below move up. */
+export function withoutLine<L>(lines: readonly L[], index: number): L[] {
+  return lines.filter((_line, i) => i !== index);
+}
+
+/** The lines with the one at `index` changed. */
+export function withChangedLine<L>(lines: readonly L[], index: number, change: (line: L) => L): L[] {
+  return lines.map((line, i) => (i === index ? change(line) : line));
+}
