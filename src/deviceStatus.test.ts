@@ -179,6 +179,8 @@ describe('initializeService', () => {
       foregroundNotificationId: 100,
       initialNotificationTitle: 'Location Tracking',
       initialNotificationContent: 'Starting service...',
+      runningNotificationTitle: 'Location Tracking',
+      runningNotificationContent: 'Frequently updating the device status in the background',
     });
   });
 

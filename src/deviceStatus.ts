@@ -15,6 +15,9 @@ export const NOTIFICATION_CHANNEL = {
 
 export const FOREGROUND_NOTIFICATION_ID = 100;
 
+/** The foreground notification while the service runs. */
+export const RUNNING_NOTIFICATION = { title: 'Location Tracking', content: 'Frequently updating the device status in the background' } as const;
+
 /** A report when the service starts, then one every 30 minutes. */
 export const REPORT_PERIOD_MS = 1800 * 1000;
 
@@ -29,6 +32,8 @@ export async function initializeService(host: BackgroundHost): Promise<void> {
     foregroundNotificationId: FOREGROUND_NOTIFICATION_ID,
     initialNotificationTitle: 'Location Tracking',
     initialNotificationContent: 'Starting service...',
+    runningNotificationTitle: RUNNING_NOTIFICATION.title,
+    runningNotificationContent: RUNNING_NOTIFICATION.content,
   });
   void host.startService().catch((error) => log(`Background service could not start: ${errorText(error)}`));
 }
@@ -114,7 +119,7 @@ export async function updateDeviceStatusBackground(deps: ReporterDeps): Promise<
 export async function onStart(service: ServiceInstance, register: () => ReporterDeps | Promise<ReporterDeps>): Promise<() => void> {
   const deps = await register();
   if (service.isAndroid) {
-    void service.setForegroundNotification('Location Tracking', 'Frequently updating the device status in the background').catch(() => undefined);
+    void service.setForegroundNotification(RUNNING_NOTIFICATION.title, RUNNING_NOTIFICATION.content).catch(() => undefined);
   }
   await updateDeviceStatusBackground(deps);
   // Each tick starts its own report; a slow report does not hold back the next tick.

@@ -15,6 +15,12 @@ export interface BackgroundServiceConfig {
   foregroundNotificationId: number;
   initialNotificationTitle: string;
   initialNotificationContent: string;
+  /**
+   * The notification once the service runs. A platform whose service context cannot change the
+   * notification itself (Android's background runner) shows it when the service has started.
+   */
+  runningNotificationTitle: string;
+  runningNotificationContent: string;
 }
 
 /**

@@ -33,6 +33,8 @@ const config = {
   foregroundNotificationId: 100,
   initialNotificationTitle: 'Location Tracking',
   initialNotificationContent: 'Starting service...',
+  runningNotificationTitle: 'Location Tracking',
+  runningNotificationContent: 'Frequently updating the device status in the background',
 };
 
 function setUp() {

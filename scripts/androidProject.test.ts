@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+
+/** Every element of the manifest with the given tag, as its attribute map (comments left out). */
+function elements(tag: string): Array<Record<string, string>> {
+  const xml = manifest.replace(/<!--[\s\S]*?-->/g, '');
+  return [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map((m) => Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])));
+}
+
+/** The inner XML of the element with this android:name, for its intent filters. */
+function body(tag: string, name: string): string {
+  const match = new RegExp(`<${tag}\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</${tag}>`).exec(manifest);
+  return match?.[1] ?? '';
+}
+
+describe('the Android manifest', () => {
+  it('declares every permission the app needs', () => {
+    const permissions = elements('uses-permission').map((p) => p['android:name']);
+    expect(permissions).toEqual(
+      expect.arrayContaining(
+        [
+          'INTERNET',
+          'ACCESS_COARSE_LOCATION',
+          'ACCESS_FINE_LOCATION',
+          'ACCESS_BACKGROUND_LOCATION',
+          'FOREGROUND_SERVICE',
+          'FOREGROUND_SERVICE_LOCATION',
+          'POST_NOTIFICATIONS',
+          'RECEIVE_BOOT_COMPLETED',
+          'READ_EXTERNAL_STORAGE',
+        ].map((p) => `android.permission.${p}`),
+      ),
+    );
+  });
+
+  it('declares the foreground service with the location type, not exported', () => {
+    const service = elements('service').find((s) => s['android:name'] === 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService');
+    expect(service).toMatchObject({ 'android:foregroundServiceType': 'location', 'android:exported': 'false' });
+  });
+
+  it('declares the boot receiver for the end of a boot', () => {
+    expect(elements('receiver').map((r) => r['android:name'])).toContain('.BootReceiver');
+    expect(body('receiver', '.BootReceiver')).toContain('<action android:name="android.intent.action.BOOT_COMPLETED" />');
+  });
+
+  it('lets the file provider hand out the documents folder only', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+    expect([...paths.matchAll(/<([\w-]+-path)\b[^>]*path="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`)).toEqual(['files-path documents/']);
+  });
+});
+
+describe('the boot receiver', () => {
+  const receiver = read('android/app/src/main/java/com/orvane/fieldapp/BootReceiver.java');
+  const service = read('node_modules/@capawesome-team/capacitor-android-foreground-service/android/src/main/java/io/capawesome/capacitorjs/plugins/foregroundservice/AndroidForegroundService.java');
+
+  it('starts the plugin\u2019s service with the extras the service reads', () => {
+    const written = [...receiver.matchAll(/put(?:Extra|String|Int|Boolean|ParcelableArrayList)\("(\w+)"/g)].map((m) => m[1]).sort();
+    const readBack = [...service.matchAll(/get(?:String|Int|Boolean|Bundle|ParcelableArrayList)\("(\w+)"/g)].map((m) => m[1]).sort();
+    expect(written).toEqual([...new Set(readBack)]);
+  });
+
+  it('uses the channel, notification id and texts of the background service', async () => {
+    const { NOTIFICATION_CHANNEL, FOREGROUND_NOTIFICATION_ID } = await import('../src/deviceStatus');
+    expect(receiver).toContain(`CHANNEL_ID = "${NOTIFICATION_CHANNEL.id}"`);
+    expect(receiver).toContain(`NOTIFICATION_ID = ${FOREGROUND_NOTIFICATION_ID};`);
+    expect(receiver).toContain('TITLE = "Location Tracking"');
+    expect(receiver).toContain('BODY = "Starting service..."');
+  });
+});
+
+describe('the Capacitor packages', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+  const all = { ...pkg.dependencies, ...pkg.devDependencies };
+
+  it('pin core, CLI and Android to one exact version of major 8', () => {
+    const versions = ['@capacitor/core', '@capacitor/cli', '@capacitor/android'].map((name) => all[name]);
+    expect(new Set(versions).size).toBe(1);
+    expect(versions[0]).toMatch(/^8\.\d+\.\d+$/);
+  });
+
+  it('pin every plugin exactly, each one declaring core 8 as its peer', () => {
+    const plugins = Object.keys(all).filter((name) => /capacitor/.test(name) && !['@capacitor/core', '@capacitor/cli', '@capacitor/android'].includes(name));
+    expect(plugins.length).toBeGreaterThan(5);
+    for (const name of plugins) {
+      expect(all[name], name).toMatch(/^\d+\.\d+\.\d+$/);
+      const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as { peerDependencies?: Record<string, string>; dependencies?: Record<string, string> };
+      const core = meta.peerDependencies?.['@capacitor/core'] ?? meta.dependencies?.['@capacitor/core'];
+      expect(core, name).toMatch(/^(>=|\^)8\./);
+    }
+  });
+});
+
+describe('the shell\u2019s configuration', () => {
+  it('schedules the runner script that the native build writes, under the label the app dispatches to, every 30 minutes', async () => {
+    const { default: config } = await import('../capacitor.config');
+    const { RUNNER_LABEL, RunnerEvents } = await import('../src/platform/background/runnerEvents');
+    expect(config.plugins?.BackgroundRunner).toEqual({ label: RUNNER_LABEL, src: 'runners/deviceStatus.js', event: RunnerEvents.report, repeat: true, interval: 30, autoStart: true });
+    expect(read('package.json')).toContain('tsx scripts/buildRunner.ts');
+    expect(read('scripts/buildRunner.ts')).toContain("'../dist-native/runners'");
+    expect(config.webDir).toBe('dist-native');
+  });
+
+  it('registers the app\u2019s own plugins before the bridge starts', () => {
+    const activity = read('android/app/src/main/java/com/orvane/fieldapp/MainActivity.java');
+    expect(activity.indexOf('registerPlugin(ShellPlugin.class)')).toBeGreaterThan(-1);
+    expect(activity.indexOf('registerPlugin(ShellPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+  });
+});

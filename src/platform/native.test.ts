@@ -1,0 +1,228 @@
+import type { PermissionState } from '@capacitor/core';
+import { describe, expect, it, vi } from 'vitest';
+import { NativeAppProcess } from './app/native';
+import { NativeDeviceInfo } from './device/native';
+import { LOCATION_DISABLED_CODE, NativeLocationProvider, NativePermissions } from './location/native';
+import { NativeSecureStore } from './secureStore/native';
+import { NativeSettingsPages } from './settings/native';
+import { NativeShareSheet } from './share/native';
+import type { ShellPermissionStatus } from './shell/plugin';
+import { NativeStoragePermission } from './storage/native';
+import { NativeSystemBack } from './systemBack/native';
+
+/** The secure-storage plugin's slice over a map, as the plugin keeps one prefix's items. */
+function fakeSecureStorage(items = new Map<string, string>()) {
+  return {
+    items,
+    getItem: vi.fn(async (key: string) => items.get(key) ?? null),
+    setItem: vi.fn(async (key: string, value: string) => void items.set(key, value)),
+    clear: vi.fn(async () => items.clear()),
+  };
+}
+
+describe('NativeSecureStore', () => {
+  it('reads back what it wrote, reads absent keys as null, and delete-all removes every key', async () => {
+    const plugin = fakeSecureStorage();
+    const store = new NativeSecureStore(plugin);
+    await store.write('user_id', '12');
+    await store.write('password', 'Field@2026');
+    expect(await store.read('user_id')).toBe('12');
+    expect(await store.read('name')).toBeNull();
+    await store.deleteAll();
+    expect(await store.read('user_id')).toBeNull();
+    expect(plugin.items.size).toBe(0);
+  });
+
+  it('tells the reporter of changes to the keys it reads, and of nothing else', async () => {
+    const mirror = vi.fn(async () => undefined);
+    const store = new NativeSecureStore(fakeSecureStorage(), { mirroredKeys: ['user_id'], mirror });
+    await store.write('user_id', '12');
+    await store.write('password', 'secret');
+    await store.deleteAll();
+    expect(mirror.mock.calls).toEqual([
+      ['user_id', '12'],
+      ['user_id', null],
+    ]);
+  });
+
+  it('a reporter that cannot be told does not fail the write', async () => {
+    const lines: string[] = [];
+    const store = new NativeSecureStore(fakeSecureStorage(), { mirroredKeys: ['user_id'], mirror: async () => Promise.reject(new Error('runner gone')), log: (l) => lines.push(l) });
+    await store.write('user_id', '12');
+    expect(await store.read('user_id')).toBe('12');
+    expect(lines).toEqual(['Background service could not be told of user_id: runner gone']);
+  });
+
+  it('does not tell the reporter of a write the store refused', async () => {
+    const plugin = fakeSecureStorage();
+    plugin.setItem.mockRejectedValueOnce(new Error('Keystore unavailable'));
+    const mirror = vi.fn(async () => undefined);
+    const store = new NativeSecureStore(plugin, { mirroredKeys: ['user_id'], mirror });
+    await expect(store.write('user_id', '12')).rejects.toThrow('Keystore unavailable');
+    expect(mirror).not.toHaveBeenCalled();
+  });
+});
+
+function geolocation(location: PermissionState, after: PermissionState = location) {
+  return {
+    checkPermissions: vi.fn(async () => ({ location, coarseLocation: location })),
+    requestPermissions: vi.fn(async () => ({ location: after, coarseLocation: after })),
+    getCurrentPosition: vi.fn(async (_options?: { timeout?: number }) => ({ timestamp: 5, coords: { latitude: 12.5, longitude: 77, accuracy: 9 } }) as never),
+  };
+}
+
+function shell(status: Partial<ShellPermissionStatus> = {}, after: Partial<ShellPermissionStatus> = status) {
+  const full = (s: Partial<ShellPermissionStatus>): ShellPermissionStatus => ({ locationAlways: 'prompt', storage: 'prompt', ...s });
+  return {
+    checkPermissions: vi.fn(async () => full(status)),
+    requestPermissions: vi.fn(async () => full(after)),
+    getBuildInfo: vi.fn(async () => ({ brand: 'samsung', buildId: 'UP1A.231005.007' })),
+  };
+}
+
+describe('NativeLocationProvider and NativePermissions map Android states as the browser ones are', () => {
+  it.each<[PermissionState, PermissionState, string, string]>([
+    ['prompt', 'prompt', 'denied', 'denied'],
+    ['prompt-with-rationale', 'prompt', 'denied', 'denied'],
+    ['denied', 'prompt', 'deniedForever', 'permanentlyDenied'],
+    ['granted', 'prompt', 'whileInUse', 'granted'],
+    ['granted', 'granted', 'always', 'granted'],
+  ])('location %s with always %s: provider %s, service %s', async (state, always, provider, service) => {
+    const geo = geolocation(state);
+    const sh = shell({ locationAlways: always });
+    expect(await new NativeLocationProvider(geo, sh).checkPermission()).toBe(provider);
+    expect(await new NativePermissions(geo, sh).status('location')).toBe(service);
+  });
+
+  it('a request gives the answer read after the prompt', async () => {
+    const geo = geolocation('prompt', 'granted');
+    expect(await new NativeLocationProvider(geo, shell()).requestPermission()).toBe('whileInUse');
+    expect(geo.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
+    const denied = geolocation('prompt', 'denied');
+    expect(await new NativePermissions(denied, shell()).request('location')).toBe('permanentlyDenied');
+  });
+
+  it('location at all times and storage go to the app plugin', async () => {
+    const sh = shell({ locationAlways: 'prompt', storage: 'granted' }, { locationAlways: 'granted', storage: 'granted' });
+    const permissions = new NativePermissions(geolocation('granted'), sh);
+    expect(await permissions.status('locationAlways')).toBe('denied');
+    expect(await permissions.status('storage')).toBe('granted');
+    expect(await permissions.request('locationAlways')).toBe('granted');
+    expect(sh.requestPermissions).toHaveBeenCalledWith({ permissions: ['locationAlways'] });
+  });
+
+  it('reads the location service as off from the plugin refusing to check, and passes other failures on', async () => {
+    const off = geolocation('granted');
+    off.checkPermissions.mockRejectedValue(Object.assign(new Error('Location services are not enabled.'), { code: LOCATION_DISABLED_CODE }));
+    expect(await new NativeLocationProvider(off, shell()).isLocationServiceEnabled()).toBe(false);
+    expect(await new NativeLocationProvider(geolocation('prompt'), shell()).isLocationServiceEnabled()).toBe(true);
+    const broken = geolocation('granted');
+    broken.checkPermissions.mockRejectedValue(new Error('bridge gone'));
+    await expect(new NativeLocationProvider(broken, shell()).isLocationServiceEnabled()).rejects.toThrow('bridge gone');
+  });
+
+  it('asks for a fresh high-accuracy fix with the caller\u2019s limit, or none', async () => {
+    const geo = geolocation('granted');
+    const provider = new NativeLocationProvider(geo, shell());
+    expect(await provider.getCurrentPosition({ highAccuracy: true, timeoutMs: 30_000 })).toEqual({ latitude: 12.5, longitude: 77, accuracy: 9, timestamp: 5 });
+    expect(geo.getCurrentPosition).toHaveBeenLastCalledWith({ enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 });
+    await provider.getCurrentPosition({ highAccuracy: true });
+    expect(geo.getCurrentPosition.mock.calls[1][0]?.timeout).toBeGreaterThan(24 * 3600 * 1000);
+  });
+});
+
+describe('NativeDeviceInfo', () => {
+  const device = (batteryLevel?: number) => ({
+    getInfo: vi.fn(async () => ({ model: 'SM-A546E', manufacturer: 'samsung', osVersion: '14', name: 'Asha\u2019s phone' }) as never),
+    getBatteryInfo: vi.fn(async () => ({ batteryLevel })),
+  });
+  const app = { getInfo: vi.fn(async () => ({ name: 'Orvane Portal', id: 'com.orvane.fieldapp', version: '2.1.0', build: '14' })) };
+
+  it('gives the device record\u2019s values, the battery in whole percent and the app version', async () => {
+    const info = new NativeDeviceInfo(device(0.876), app, shell(), () => true);
+    expect(await info.deviceDetails()).toEqual({ model: 'SM-A546E', brand: 'samsung', version: '14', deviceId: 'UP1A.231005.007', deviceName: 'Asha\u2019s phone' });
+    expect(await info.batteryLevel()).toBe(88);
+    expect(await info.appVersion()).toEqual({ versionName: '2.1.0', buildNumber: '14' });
+    expect(info.uses24HourClock()).toBe(true);
+  });
+
+  it.each([[undefined], [-1], [Number.NaN]])('battery level %s is sent as unknown', async (level) => {
+    expect(await new NativeDeviceInfo(device(level), app, shell()).batteryLevel()).toBe(-1);
+  });
+
+  it('falls back to the maker and "unknown" when the app plugin cannot answer', async () => {
+    const sh = shell();
+    sh.getBuildInfo.mockRejectedValue(new Error('not implemented'));
+    const details = await new NativeDeviceInfo(device(1), app, sh).deviceDetails();
+    expect([details.brand, details.deviceId]).toEqual(['samsung', 'unknown']);
+  });
+});
+
+describe('NativeAppProcess', () => {
+  it('runs every exit listener first, even after one fails, then ends the app once', async () => {
+    const order: string[] = [];
+    const app = { exitApp: vi.fn(async () => void order.push('exitApp')) };
+    const process = new NativeAppProcess(app, (line) => order.push(line));
+    process.onExit(() => order.push('stop timers'));
+    process.onExit(() => {
+      throw new Error('boom');
+    });
+    const removed = process.onExit(() => order.push('removed'));
+    removed();
+    process.exit(0);
+    process.exit(0);
+    await Promise.resolve();
+    expect(order).toEqual(['stop timers', 'Error while closing: Error: boom', 'exitApp']);
+    expect(app.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NativeSystemBack', () => {
+  it('routes every press of the back button to the navigator\u2019s handler', () => {
+    let press: () => void = () => undefined;
+    const app = {
+      addListener: vi.fn(async (_event: 'backButton', listener: () => void) => {
+        press = listener;
+        return { remove: async () => undefined };
+      }),
+    };
+    const back = new NativeSystemBack(app as never);
+    const handler = vi.fn();
+    const off = back.onBack(handler);
+    press();
+    press();
+    off();
+    press();
+    expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('settings, storage and share', () => {
+  it('opens the app\u2019s page and the location settings', async () => {
+    const plugin = { openAndroid: vi.fn(async () => ({ status: true })) };
+    const pages = new NativeSettingsPages(plugin);
+    await pages.openAppSettings();
+    await pages.openLocationSettings();
+    expect(plugin.openAndroid.mock.calls).toEqual([[{ option: 'application_details' }], [{ option: 'location' }]]);
+  });
+
+  it('asks for the storage permission and settles whatever the system says', async () => {
+    const sh = shell();
+    await new NativeStoragePermission(sh).requestPersistentStorage();
+    expect(sh.requestPermissions).toHaveBeenCalledWith({ permissions: ['storage'] });
+    sh.requestPermissions.mockRejectedValue(new Error('Missing the following permissions in AndroidManifest.xml'));
+    await expect(new NativeStoragePermission(sh).requestPersistentStorage()).resolves.toBeUndefined();
+  });
+
+  it('shares the stored file with the text; a closed sheet is no failure, a refusal is', async () => {
+    const plugin = { share: vi.fn(async () => ({ activityType: 'com.whatsapp' })) };
+    const sheet = new NativeShareSheet(plugin);
+    await sheet.shareFile('/data/user/0/com.orvane.fieldapp/files/documents/Price List_7.pdf', 'application/pdf', 'Check out this brochure');
+    expect(plugin.share).toHaveBeenCalledWith({ text: 'Check out this brochure', files: ['file:///data/user/0/com.orvane.fieldapp/files/documents/Price%20List_7.pdf'] });
+    plugin.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(sheet.shareFile('/x/a.pdf', 'application/pdf', 't')).resolves.toBeUndefined();
+    plugin.share.mockRejectedValueOnce(new Error('only file urls are supported'));
+    await expect(sheet.shareFile('/x/a.pdf', 'application/pdf', 't')).rejects.toThrow('only file urls are supported');
+  });
+});
