@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { MAX_LINES, MEMBER_LIMIT, tooLong } from './limits';
 import { sessionUser, type SessionUser } from './sessions';
+import { IDEMPOTENCY_HEADER, submissionKey, Submissions } from './submissions';
 
 /** A request the portal turns down; its message goes back to the app as the reason. */
 export class Refusal extends Error {}
@@ -34,11 +36,15 @@ export class Form {
     return Object.prototype.hasOwnProperty.call(this.fields, name);
   }
 
-  /** The field's text as sent, or undefined when it is absent. */
+  /** The field's text as sent, or undefined when it is absent; refused when longer than its limit. */
   text(name: string): string | undefined {
     if (!this.has(name)) return undefined;
     const value = this.fields[name];
-    if (typeof value === 'string') return value;
+    if (typeof value === 'string') {
+      const problem = tooLong(name, value.trim());
+      if (problem) throw new Refusal(problem);
+      return value;
+    }
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
     if (Array.isArray(value)) throw new Refusal(`The field ${name} was sent more than once`);
     if (value === null) return '';
@@ -102,6 +108,7 @@ export function jsonObjectList(form: Form, name: string): Record<string, unknown
     throw new Refusal(`${name} is not valid JSON`);
   }
   if (!Array.isArray(value)) throw new Refusal(`${name} must be a JSON list`);
+  if (value.length > MAX_LINES) throw new Refusal(`${name} holds ${value.length} product lines; at most ${MAX_LINES} are taken at once`);
   value.forEach((item, index) => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Refusal(`${name}[${index}] must be a JSON object`);
   });
@@ -112,16 +119,12 @@ export function jsonObjectList(form: Form, name: string): Record<string, unknown
 export function memberText(item: Record<string, unknown>, key: string, where: string): string {
   const value = item[key];
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    if ([...value.trim()].length > MEMBER_LIMIT) throw new Refusal(`${where}.${key} is too long: at most ${MEMBER_LIMIT} characters`);
+    return value;
+  }
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new Refusal(`${where}.${key} must be text`);
-}
-
-/** The origin this request reached the portal under, for the addresses the replies hand out. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host ?? '') ? host : 'localhost';
-  return `${request.protocol}://${safeHost}`;
 }
 
 export interface ApiContext {
@@ -136,11 +139,39 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+export interface RouteOptions {
+  /**
+   * A create request: with an Idempotency-Key header its record is stored at most once per key and
+   * user, and a repeat is answered with the first answer. Its handler must be synchronous.
+   */
+  idempotent?: boolean;
+}
+
+type Handler = (context: ApiContext) => Envelope | JsonText | Promise<Envelope | JsonText>;
+
 /** Registers a form-encoded POST endpoint that answers with the envelope, refusals included. */
-export function apiRoute(app: FastifyInstance, db: Db, path: string, handler: (context: ApiContext) => Envelope | JsonText | Promise<Envelope | JsonText>): void {
+export function apiRoute(app: FastifyInstance, db: Db, path: string, handler: Handler, options: RouteOptions = {}): void {
+  const submissions = options.idempotent ? new Submissions(db) : null;
   app.post(path, async (request, reply) => {
     try {
-      const answer = await handler({ db, form: new Form(request.body), request, reply });
+      const context = { db, form: new Form(request.body), request, reply };
+      if (submissions) {
+        const key = submissionKey(request.headers[IDEMPOTENCY_HEADER], 'The Idempotency-Key header');
+        const user = key === null ? null : sessionUser(db, request);
+        if (key !== null && user) {
+          const kept = submissions.once(user.id, key, path, () => {
+            const answer = handler(context);
+            if (answer instanceof Promise) throw new Error(`${path} is marked idempotent but its handler is asynchronous`);
+            if (answer instanceof JsonText) return answer.text;
+            // A refusal keeps the key free, so the corrected form can be sent with it again.
+            if (answer.response !== 'success') throw new Refusal(answer.message);
+            return JSON.stringify(answer);
+          });
+          if (kept.replayed) reply.header('idempotent-replayed', 'true');
+          return reply.type('application/json; charset=utf-8').send(kept.answer);
+        }
+      }
+      const answer = await handler(context);
       if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
       return answer;
     } catch (error) {

@@ -7,6 +7,7 @@ import { openDatabase } from './db';
 import { ensureMedia } from './media';
 import { document, html } from './pages/html';
 import { notFoundPage } from './pages/home';
+import { originCheck, originOf } from './origin';
 import { appFileRoutes } from './routes/appFiles';
 import { authRoutes } from './routes/auth';
 import { brochureRoutes } from './routes/brochures';
@@ -34,6 +35,13 @@ export interface ServerOptions {
   benchBrochures?: boolean;
   /** Whether the hostile pages for the app's tests are served (PORTAL_TEST_PAGES=1 when not given); off by default. */
   testPages?: boolean;
+  /**
+   * The address the portal is reached at, the base of the file and picture addresses its replies
+   * hand out (PUBLIC_URL when not given, else http://localhost:8080). Never taken from the Host header.
+   */
+  publicUrl?: string;
+  /** Further origins whose pages may post to the portal with its cookie (ALLOWED_ORIGINS, comma-separated). */
+  allowedOrigins?: string[];
 }
 
 function envNumber(name: string): number | undefined {
@@ -46,8 +54,16 @@ function envNumber(name: string): number | undefined {
 
 const defaultDist = fileURLToPath(new URL('../dist', import.meta.url));
 
+function webAddress(text: string, name: string): string {
+  const trimmed = text.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\//i.test(trimmed) || originOf(trimmed) === null) throw new Error(`${name} must be an http or https address such as https://portal.example.com, not "${text}"`);
+  return trimmed;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const bench = options.benchBrochures ?? process.env.BENCH_BROCHURES === '1';
+  const publicUrl = webAddress(options.publicUrl ?? (process.env.PUBLIC_URL || 'http://localhost:8080'), 'PUBLIC_URL');
+  const allowedOrigins = (options.allowedOrigins ?? (process.env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '')).map((o) => originOf(webAddress(o, 'ALLOWED_ORIGINS'))!);
   const db = openDatabase(options.dataDir, {
     seedCustomers: options.seedCustomers ?? envNumber('SEED_CUSTOMERS'),
     seedProducts: options.seedProducts ?? envNumber('SEED_PRODUCTS'),
@@ -68,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cookie);
   await app.register(formbody);
+  originCheck(app, { publicOrigin: originOf(publicUrl)!, allowedOrigins });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -94,11 +111,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   authRoutes(app, db);
   deviceRoutes(app, db);
-  configRoutes(app, db);
+  configRoutes(app, db, { publicUrl });
   lookupRoutes(app, db);
   leadRoutes(app, db);
   opportunityRoutes(app, db);
-  brochureRoutes(app, db, { dataDir: options.dataDir, bench });
+  brochureRoutes(app, db, { dataDir: options.dataDir, bench, publicUrl });
   geocoderRoutes(app);
   pageRoutes(app, db, { dataDir: options.dataDir });
   if (options.testPages ?? process.env.PORTAL_TEST_PAGES === '1') testPageRoutes(app, db);

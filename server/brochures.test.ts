@@ -36,13 +36,21 @@ const get = (url: string) => portal.app.inject({ method: 'GET', url: new URL(url
 const byTitle = (items: Listed[], title: string) => items.find((b) => b.title === title)!;
 
 describe('the brochure list', () => {
-  it('lists the seeded brochures with absolute addresses on the origin it was asked on', async () => {
-    const items = await list({ user_id: '' }, '127.0.0.1:9123');
-    expect(items.map((b) => b.title)).toEqual(brochures.map((b) => b.title));
-    for (const b of items) {
-      expect(b.filename).toMatch(/^http:\/\/127\.0\.0\.1:9123\/brochures\/files\/[\w.-]+\.pdf$/);
-      expect(b.thumb_image === '' || b.thumb_image.startsWith('http://127.0.0.1:9123/brochures/thumbs/')).toBe(true);
+  it('lists the seeded brochures with absolute addresses on the configured public address, whatever Host says', async () => {
+    const behindProxy = await startPortal({ publicUrl: 'https://portal.example.com/orvane/' });
+    try {
+      const reply = await behindProxy.app.inject({ method: 'POST', url: '/api/getAllBrochures', headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example:9123' }, payload: 'user_id=' });
+      const items: Listed[] = reply.json().result;
+      expect(items.map((b) => b.title)).toEqual(brochures.map((b) => b.title));
+      for (const b of items) {
+        expect(b.filename).toMatch(/^https:\/\/portal\.example\.com\/orvane\/brochures\/files\/[\w.-]+\.pdf$/);
+        expect(b.thumb_image === '' || b.thumb_image.startsWith('https://portal.example.com/orvane/brochures/thumbs/')).toBe(true);
+      }
+    } finally {
+      await behindProxy.close();
     }
+    // The default is the demo portal's own address.
+    expect((await list({ user_id: '' }, 'evil.example:9123'))[0].filename).toMatch(/^http:\/\/localhost:8080\/brochures\/files\//);
   });
 
   it('gives one id as a JSON number and the others as texts, and one title with a path separator', async () => {

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { DATABASE_FILE } from './db';
 import { customerWithoutOpportunities, historyCustomer, otherPartnerCustomer, opportunities, products } from './seed';
-import { asha, neha, post, signIn, startPortal, userFields, vikram, type TestPortal } from './testing';
+import { asha, leadForm, neha, opportunityForm, post, revisitForm, signIn, startPortal, userFields, vikram, type TestPortal } from './testing';
 
 let portal: TestPortal;
 let cookie: string;
@@ -34,49 +34,12 @@ async function followUps(contactId: string): Promise<Entry[]> {
   return reply.json.result as Entry[];
 }
 
-function lead(fields: Record<string, string> = {}) {
-  return {
-    name: 'Kavya Srinivas',
-    email: 'kavya@example.com',
-    phone: '9876501234',
-    company: 'Srinivas Polymers',
-    designation: 'Owner',
-    gst: '29ABCDE1234F1Z5',
-    billing: '12 Industrial Layout, Bengaluru',
-    shipping: '',
-    remarks: 'Met at the dealer meet',
-    updated_from: 'MG Road, Bengaluru, Karnataka, India',
-    city: 'Bengaluru',
-    state: 'Karnataka',
-    updated_from_cord: '12.9756, 77.605',
-    customer_segment_id: '2',
-    ...fields,
-  };
-}
-
-function opportunity(fields: Record<string, string> = {}) {
-  return {
-    remarks: 'Wants 2 tonnes a month',
-    updated_from: 'Peenya, Bengaluru',
-    updated_from_cord: '13.0285, 77.5197',
-    contact_id: customerWithoutOpportunities.id,
-    lead_stage_id: '2',
-    follow_up_date: '4-3-2027',
-    follow_up_time: '2:30 PM',
-    selected_products: JSON.stringify([
-      { item_code: 'PP-H110', item_code_combined: 'PP-H110 - Polypropylene Homopolymer H110', qty: ' 500' },
-      { item_code: '', item_code_combined: '', qty: '20' },
-    ]),
-    ...fields,
-  };
-}
-
 describe('/api/createLead', () => {
   it('stores the lead and makes it a customer that can be picked as a contact', async () => {
     // The customer list asked for before the lead must not be handed out again unchanged after it.
     const before = (await call('/api/getAllCustomers', {})).json.result as Record<string, unknown>[];
     expect(before).not.toContainEqual(expect.objectContaining({ name: 'Kavya Srinivas' }));
-    const reply = await call('/api/createLead', lead());
+    const reply = await call('/api/createLead', leadForm());
     expect(reply.json).toMatchObject({ response: 'success', message: 'Lead created successfully' });
     const stored = query<Record<string, unknown>>(
       `SELECT c.name, c.phone, c.company, c.email, c.gst, c.billing, c.shipping, c.customer_segment_id, l.remarks, l.updated_from, l.city, l.state, l.updated_from_cord, l.user_id
@@ -104,7 +67,7 @@ describe('/api/createLead', () => {
   });
 
   it('keeps the place texts "Unknown" when the app had no position', async () => {
-    const reply = await call('/api/createLead', lead({ updated_from: 'Unknown', city: 'Unknown', state: 'Unknown', updated_from_cord: 'Unknown' }));
+    const reply = await call('/api/createLead', leadForm({ updated_from: 'Unknown', city: 'Unknown', state: 'Unknown', updated_from_cord: 'Unknown' }));
     expect(reply.json.response).toBe('success');
     expect(query('SELECT updated_from, updated_from_cord FROM leads ORDER BY id DESC LIMIT 1')[0]).toEqual({ updated_from: 'Unknown', updated_from_cord: 'Unknown' });
   });
@@ -118,20 +81,20 @@ describe('/api/createLead', () => {
     ['a segment that does not exist', { customer_segment_id: '99' }, 'Customer segment 99 does not exist'],
   ])('refuses a lead with %s and stores nothing', async (_case, fields, message) => {
     const before = query<{ n: number }>('SELECT COUNT(*) AS n FROM leads')[0].n;
-    const reply = await call('/api/createLead', lead(fields));
+    const reply = await call('/api/createLead', leadForm(fields));
     expect(reply.json).toEqual({ response: 'failed', message });
     expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM leads')[0].n).toBe(before);
   });
 
   it('refuses a lead without its user fields', async () => {
-    const reply = await post(portal.app, '/api/createLead', lead(), cookie);
+    const reply = await post(portal.app, '/api/createLead', leadForm(), cookie);
     expect(reply.json).toEqual({ response: 'failed', message: 'user_id is required' });
   });
 });
 
 describe('/api/createOpportunity', () => {
   it('stores the opportunity with its first follow-up and its product lines', async () => {
-    const reply = await call('/api/createOpportunity', opportunity());
+    const reply = await call('/api/createOpportunity', opportunityForm());
     expect(reply.json).toMatchObject({ response: 'success', message: 'Opportunity created successfully' });
     const [entry] = await followUps(customerWithoutOpportunities.id);
     expect(entry).toMatchObject({ lead_stage: '2', follow_up_date: '2027-03-04', follow_up_time: '2:30 PM', remarks: 'Wants 2 tonnes a month' });
@@ -150,7 +113,7 @@ describe('/api/createOpportunity', () => {
     ['1-1-2027', '9:05 am', '2027-01-01'],
     ['2027-02-28', '2:30\u202fPM', '2027-02-28'],
   ])('reads the follow-up date %s', async (date, time, iso) => {
-    const reply = await call('/api/createOpportunity', opportunity({ follow_up_date: date, follow_up_time: time }));
+    const reply = await call('/api/createOpportunity', opportunityForm({ follow_up_date: date, follow_up_time: time }));
     expect(reply.json.response).toBe('success');
     const [entry] = await followUps(customerWithoutOpportunities.id);
     expect(entry.follow_up_date).toBe(iso);
@@ -175,7 +138,7 @@ describe('/api/createOpportunity', () => {
     ['a quantity that is not a number', { selected_products: '[{"item_code":"PP-H110","item_code_combined":"","qty":"lots"}]' }, /not a number/],
   ])('refuses %s and stores nothing', async (_case, fields, message) => {
     const before = query<{ n: number }>('SELECT COUNT(*) AS n FROM opportunities')[0].n;
-    const reply = await call('/api/createOpportunity', opportunity(fields));
+    const reply = await call('/api/createOpportunity', opportunityForm(fields));
     expect(reply.status).toBe(200);
     expect(reply.json.response).toBe('failed');
     if (typeof message === 'string') expect(reply.json.message).toBe(message);
@@ -253,27 +216,8 @@ describe('/api/removeOpportunityItem', () => {
 });
 
 describe('/api/createRevisit', () => {
-  function revisit(fields: Record<string, string> = {}) {
-    return {
-      remarks: 'Quote accepted; first order next week',
-      updated_from: 'Rajajinagar, Bengaluru',
-      updated_from_cord: '12.9916, 77.5545',
-      opportunity_id: '1',
-      contact_id: historyCustomer.id,
-      lead_stage_id: '5',
-      revist_date: '9-3-2027',
-      revist_time: '11:45',
-      new_products: JSON.stringify([{ product_id: 'ADD-UV3', qty: '12', lead_stage: '4', item_code_combined: 'ADD-UV3 - UV Stabiliser Additive UV-3' }]),
-      old_products: JSON.stringify([
-        { id: '1', product_code: 'PP-H110', product_id: '1', product_cost: '118.50', lead_stage: '6', sales_volume: '500' },
-        { id: '2', product_code: 'MB-W70', product_id: '7', product_cost: '210.00', lead_stage: '7', sales_volume: '25' },
-      ]),
-      ...fields,
-    };
-  }
-
   it('records the visit and updates the opportunity: stage, line statuses and new lines', async () => {
-    const reply = await call('/api/createRevisit', revisit());
+    const reply = await call('/api/createRevisit', revisitForm());
     expect(reply.json).toMatchObject({ response: 'success', message: 'Revisit saved successfully' });
     const entry = (await followUps(historyCustomer.id)).find((e) => e.id === '1')!;
     expect(entry).toMatchObject({ lead_stage: '5', follow_up_date: '2027-03-09', follow_up_time: '11:45', remarks: 'Quote accepted; first order next week' });
@@ -287,12 +231,12 @@ describe('/api/createRevisit', () => {
   });
 
   it('takes the contact from the opportunity when the app sends an empty one', async () => {
-    const reply = await call('/api/createRevisit', revisit({ contact_id: '' }));
+    const reply = await call('/api/createRevisit', revisitForm({ contact_id: '' }));
     expect(reply.json.response).toBe('success');
   });
 
   it('stores a new line without a product as such', async () => {
-    const reply = await call('/api/createRevisit', revisit({ old_products: '[]', new_products: '[{"product_id":"","qty":"0","lead_stage":"2","item_code_combined":""}]' }));
+    const reply = await call('/api/createRevisit', revisitForm({ old_products: '[]', new_products: '[{"product_id":"","qty":"0","lead_stage":"2","item_code_combined":""}]' }));
     expect(reply.json.response).toBe('success');
     const entry = (await followUps(historyCustomer.id)).find((e) => e.id === '1')!;
     expect(entry.products?.at(-1)).toMatchObject({ product_code: '', product_id: '', lead_stage: '2', sales_volume: '0' });
@@ -312,7 +256,7 @@ describe('/api/createRevisit', () => {
     ['lines that are not JSON', { old_products: 'nope' }, 'old_products is not valid JSON'],
   ])('refuses %s and changes nothing', async (_case, fields, message) => {
     const before = JSON.stringify(await followUps(historyCustomer.id));
-    const reply = await call('/api/createRevisit', revisit(fields));
+    const reply = await call('/api/createRevisit', revisitForm(fields));
     expect(reply.json).toEqual({ response: 'failed', message });
     expect(JSON.stringify(await followUps(historyCustomer.id))).toBe(before);
   });

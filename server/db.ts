@@ -6,7 +6,7 @@ import * as seed from './seed';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const schema = `
 CREATE TABLE channel_partners (
@@ -217,6 +217,23 @@ CREATE TABLE seed_state (
 );
 `;
 
+/** What each later version adds to the one before it; a database is brought up to date at opening. */
+const migrations: Record<number, string> = {
+  2: `
+-- The first answer to each submission a user marked with a key (an Idempotency-Key header or a
+-- page form's one-time token), so a repeat is answered without storing the record again.
+CREATE TABLE submissions (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  path TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX submissions_by_age ON submissions(created_at);
+`,
+};
+
 export interface OpenOptions {
   /** Customers of the first demo partner to have at least (the hand-written ones count). */
   seedCustomers?: number;
@@ -237,7 +254,13 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   if (version === 0) {
     db.transaction(() => {
       db.exec(schema);
+      for (let v = 2; v <= SCHEMA_VERSION; v++) db.exec(migrations[v]);
       insertSeed(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (let v = version + 1; v <= SCHEMA_VERSION; v++) db.exec(migrations[v]);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {

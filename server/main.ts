@@ -19,13 +19,15 @@ const dataDir = path.resolve(process.env.DATA_DIR || './data');
 const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : undefined;
 // LOG_REQUESTS=0 silences the request log (test runs).
 const logger = process.env.LOG_REQUESTS !== '0';
+const shownHost = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+// The address the replies' file and picture addresses start with; set it when the portal is reached under another name.
+const publicUrl = process.env.PUBLIC_URL || `http://${shownHost}:${listenPort}`;
 
 try {
-  const app = await buildServer({ dataDir, distDir, logger });
+  const app = await buildServer({ dataDir, distDir, logger, publicUrl });
   await app.listen({ port: listenPort, host });
-  const shownHost = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
   console.log(`Orvane demo portal: data in ${dataDir}`);
-  console.log(`Open the app at http://${shownHost}:${listenPort}/app/`);
+  console.log(`Open the app at ${publicUrl}/app/`);
   console.log('Demo accounts:');
   for (const u of demoUsers) console.log(`  ${u.username.padEnd(16)} ${u.password.padEnd(14)} ${u.name} (${u.role}, channel partner ${u.channel_partner_id})`);
 

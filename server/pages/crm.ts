@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { displayDate, parseFormDate } from '../dates';
 import { createOpportunityRecord, quantity, type NewLine, type ProductRow } from '../routes/opportunities';
 import { Refusal } from '../api';
-import { empty, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
+import { empty, formToken, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
 
 function stageChip(title: string | null): SafeHtml {
   if (!title) return html`<span class="chip none">No stage</span>`;
@@ -248,6 +248,7 @@ ${[...searchParams.entries()].map(([key, value]) => html`<input type="hidden" na
 <button type="submit">Find</button>
 </form>
 <form class="panel" method="post" action="${pageUrl(context, '/save_opportunity')}">
+${formToken(values)}
 ${LOCATION_KEYS.map((key) => html`<input type="hidden" name="${key}" value="${location[key]}">`)}
 <label for="contact_id">Contact person</label>
 <select id="contact_id" name="contact_id" required>

@@ -1,4 +1,5 @@
 import type { SessionUser } from '../sessions';
+import { newFormToken } from '../submissions';
 
 /** Markup that is already safe: made by `html`, never from outside text. */
 export class SafeHtml {
@@ -147,4 +148,14 @@ export const PAGE_SIZE = 25;
 export function pageNumber(query: Record<string, string>): number {
   const page = Number(query.page);
   return Number.isInteger(page) && page > 0 && page < 100000 ? page : 1;
+}
+
+export const FORM_TOKEN = 'form_token';
+
+/**
+ * The one-time token of a form that stores a record: sent twice (a double tap, a resend after a
+ * lost answer) it stores the record once. A form shown again with a refusal keeps its token.
+ */
+export function formToken(values: Record<string, string>): SafeHtml {
+  return html`<input type="hidden" name="${FORM_TOKEN}" value="${values[FORM_TOKEN] || newFormToken()}">`;
 }

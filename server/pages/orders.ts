@@ -2,7 +2,7 @@ import { Refusal } from '../api';
 import { displayDate, todayIso } from '../dates';
 import type { Db } from '../db';
 import { contactChoices, productChoices, type FormValues } from './crm';
-import { empty, html, money, notice, PAGE_SIZE, pageNumber, pager, pageUrl, quantityText, type PageContent, type PageContext, type SafeHtml } from './html';
+import { empty, formToken, html, money, notice, PAGE_SIZE, pageNumber, pager, pageUrl, quantityText, type PageContent, type PageContext, type SafeHtml } from './html';
 
 function likeTerm(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -151,6 +151,7 @@ export function newSaleOrderPage(db: Db, context: PageContext, values: FormValue
     status: error ? 422 : 200,
     body: html`${notice(error, 'error')}
 <form class="panel" method="post" action="${pageUrl(context, '/new_sale_order')}">
+${formToken(values)}
 ${lineInputs(values)}
 ${productChoices(db)}
 <label for="remarks">Remarks</label>
@@ -268,6 +269,7 @@ ${hiddenContext(context)}
 <button type="submit">Find</button>
 </form>
 <form class="panel" method="post" action="${pageUrl(context, '/new_customer_order')}">
+${formToken(values)}
 <label for="customer_id">Customer</label>
 <select id="customer_id" name="customer_id" required>
 <option value="">Select a customer</option>

@@ -1,7 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { apiRoute, Refusal, requestOrigin, success } from '../api';
+import { apiRoute, Refusal, success } from '../api';
 import type { Db } from '../db';
 import { mediaDirs, thumbFileName } from '../media';
 import { sessionUser } from '../sessions';
@@ -28,7 +28,7 @@ function notFound(reply: FastifyReply, what: string) {
   return reply.code(404).type('text/plain; charset=utf-8').send(`${what} not found`);
 }
 
-export function brochureRoutes(app: FastifyInstance, db: Db, options: { dataDir: string; bench: boolean }): void {
+export function brochureRoutes(app: FastifyInstance, db: Db, options: { dataDir: string; bench: boolean; publicUrl: string }): void {
   const dirs = mediaDirs(options.dataDir);
   const listed = db.prepare('SELECT id, title, file, delivery, thumb, numeric_id FROM brochures WHERE bench = 0 OR ? ORDER BY position');
   const byFile = db.prepare('SELECT id, title, file, delivery, thumb, numeric_id FROM brochures WHERE file = ? AND (bench = 0 OR ?)');
@@ -40,7 +40,7 @@ export function brochureRoutes(app: FastifyInstance, db: Db, options: { dataDir:
       const user = sessionUser(db, request);
       if (!user || String(user.id) !== named) throw new Refusal('This request names another user than the one signed in. Please sign in again.');
     }
-    const origin = requestOrigin(request);
+    const origin = options.publicUrl;
     const rows = listed.all(options.bench ? 1 : 0) as BrochureRow[];
     return success('Brochures loaded', {
       result: rows.map((b) => ({

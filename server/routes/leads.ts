@@ -55,5 +55,5 @@ export function leadRoutes(app: FastifyInstance, db: Db): void {
       return { lead_id: String(lead.lastInsertRowid), contact_id: String(customer.lastInsertRowid) };
     })();
     return success('Lead created successfully', { result: ids });
-  });
+  }, { idempotent: true });
 }

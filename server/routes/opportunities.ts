@@ -195,7 +195,7 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
       lines,
     });
     return success('Opportunity created successfully', { result: { opportunity_id: String(opportunityId) } });
-  });
+  }, { idempotent: true });
 
   apiRoute(app, db, '/api/get_followup_by_contact_id', ({ form, request }) => {
     const user = requireUser(db, request, form, { userId: 'optional', partner: false });
@@ -265,5 +265,5 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
       return id;
     })();
     return success('Revisit saved successfully', { result: { follow_up_id: String(followUpId), opportunity_id: String(opportunityId) } });
-  });
+  }, { idempotent: true });
 }

@@ -2,11 +2,12 @@ import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../api';
+import { tooLong } from '../limits';
 import type { Db } from '../db';
 import { mediaDirs } from '../media';
 import { newOpportunityPage, leadsPage, opportunitiesPage, revisitsPage, saveOpportunityForm, type FormValues } from '../pages/crm';
 import { dashboardPage, portfolioHomePage, profilePage, signedOutPage, signInAgainPage } from '../pages/home';
-import { layout, pageUrl, type PageContent, type PageContext, type SafeHtml } from '../pages/html';
+import { FORM_TOKEN, layout, pageUrl, type PageContent, type PageContext, type SafeHtml } from '../pages/html';
 import {
   customerInvoicesPage,
   newCustomerOrderPage,
@@ -21,6 +22,7 @@ import {
 } from '../pages/orders';
 import { portalCss } from '../pages/styles';
 import { endSession, sessionUser } from '../sessions';
+import { submissionKey, Submissions } from '../submissions';
 
 // The pages run no script; they are framed only by the app, which is served from this origin.
 const pageSecurity = {
@@ -71,14 +73,26 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
     });
   };
 
-  /** A page form: stored and then off to the list it belongs to, or shown again with what is wrong. */
+  const submissions = new Submissions(db);
+
+  /**
+   * A page form: stored and then off to the list it belongs to, or shown again with what is wrong.
+   * A form sent again with its one-time token goes where the first sending went, storing nothing.
+   */
   const form = (url: string, save: (context: PageContext, values: FormValues) => string, again: (context: PageContext, values: FormValues, error: string) => PageContent) => {
     app.post(url, (request, reply) => {
       const g = gate(db, request);
       if ('reason' in g) return sendPage(reply, signInAgainPage(g.reason), 401);
       const values = flatten(request.body);
       try {
-        return reply.redirect(save(g.context, values), 303);
+        for (const [name, value] of Object.entries(values)) {
+          const problem = tooLong(name, value.trim());
+          if (problem) throw new Refusal(problem);
+        }
+        const token = submissionKey(values[FORM_TOKEN], 'The form\u2019s one-time token');
+        const store = () => save(g.context, values);
+        const target = token === null ? store() : submissions.once(g.context.user.id, token, `page ${url}`, store).answer;
+        return reply.redirect(target, 303);
       } catch (error) {
         if (error instanceof Refusal) return show(reply, g.context, again(g.context, values, error.message));
         throw error;

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { historyCustomer } from './seed';
+import { asha, leadForm, pageQuery, post, queryValue, signIn, startPortal, userFields, type TestPortal } from './testing';
+
+const portals: TestPortal[] = [];
+async function portalWith(options: Parameters<typeof startPortal>[0] = {}): Promise<{ portal: TestPortal; cookie: string }> {
+  const portal = await startPortal(options);
+  portals.push(portal);
+  return { portal, cookie: await signIn(portal.app, asha) };
+}
+afterEach(async () => {
+  while (portals.length) await portals.pop()!.close();
+});
+
+const count = (portal: TestPortal, table: 'leads' | 'customer_orders') => Number(queryValue(portal, `SELECT count(*) FROM ${table}`));
+const leads = (portal: TestPortal) => count(portal, 'leads');
+
+// The test client reaches the portal as localhost:8080 (its Host header).
+describe('the origin of a request that carries the cookie', () => {
+  it.each([
+    ['the portal\u2019s own origin', { origin: 'http://localhost:8080' }, true],
+    ['the portal\u2019s own origin named by Referer alone', { referer: 'http://localhost:8080/app/' }, true],
+    ['neither Origin nor Referer (not sent by a web page)', {}, true],
+    ['a page on another port of the same host', { origin: 'http://localhost:9999' }, false],
+    ['another site named by Referer alone', { referer: 'https://evil.example/form.html' }, false],
+    ['an opaque origin (a sandboxed page or a data: address)', { origin: 'null' }, false],
+    ['another scheme of the same host', { origin: 'https://localhost:8080' }, false],
+  ])('from %s %j: accepted %s', async (_case, headers, accepted) => {
+    const { portal, cookie } = await portalWith();
+    const before = leads(portal);
+    const reply = await post(portal.app, '/api/createLead', { ...userFields(asha), ...leadForm() }, cookie, headers);
+    expect(reply.status).toBe(200);
+    if (accepted) {
+      expect(reply.json.response).toBe('success');
+      expect(leads(portal)).toBe(before + 1);
+    } else {
+      expect(reply.json.response).toBe('failed');
+      expect(reply.json.message).toMatch(/^This request was sent from \S+, which is not the portal\u2019s own address, and was refused\./);
+      expect(leads(portal)).toBe(before);
+    }
+  });
+
+  it('accepts the configured public address and the extra origins', async () => {
+    const { portal, cookie } = await portalWith({ publicUrl: 'https://portal.example.com', allowedOrigins: ['https://localhost'] });
+    for (const origin of ['https://portal.example.com', 'https://localhost']) {
+      const reply = await post(portal.app, '/api/createLead', { ...userFields(asha), ...leadForm() }, cookie, { origin });
+      expect(reply.json.response).toBe('success');
+    }
+  });
+
+  it('lets a request without a cookie through: sign-in from anywhere still answers', async () => {
+    const { portal } = await portalWith();
+    const reply = await post(portal.app, '/api/login', { username: asha.username, password: asha.password }, undefined, { origin: 'http://localhost:9999' });
+    expect(reply.json.response).toBe('success');
+  });
+
+  it('refuses a portal page form posted from another site with a page, storing nothing', async () => {
+    const { portal, cookie } = await portalWith();
+    const before = count(portal, 'customer_orders');
+    const reply = await portal.app.inject({
+      method: 'POST',
+      url: `/new_customer_order?${pageQuery(asha)}`,
+      headers: { cookie, origin: 'http://127.0.0.1:5555', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ customer_id: historyCustomer.id, item_code_0: 'MB-B40', qty_0: '40' }).toString(),
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toContain('This form was sent from http://127.0.0.1:5555, another site than the portal, and nothing was saved.');
+    expect(count(portal, 'customer_orders')).toBe(before);
+  });
+});

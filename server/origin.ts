@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { failed } from './api';
+import { document, html } from './pages/html';
+import { sendPage } from './routes/pages';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The origin of an address ("https://portal.example.com"), or null when it has none. */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Where a browser says the request was made: its Origin header, else its Referer's origin. */
+function sourceOf(request: FastifyRequest): string | undefined {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return origin;
+  const referer = request.headers.referer;
+  if (referer === undefined) return undefined;
+  return originOf(referer) ?? 'null';
+}
+
+/**
+ * Refuses a state-changing request that carries a cookie and was made by a page of another origin:
+ * the session cookie's SameSite flag does not tell apart two ports of one host. The portal's own
+ * origin (as the request names it in Host), its public address and the configured extra origins
+ * are accepted. A request with neither Origin nor Referer was not sent by a web page, since a
+ * browser names the origin of every cross-origin POST; it goes on as before.
+ */
+export function originCheck(app: FastifyInstance, options: { publicOrigin: string; allowedOrigins: string[] }): void {
+  const allowed = new Set([options.publicOrigin, ...options.allowedOrigins]);
+  app.addHook('onRequest', async (request, reply) => {
+    if (SAFE_METHODS.has(request.method) || !request.headers.cookie) return;
+    const source = sourceOf(request);
+    if (source === undefined || allowed.has(source) || source === `${request.protocol}://${request.host}`) return;
+    const shown = source.slice(0, 100);
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/')) {
+      // Status 200 with the envelope, as every refusal, so the app shows the reason.
+      return reply.send(failed(`This request was sent from ${shown}, which is not the portal\u2019s own address, and was refused. Open the app from the portal\u2019s address.`));
+    }
+    return sendPage(
+      reply,
+      document('Refused', html`<main class="center"><h1>Request refused</h1><p>This form was sent from ${shown}, another site than the portal, and nothing was saved.</p><p><a href="/index">Sign out</a></p></main>`),
+      403,
+    );
+  });
+}
