@@ -5,7 +5,7 @@ import loginBg from './assets/login_bg.png';
 import logo from './assets/logo.png';
 import { initializeService } from './deviceStatus';
 import type { Platform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { choosePlatform } from './platform/choose';
 import { createServices } from './services';
 import { settings } from './settings';
 import { runStartUpFlow } from './startUp';
@@ -49,11 +49,14 @@ export function createApp(platform: Platform): AppNavigator {
 }
 
 export async function main(): Promise<void> {
-  const platform = createWebPlatform({
-    geocoderUrl: settings.geocoderUrl,
-    requestTimeoutMs: settings.requestTimeoutMs,
-    locationTimeoutMs: settings.locationTimeoutMs,
-    createBackgroundWorker: () => new Worker(new URL('./deviceStatusWorker.ts', import.meta.url), { type: 'module', name: 'device-status' }),
+  const platform = await choosePlatform({
+    web: {
+      geocoderUrl: settings.geocoderUrl,
+      requestTimeoutMs: settings.requestTimeoutMs,
+      locationTimeoutMs: settings.locationTimeoutMs,
+      createBackgroundWorker: () => new Worker(new URL('./deviceStatusWorker.ts', import.meta.url), { type: 'module', name: 'device-status' }),
+    },
+    native: { geocoderUrl: settings.geocoderUrl, requestTimeoutMs: settings.requestTimeoutMs },
   });
   await initializeService(platform.background);
   const navigator = createApp(platform);

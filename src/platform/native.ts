@@ -1,0 +1,61 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { BackgroundRunner } from '@capacitor/background-runner';
+import { registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { Share } from '@capacitor/share';
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
+import { NativeSettings } from 'capacitor-native-settings';
+import type { Platform } from './index';
+import { NativeAppProcess } from './app/native';
+import { NativeBackgroundHost, runnerMirror } from './background/native';
+import { REPORTER_KEYS } from './background/runnerEvents';
+import { NativeDeviceInfo } from './device/native';
+import { NativeDocumentsDirectory } from './files/native';
+import { WebGeocoder } from './geocoder/web';
+import { NativeLocationProvider, NativePermissions } from './location/native';
+import { WebPdfViewer } from './pdfViewer/web';
+import { NativeSecureStore } from './secureStore/native';
+import { NativeSettingsPages } from './settings/native';
+import { NativeShareSheet } from './share/native';
+import type { ShellPlugin } from './shell/plugin';
+import { NativeStoragePermission } from './storage/native';
+import { NativeSystemBack } from './systemBack/native';
+import { NativeWebView, type PortalWebViewPlugin } from './webView/native';
+
+export interface NativePlatformOptions {
+  geocoderUrl: string;
+  /** Time limit of a geocoder call. */
+  requestTimeoutMs?: number;
+}
+
+/**
+ * The platform of the Android app: each facility over its plugin. The geocoder is the same
+ * Nominatim-style service as in the browser (its requests go through the platform's HTTP stack,
+ * see capacitor.config.ts); the PDF viewer is the browser build's, reading the stored file.
+ */
+export function createNativePlatform(options: NativePlatformOptions): Platform {
+  const shell = registerPlugin<ShellPlugin>('Shell');
+  const portalWebView = registerPlugin<PortalWebViewPlugin>('PortalWebView');
+  const device = new NativeDeviceInfo(Device, App, shell);
+  const documents = new NativeDocumentsDirectory(Filesystem, FileTransfer);
+  return {
+    secureStore: new NativeSecureStore(SecureStorage, { mirroredKeys: REPORTER_KEYS, mirror: runnerMirror(BackgroundRunner) }),
+    location: new NativeLocationProvider(Geolocation, shell),
+    permissions: new NativePermissions(Geolocation, shell),
+    geocoder: new WebGeocoder(options.geocoderUrl, { timeoutMs: options.requestTimeoutMs }),
+    background: new NativeBackgroundHost({ foregroundService: ForegroundService, runner: BackgroundRunner, device }),
+    device,
+    webView: new NativeWebView(portalWebView),
+    documents,
+    pdfViewer: new WebPdfViewer(),
+    share: new NativeShareSheet(Share),
+    storage: new NativeStoragePermission(shell),
+    settings: new NativeSettingsPages(NativeSettings),
+    app: new NativeAppProcess(App),
+    systemBack: new NativeSystemBack(App),
+  };
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NativeWebView, visibleRect, type PortalViewEvent, type PortalWebViewPlugin, type ViewLayout, type ViewRect } from './native';
+
+const screen: ViewRect = { x: 0, y: 56, width: 400, height: 700 };
+
+describe('visibleRect', () => {
+  it.each<[string, ViewRect, ViewRect[], ViewRect | null]>([
+    ['nothing over the container', screen, [], screen],
+    ['an overlay elsewhere (the app bar)', screen, [{ x: 0, y: 0, width: 400, height: 56 }], screen],
+    ['a snackbar over the lower part cuts the view above it', screen, [{ x: 8, y: 700, width: 384, height: 48 }], { x: 0, y: 56, width: 400, height: 644 }],
+    ['a dialog over the middle hides it', screen, [{ x: 40, y: 300, width: 320, height: 200 }], null],
+    ['the full-screen loader hides it', screen, [{ x: 0, y: 0, width: 400, height: 800 }], null],
+    ['an empty cover (an overlay not drawn) changes nothing', screen, [{ x: 0, y: 0, width: 0, height: 0 }], screen],
+    ['a screen not on show (no size) hides it', { x: 0, y: 0, width: 0, height: 0 }, [], null],
+  ])('%s', (_case, container, covers, expected) => {
+    expect(visibleRect(container, covers)).toEqual(expected);
+  });
+});
+
+function fakePlugin() {
+  const listeners = new Map<string, Set<(event: PortalViewEvent) => void>>();
+  const calls: Array<[string, unknown]> = [];
+  const plugin: PortalWebViewPlugin & { emit(name: string, event: PortalViewEvent): void } = {
+    open: vi.fn(async (options) => void calls.push(['open', options])),
+    setRect: vi.fn(async (options) => void calls.push(['setRect', options])),
+    close: vi.fn(async (options) => void calls.push(['close', options])),
+    addListener: vi.fn(async (name: string, listener: (event: PortalViewEvent) => void) => {
+      calls.push(['addListener', name]);
+      const set = listeners.get(name) ?? new Set();
+      set.add(listener);
+      listeners.set(name, set);
+      return { remove: async () => void set.delete(listener) };
+    }),
+    emit: (name, event) => listeners.get(name)?.forEach((l) => l(event)),
+  };
+  return { plugin, calls, listeners };
+}
+
+function fakeLayout(container: ViewRect = screen) {
+  const state = { container, covers: [] as ViewRect[], changed: () => undefined as void, stopped: false };
+  const layout: ViewLayout = {
+    measure: () => ({ container: state.container, covers: state.covers }),
+    watch: (_el, changed) => {
+      state.changed = changed;
+      return () => {
+        state.stopped = true;
+      };
+    },
+  };
+  return { layout, state };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const container = {} as HTMLElement;
+
+function options() {
+  return { url: 'https://portal.example/dashboard?user_id=12', geolocationOrigin: 'https://portal.example', onLoadStart: vi.fn(), onLoadEnd: vi.fn() };
+}
+
+describe('NativeWebView', () => {
+  it('opens the view over the container once it listens, and passes on its own load events only', async () => {
+    const { plugin, calls } = fakePlugin();
+    const view = new NativeWebView(plugin, fakeLayout().layout);
+    const first = options();
+    view.mount(container, first);
+    const second = options();
+    view.mount(container, second);
+    await flush();
+    expect(calls.slice(0, 3).map((c) => c[0])).toEqual(['addListener', 'addListener', 'addListener']);
+    const opens = calls.filter((c) => c[0] === 'open').map((c) => c[1] as { id: string });
+    expect(opens[0]).toEqual({ id: expect.any(String), url: first.url, geolocationOrigin: 'https://portal.example', rect: screen });
+    plugin.emit('loadStart', { id: opens[0].id, url: 'https://portal.example/new_opportunity?user_id=12' });
+    plugin.emit('loadEnd', { id: opens[0].id, url: 'https://portal.example/index' });
+    plugin.emit('loadEnd', { id: opens[1].id, url: 'https://portal.example/other' });
+    expect(first.onLoadStart).toHaveBeenCalledWith('https://portal.example/new_opportunity?user_id=12');
+    expect(first.onLoadEnd.mock.calls).toEqual([['https://portal.example/index']]);
+    expect(second.onLoadEnd.mock.calls).toEqual([['https://portal.example/other']]);
+  });
+
+  it('follows the container and hides under an overlay, telling the plugin only of changes', async () => {
+    const { plugin, calls } = fakePlugin();
+    const { layout, state } = fakeLayout();
+    new NativeWebView(plugin, layout).mount(container, options());
+    await flush();
+    state.covers = [{ x: 0, y: 0, width: 400, height: 800 }];
+    state.changed();
+    state.changed();
+    state.covers = [];
+    state.changed();
+    await flush();
+    expect(calls.filter((c) => c[0] === 'setRect').map((c) => (c[1] as { rect: ViewRect | null }).rect)).toEqual([null, screen]);
+  });
+
+  it('after destroy no callback runs, the layout is no longer watched and the view is closed', async () => {
+    const { plugin, calls, listeners } = fakePlugin();
+    const { layout, state } = fakeLayout();
+    const opts = options();
+    const handle = new NativeWebView(plugin, layout).mount(container, opts);
+    await flush();
+    const id = (calls.find((c) => c[0] === 'open')?.[1] as { id: string }).id;
+    handle.destroy();
+    handle.destroy();
+    plugin.emit('loadEnd', { id, url: 'https://portal.example/index' });
+    await flush();
+    expect(opts.onLoadEnd).not.toHaveBeenCalled();
+    expect(state.stopped).toBe(true);
+    expect(calls.filter((c) => c[0] === 'close')).toEqual([['close', { id }]]);
+    expect([...listeners.values()].every((set) => set.size === 0)).toBe(true);
+  });
+
+  it('a view destroyed before it opened is never opened, and a failed open is logged', async () => {
+    const { plugin, calls } = fakePlugin();
+    new NativeWebView(plugin, fakeLayout().layout).mount(container, options()).destroy();
+    await flush();
+    expect(calls.filter((c) => c[0] !== 'addListener')).toEqual([]);
+    const failing = fakePlugin();
+    (failing.plugin.open as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('no activity'));
+    const lines: string[] = [];
+    new NativeWebView(failing.plugin, fakeLayout().layout, (l) => lines.push(l)).mount(container, options());
+    await flush();
+    expect(lines).toEqual(['Portal view error: no activity']);
+  });
+});
