@@ -30,7 +30,7 @@ export async function checkBackgroundPermissions(navigator: AppNavigator | null 
         actions: [{ label: 'Open Settings', value: 'settings' }],
         barrierDismissible: false,
         backDismissible: true,
-      }).then((answer) => {
+      }).answer.then((answer) => {
         if (answer === 'settings') return settings.openAppSettings();
       });
     }
@@ -71,7 +71,7 @@ export class LocationPermissionHandler {
       ],
       barrierDismissible: true,
       backDismissible: true,
-    });
+    }).answer;
     if (answer === 'settings') await context.services.platform.settings.openAppSettings();
   }
 

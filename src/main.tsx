@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useRef } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme.css';
 import loginBg from './assets/login_bg.png';
@@ -8,19 +8,14 @@ import type { Platform } from './platform';
 import { choosePlatform } from './platform/choose';
 import { createServices } from './services';
 import { settings } from './settings';
-import { runStartUpFlow } from './startUp';
+import { runStartUpFlow, SplashState } from './startUp';
 import { AppNavigator, navigatorKey, type ScreenContext } from './ui/navigator';
 import { NavigatorView } from './ui/NavigatorView';
+import { useScreenState } from './ui/useScreenState';
 
 /** The splash screen: background, logo, title and a turning indicator; no controls. */
-export function MainPage({ context, onFirstFrame }: { context: ScreenContext; onFirstFrame: (context: ScreenContext) => void }) {
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    // Right after the first frame has been drawn.
-    requestAnimationFrame(() => setTimeout(() => onFirstFrame(context), 0));
-  }, [context, onFirstFrame]);
+export function MainPage({ context, onFirstFrame }: { context: ScreenContext; onFirstFrame: (context: ScreenContext) => void | Promise<void> }) {
+  useScreenState(() => new SplashState(context, onFirstFrame));
   return (
     <div className="splash" style={{ backgroundImage: `url(${loginBg})` }} data-testid="splash">
       <img className="splash__logo" src={logo} alt="Orvane logo" />

@@ -5,11 +5,27 @@ import { loginPage } from './login/loginRoute';
 import { SessionKeys } from './session';
 import { Helper } from './ui/helper';
 import type { ScreenContext } from './ui/navigator';
+import { ScreenState } from './ui/stateStore';
 
 /** How long the splash screen stays before the sign-in screen. */
 export const SPLASH_DELAY_MS = 1000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The splash screen's start-up: once, right after its first frame has been drawn, `onFirstFrame`. */
+export class SplashState extends ScreenState<Record<string, never>> {
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly onFirstFrame: (context: ScreenContext) => void | Promise<void>,
+  ) {
+    super({});
+  }
+
+  async loadData(): Promise<void> {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await this.onFirstFrame(this.context);
+  }
+}
 
 /**
  * Runs once, right after the splash screen's first frame: the permission flow, then the session

@@ -1,44 +1,31 @@
 import '../ui/ionic';
 import { IonCard, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useId, useState, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/appBar';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenContext } from '../ui/navigator';
-import { screenEffects } from '../ui/screenEffects';
 import type { Brochure } from './brochure';
 import { BrochuresViewState, type BrochuresViewEffects, type ProgressFraction } from './brochuresViewState';
 import type { PdfViewPageProps } from './pdfViewPage';
 import './brochuresView.css';
+import { useScreenState } from '../ui/useScreenState';
 
 const pdfViewPage = lazyScreen<typeof import('./pdfViewPage'), PdfViewPageProps>(() => import('./pdfViewPage'), 'PdfViewPage');
 
 function catalogueEffects(context: ScreenContext): BrochuresViewEffects {
-  const { showSnackbar, isMounted } = screenEffects(context);
   return {
-    showSnackbar,
-    isMounted,
-    showProgress: (progress) => {
-      const { navigator } = context;
-      // Back closes the dialog and the download goes on; a tap outside does nothing.
-      void navigator.showDialog((dialog) => <DownloadProgressDialog context={dialog} progress={progress} />, { barrierDismissible: false, backDismissible: true });
-      const route = navigator.top!;
-      return { close: () => navigator.remove(route) };
-    },
+    ...context.effects,
+    // Back closes the dialog and the download goes on; a tap outside does nothing.
+    showProgress: (progress) =>
+      context.navigator.showDialog((dialog) => <DownloadProgressDialog context={dialog} progress={progress} />, { barrierDismissible: false, backDismissible: true }),
     openViewer: (path) => void context.navigator.push((screen) => pdfViewPage(screen, { path })),
   };
 }
 
 /** The list of brochures as a grid of cards; a tap downloads the brochure once and opens it. */
 export function BrochuresView({ context }: { context: ScreenContext }) {
-  const [state] = useState(() => new BrochuresViewState(context.services, catalogueEffects(context)));
-  const { loading, brochures } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void state.getBrochures();
-  }, [state]);
+  const [state, { loading, brochures }] = useScreenState(() => new BrochuresViewState(context.services, catalogueEffects(context)));
 
   const showGrid = !loading && brochures.length > 0;
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {

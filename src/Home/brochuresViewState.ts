@@ -3,7 +3,7 @@ import type { PortalClient } from '../portal';
 import { endpoints, postTo } from '../portalApi';
 import { SessionKeys } from '../session';
 import type { ScreenEffects } from '../ui/screenEffects';
-import { StateStore } from '../ui/stateStore';
+import { ScreenState, StateStore } from '../ui/stateStore';
 import { type Brochure, parseBrochureList } from './brochure';
 
 /** The download fraction of one tap, from 0 to 1; the progress dialog follows it. */
@@ -32,7 +32,7 @@ export interface BrochuresViewSnapshot {
 }
 
 /** The catalogue's state: the list, its loading flag, and the download that a tap starts. */
-export class BrochuresViewState extends StateStore<BrochuresViewSnapshot> {
+export class BrochuresViewState extends ScreenState<BrochuresViewSnapshot> {
   private readonly client: PortalClient;
   /** Only the newest list request may change the screen: a slow earlier reply must not overwrite a refresh. */
   private requestNumber = 0;
@@ -43,6 +43,11 @@ export class BrochuresViewState extends StateStore<BrochuresViewSnapshot> {
   ) {
     super({ loading: true, brochures: [] });
     this.client = services.createPortalClient();
+  }
+
+  /** Once, when the catalogue opens: the list. */
+  loadData(): Promise<void> {
+    return this.getBrochures();
   }
 
   /** The list request. Every failure ends in the empty list; nothing is shown or logged. */

@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { UrlConstants } from '../constants';
 import { loginPage } from '../login/loginRoute';
 import { AppBar } from '../ui/appBar';
 import { showAlertDialog } from '../ui/dialogs';
-import { appExitAlert, GlobalLoader, Helper } from '../ui/helper';
+import { appExitAlert } from '../ui/helper';
 import { lazyScreen } from '../ui/lazyScreen';
 import { navigatorKey, type ScreenContext } from '../ui/navigator';
 import { Drawer } from './drawer';
 import './home.css';
 import { HomeScreenState, type HomeDeps, type HomeEffects, type NativeScreen } from './homeState';
+import { useScreenState } from '../ui/useScreenState';
 
 export interface HomeScreenProps {
   context: ScreenContext;
@@ -49,14 +50,12 @@ function homeDeps(context: ScreenContext): HomeDeps {
 
 function homeEffects(context: ScreenContext, username: string, displayName: string): HomeEffects {
   return {
-    showLoader: () => GlobalLoader.show(),
-    hideLoader: () => GlobalLoader.hide(),
+    ...context.effects,
     showExitAlert: () => void appExitAlert(context),
-    openPortalPage: (pageName) => void new Helper().navigateToWebView(context, pageName),
     openScreen: (screen) => void context.navigator.push(nativeScreens[screen]),
     replaceHome: (url) => {
       // A lookup that ends after the screen has gone opens nothing.
-      if (!context.navigator.stack.includes(context.route)) return;
+      if (!context.effects.isMounted()) return;
       context.navigator.replace((next) => <HomeScreen context={next} username={username} displayName={displayName} url={url} />, context.route);
     },
     confirmLogout: async () =>
@@ -69,23 +68,19 @@ function homeEffects(context: ScreenContext, username: string, displayName: stri
         ],
         barrierDismissible: true,
         backDismissible: true,
-      })) === true,
+      }).answer) === true,
     showSignInOnly: () => navigatorKey.current?.replaceAll(loginPage),
   };
 }
 
 /** One portal page in the embedded web view, under the app bar, with the drawer. */
 export function HomeScreen({ context, username, displayName, url }: HomeScreenProps) {
-  const [state] = useState(() => new HomeScreenState({ username, displayName, url }, homeDeps(context), homeEffects(context, username, displayName)));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useScreenState(() => new HomeScreenState({ username, displayName, url }, homeDeps(context), homeEffects(context, username, displayName)));
   const container = useRef<HTMLDivElement>(null);
-
-  // The navigator hands out a new context object at every redraw; the route and the platform stay.
   const { route } = context;
   const { webView } = context.services.platform;
 
   useEffect(() => {
-    state.init();
     route.backRule = () => state.backRule();
   }, [state, route]);
 

@@ -164,7 +164,7 @@ describe('loads in the web view', () => {
 describe('the drawer', () => {
   it('asks for the configuration with user and partner, then shows the sections in its own order', async () => {
     const { state, sent } = setUp(config(['portfolio', 'crm', 'field_reports']));
-    state.init();
+    void state.start();
     await vi.waitFor(() => expect(state.getSnapshot().drawerTabs).toEqual(['portfolio', 'crm', 'field_reports']));
     expect(sent).toEqual([{ path: '/api/get_app_configuration', body: 'user_id=101&channel_partner_id=1' }]);
     expect(state.getSnapshot()).toMatchObject({ profileImage: 'http://portal.test/media/avatars/user-101.png', versionText: '2.1.0 (14)' });

@@ -6,18 +6,16 @@ import { asObject, asObjectList, asOptionalText, asText, type PortalClient } fro
 import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import { SessionKeys, type Session } from '../session';
 import { settings } from '../settings';
+import type { ScreenEffects } from '../ui/screenEffects';
+import { ScreenState } from '../ui/stateStore';
 
 /** The native screens the drawer opens. */
 export type NativeScreen = 'BrochuresView' | 'LeadFormPage' | 'NewOpportunity' | 'Revist';
 
 /** What the home screen does to the app around it; tests hand in a recorder. */
-export interface HomeEffects {
-  showLoader(): void;
-  hideLoader(): void;
+export interface HomeEffects extends Pick<ScreenEffects, 'showLoader' | 'hideLoader' | 'openPortalPage'> {
   /** The exit confirmation, shown without waiting for it. */
   showExitAlert(): void;
-  /** A portal page by name, in a new home screen over this one. */
-  openPortalPage(pageName: string): void;
   openScreen(screen: NativeScreen): void;
   /** Replaces this home screen by a new one for `url` (nothing when this screen has gone meanwhile). */
   replaceHome(url: string): void;
@@ -95,30 +93,18 @@ export function addressWithLocation(address: string, location: { latitude: numbe
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The home screen's state: the page's address, the drawer's sections, the picture and the version. */
-export class HomeScreenState {
-  private snapshot: HomeSnapshot = { currentUrl: 'Loading...', drawerTabs: [], profileImage: '', versionText: '', drawerOpen: false, openGroups: [] };
-  private listeners = new Set<() => void>();
-  private started = false;
-
+export class HomeScreenState extends ScreenState<HomeSnapshot> {
   constructor(
     readonly props: HomeScreenProps,
     private readonly deps: HomeDeps,
     private readonly effects: HomeEffects,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): HomeSnapshot => this.snapshot;
+  ) {
+    super({ currentUrl: 'Loading...', drawerTabs: [], profileImage: '', versionText: '', drawerOpen: false, openGroups: [] });
+  }
 
   /** Once, when the screen is created: the version look-up, then the app configuration request. */
-  init(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.getAppVersion();
-    void this.fetchDrawerItems();
+  async loadData(): Promise<void> {
+    await Promise.all([this.getAppVersion(), this.fetchDrawerItems()]);
   }
 
   async getAppVersion(): Promise<void> {
@@ -159,7 +145,7 @@ export class HomeScreenState {
       }
       if (outcome.kind !== 'accepted') return;
       const { profileImage, tabs } = outcome.value;
-      this.update({ profileImage, drawerTabs: [...this.snapshot.drawerTabs, ...tabs] });
+      this.update({ profileImage, drawerTabs: [...this.state.drawerTabs, ...tabs] });
     } catch (error) {
       log(`Error: ${errorText(error)}`);
     }
@@ -171,7 +157,7 @@ export class HomeScreenState {
     this.update({ currentUrl: url ?? 'null' });
     if (url !== null && needsLocation(url)) {
       this.effects.showLoader();
-      void this.navigateWithLocation(this.snapshot.currentUrl);
+      void this.navigateWithLocation(this.state.currentUrl);
     }
   }
 
@@ -199,11 +185,11 @@ export class HomeScreenState {
 
   /** False refuses the back navigation: an open drawer closes first, then the exit rule applies. */
   backRule(): boolean {
-    if (this.snapshot.drawerOpen) {
+    if (this.state.drawerOpen) {
       this.closeDrawer();
       return false;
     }
-    if (homeBackDecision(this.snapshot.currentUrl) === 'askToExit') {
+    if (homeBackDecision(this.state.currentUrl) === 'askToExit') {
       this.effects.showExitAlert();
       return false;
     }
@@ -217,12 +203,12 @@ export class HomeScreenState {
   }
 
   closeDrawer(): void {
-    if (this.snapshot.drawerOpen) this.update({ drawerOpen: false });
+    if (this.state.drawerOpen) this.update({ drawerOpen: false });
   }
 
   toggleGroup(title: string): void {
-    const open = this.snapshot.openGroups.includes(title);
-    this.update({ openGroups: open ? this.snapshot.openGroups.filter((g) => g !== title) : [...this.snapshot.openGroups, title] });
+    const open = this.state.openGroups.includes(title);
+    this.update({ openGroups: open ? this.state.openGroups.filter((g) => g !== title) : [...this.state.openGroups, title] });
   }
 
   openPage(pageName: string): void {
@@ -256,8 +242,4 @@ export class HomeScreenState {
     this.effects.showSignInOnly();
   }
 
-  private update(patch: Partial<HomeSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
-  }
 }

@@ -1,7 +1,6 @@
 import '../ui/ionic';
 import { IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { clipboardOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { textForm } from '../portal';
 import { AppBar } from '../ui/appBar';
 import { lazyScreen } from '../ui/lazyScreen';
@@ -9,6 +8,7 @@ import type { ScreenContext } from '../ui/navigator';
 import { CenteredSpinner, EntrySelect, FormTextField, LocationCard, SectionHeader, SubmitButton } from './forms/formFields';
 import { formScreenDeps } from './forms/formScreen';
 import { leadFields, LeadFormState } from './newLeadState';
+import { useScreenState } from '../ui/useScreenState';
 
 export { LeadFormState } from './newLeadState';
 
@@ -16,17 +16,13 @@ const newOpportunityScreen = lazyScreen(() => import('./newOpportunity'), 'NewOp
 
 /** The new-lead form; an accepted lead puts the new-opportunity form in its place. */
 export function LeadFormPage({ context }: { context: ScreenContext }) {
-  const [state] = useState(() => {
+  const [state, s] = useScreenState(() => {
     const deps = formScreenDeps(context);
     return new LeadFormState({
       ...deps,
       effects: { ...deps.effects, openNewOpportunity: () => context.navigator.replace(newOpportunityScreen, context.route) },
     });
   });
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    void state.start();
-  }, [state]);
 
   return (
     <>

@@ -1,7 +1,6 @@
 import '../ui/ionic';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/react';
 import { addCircle, clipboardOutline, cubeOutline, keypadOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { textForm } from '../portal';
 import { AppBar } from '../ui/appBar';
 import type { ScreenContext } from '../ui/navigator';
@@ -11,6 +10,7 @@ import { ContactPicker } from './forms/contactPicker';
 import type { Product } from './forms/lookups';
 import { formScreenDeps } from './forms/formScreen';
 import { NewOpportunityState, type NewOpportunityData } from './newOpportunityState';
+import { useScreenState } from '../ui/useScreenState';
 
 export { NewOpportunityState } from './newOpportunityState';
 
@@ -19,11 +19,7 @@ const productKey = (product: Product, index: number) => `${product.itemCode}:${i
 
 /** The new-opportunity screen, opened from the drawer or in place of an accepted lead. */
 export function NewOpportunity({ context }: { context: ScreenContext }) {
-  const [state] = useState(() => new NewOpportunityState(formScreenDeps(context)));
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    void state.start();
-  }, [state]);
+  const [state, s] = useScreenState(() => new NewOpportunityState(formScreenDeps(context)));
 
   const chooseDate = async () => {
     const date = await pickDate(context);

@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { PdfViewHandle } from '../platform';
 import { AppBar } from '../ui/appBar';
 import type { ScreenContext } from '../ui/navigator';
-import { screenEffects } from '../ui/screenEffects';
 import { PdfViewPageState } from './pdfViewPageState';
 import './pdfViewPage.css';
 
@@ -19,7 +18,7 @@ const ZOOM_STEP = 1.25;
 
 /** "Brochure Preview": the stored brochure's pages in one continuous scroll, with zoom and a share button. */
 export function PdfViewPage({ context, path }: PdfViewPageProps) {
-  const [state] = useState(() => new PdfViewPageState(context.services, screenEffects(context), path));
+  const [state] = useState(() => new PdfViewPageState(context.services, context.effects, path));
   const container = useRef<HTMLDivElement>(null);
   const [handle, setHandle] = useState<PdfViewHandle | null>(null);
   const [zoom, setZoom] = useState<number | null>(null);

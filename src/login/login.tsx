@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useId, type FormEvent } from 'react';
 import loginBg from '../assets/login_bg.png';
 import logo from '../assets/logo.png';
 import { ColorConstants } from '../constants';
@@ -6,6 +6,7 @@ import { appExitAlert } from '../ui/helper';
 import type { ScreenContext } from '../ui/navigator';
 import './login.css';
 import { LoginState } from './loginState';
+import { useScreenState } from '../ui/useScreenState';
 
 export { login } from './loginState';
 
@@ -51,18 +52,15 @@ function OutlinedField(props: {
 
 /** The sign-in screen: user name, password and "Login" on a white card over the background picture. */
 export function LoginPage({ context }: { context: ScreenContext }) {
-  const [state] = useState(() => new LoginState(context));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useScreenState(() => new LoginState(context));
 
-  // The navigator hands out a new context object at every redraw; the route and the navigator stay.
-  const { route, navigator } = context;
   useEffect(() => {
     // Back never leaves this screen: it asks whether to exit.
-    route.backRule = () => {
-      void appExitAlert(navigator.context(route));
+    context.route.backRule = () => {
+      void appExitAlert(context);
       return false;
     };
-  }, [route, navigator]);
+  }, [context]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

@@ -3,29 +3,18 @@ import { errorText, log } from '../log';
 import { asObject, asText } from '../portal';
 import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import type { SignedInUser } from '../session';
-import { GlobalLoader, Helper } from '../ui/helper';
 import type { ScreenContext } from '../ui/navigator';
+import type { ScreenEffects } from '../ui/screenEffects';
+import { StateStore } from '../ui/stateStore';
 
 /** What signing in does to the app around the screen; tests hand in a recorder. */
-export interface LoginEffects {
-  showAlert(message: string): void;
-  showSnackbar(message: string): void;
-  showLoader(): void;
-  hideLoader(): void;
+export interface LoginEffects extends Pick<ScreenEffects, 'showAlert' | 'showSnackbar' | 'showLoader' | 'hideLoader' | 'openPortalPage'> {
   /** Starts one device-status report without waiting for it. */
   startReport(): void;
-  openPortalPage(pageName: string): void;
 }
 
 export function loginEffects(context: ScreenContext): LoginEffects {
-  return {
-    showAlert: (message) => new Helper().showBasicAlert(context, message),
-    showSnackbar: (message) => new Helper().showSnackbar(context, message),
-    showLoader: () => GlobalLoader.show(),
-    hideLoader: () => GlobalLoader.hide(),
-    startReport: () => void updateDeviceStatusBackground(reporterDeps(context.services)),
-    openPortalPage: (pageName) => void new Helper().navigateToWebView(context, pageName),
-  };
+  return { ...context.effects, startReport: () => void updateDeviceStatusBackground(reporterDeps(context.services)) };
 }
 
 /**
@@ -83,21 +72,13 @@ export interface LoginSnapshot {
 }
 
 /** The sign-in screen's state: the texts of its two fields, and nothing else. */
-export class LoginState {
-  private snapshot: LoginSnapshot = { usernameController: '', passwordController: '' };
-  private listeners = new Set<() => void>();
-
+export class LoginState extends StateStore<LoginSnapshot> {
   constructor(
     private readonly context: ScreenContext,
     private readonly effects: LoginEffects = loginEffects(context),
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): LoginSnapshot => this.snapshot;
+  ) {
+    super({ usernameController: '', passwordController: '' });
+  }
 
   setUsername(text: string): void {
     this.update({ usernameController: text });
@@ -112,7 +93,7 @@ export class LoginState {
    * counts as filled), then the request goes out without anyone waiting for it.
    */
   onLoginPressed(): void {
-    const { usernameController: username, passwordController: password } = this.snapshot;
+    const { usernameController: username, passwordController: password } = this.state;
     if (username === '') {
       this.effects.showAlert('Enter valid username');
       return;
@@ -122,10 +103,5 @@ export class LoginState {
       return;
     }
     void login(this.context, username, password, this.effects);
-  }
-
-  private update(patch: Partial<LoginSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ScreenContext } from './navigator';
+import type { DialogHandle, ScreenContext } from './navigator';
 
 export interface DialogAction<T> {
   label: string;
@@ -52,8 +52,8 @@ export interface ShowAlertOptions<T> {
   backDismissible: boolean;
 }
 
-/** Shows an alert dialog over the navigator of `context`; settles with the chosen value, or undefined. */
-export function showAlertDialog<T>(context: ScreenContext, options: ShowAlertOptions<T>): Promise<T | undefined> {
+/** Shows an alert dialog over the navigator of `context`; its answer is the chosen value, or undefined. */
+export function showAlertDialog<T>(context: ScreenContext, options: ShowAlertOptions<T>): DialogHandle<T> {
   return context.navigator.showDialog<T>(
     (dialogContext) => <AlertDialog context={dialogContext} title={options.title} message={options.message} actions={options.actions} />,
     { barrierDismissible: options.barrierDismissible, backDismissible: options.backDismissible },

@@ -81,7 +81,7 @@ export async function appExitAlert(context: ScreenContext): Promise<boolean> {
     ],
     barrierDismissible: true,
     backDismissible: true,
-  });
+  }).answer;
   if (answer === true) {
     context.services.platform.app.exit(0);
     return true;

@@ -122,11 +122,28 @@ describe('AppNavigator', () => {
     platform.systemBack.press();
     expect(navigator.top).toBe(stickyRoute);
     navigator.remove(stickyRoute, 'chosen');
-    await expect(sticky).resolves.toBe('chosen');
+    await expect(sticky.answer).resolves.toBe('chosen');
 
     const loose = navigator.showDialog(() => 'loose', { barrierDismissible: true, backDismissible: true });
     navigator.barrierTapped(navigator.top!);
-    await expect(loose).resolves.toBeUndefined();
+    await expect(loose.answer).resolves.toBeUndefined();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it("a dialog's handle closes that dialog, wherever it stands, and only once", async () => {
+    const { navigator } = setUp();
+    navigator.push(() => 'page');
+    const progress = navigator.showDialog(() => 'progress', { barrierDismissible: false, backDismissible: true });
+    const [, progressRoute] = navigator.stack;
+    // Something opened over it must not be what the handle closes.
+    const other = navigator.showDialog(() => 'other', { barrierDismissible: true, backDismissible: true });
+    progress.close();
+    expect(navigator.stack.map((r) => r.build(navigator.context(r)))).toEqual(['page', 'other']);
+    await expect(progress.answer).resolves.toBeUndefined();
+    progress.close();
+    expect(navigator.stack).toHaveLength(2);
+    expect(navigator.stack).not.toContain(progressRoute);
+    other.close();
     expect(navigator.stack).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppServices } from '../services';
+import { createScreenEffects, type ScreenEffects } from './screenEffects';
 import { SnackbarQueue } from './snackbar';
 
 export interface DialogOptions {
@@ -19,11 +20,20 @@ export interface Route {
   resolve: (value: unknown) => void;
 }
 
-/** What a screen knows of its place: its route on the one navigator. */
+/** What a screen knows of its place: its route on the one navigator, and what it may do around it. */
 export interface ScreenContext {
   readonly navigator: AppNavigator;
   readonly route: Route;
   readonly services: AppServices;
+  /** The screen's effects on the app around it, made once for the route. */
+  readonly effects: ScreenEffects;
+}
+
+/** An open dialog: its answer (undefined when it went away without one), and a way to close it. */
+export interface DialogHandle<T> {
+  readonly answer: Promise<T | undefined>;
+  /** Closes the dialog, if it is still open, without an answer. */
+  close(): void;
 }
 
 type Listener = () => void;
@@ -81,7 +91,7 @@ export class AppNavigator {
   context(route: Route): ScreenContext {
     let context = this.contexts.get(route);
     if (!context) {
-      context = { navigator: this, route, services: this.services };
+      context = { navigator: this, route, services: this.services, effects: createScreenEffects(this, route) };
       this.contexts.set(route, context);
     }
     return context;
@@ -146,12 +156,12 @@ export class AppNavigator {
     if (top) this.remove(top, value);
   }
 
-  /** Shows a dialog as a route of its own; settles with the answer, or undefined when dismissed. */
-  showDialog<T>(build: (context: ScreenContext) => ReactNode, options: DialogOptions): Promise<T | undefined> {
+  /** Shows a dialog as a route of its own; its answer settles with the value it is closed with, or undefined when dismissed. */
+  showDialog<T>(build: (context: ScreenContext) => ReactNode, options: DialogOptions): DialogHandle<T> {
     const { route, done } = this.makeRoute('dialog', build, options);
     this.routes = [...this.routes, route];
     this.changed();
-    return done as Promise<T | undefined>;
+    return { answer: done as Promise<T | undefined>, close: () => this.remove(route) };
   }
 
   /** A tap on a dialog's barrier. */

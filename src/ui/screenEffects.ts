@@ -1,9 +1,9 @@
-import { GlobalLoader, Helper } from './helper';
-import type { ScreenContext } from './navigator';
+import { Helper } from './helper';
+import type { AppNavigator, Route } from './navigator';
 
 /**
- * What a form screen's state does to the app around it. The screens get the real one; tests hand
- * in a recorder.
+ * What a screen's state does to the app around it. The navigator makes one set per route; tests
+ * hand in a recorder. A screen with more to do (replace itself, open a dialog of its own) adds to it.
  */
 export interface ScreenEffects {
   showSnackbar(message: string): void;
@@ -17,19 +17,16 @@ export interface ScreenEffects {
   isMounted(): boolean;
 }
 
-/** The effects of a screen on its navigator: Helper's snackbar and alert, the global loader, the portal pages. */
-export function screenEffects(context: ScreenContext): ScreenEffects & { dispose(): void } {
-  let disposed = false;
+/** The effects of one route: Helper's snackbar, alert and portal pages on its navigator, and the global loader. */
+export function createScreenEffects(navigator: AppNavigator, route: Route): ScreenEffects {
+  const context = () => navigator.context(route);
   return {
-    showSnackbar: (message) => new Helper().showSnackbar(context, message),
-    showAlert: (message) => new Helper().showBasicAlert(context, message),
-    showLoader: () => GlobalLoader.show(),
-    hideLoader: () => GlobalLoader.hide(),
-    openPortalPage: (pageName) => void new Helper().navigateToWebView(context, pageName),
+    showSnackbar: (message) => new Helper().showSnackbar(context(), message),
+    showAlert: (message) => new Helper().showBasicAlert(context(), message),
+    showLoader: () => navigator.setLoader(true),
+    hideLoader: () => navigator.setLoader(false),
+    openPortalPage: (pageName) => void new Helper().navigateToWebView(context(), pageName),
     // The route leaves the stack when the screen is closed or replaced, whatever React does with its effects.
-    isMounted: () => !disposed && context.navigator.stack.includes(context.route),
-    dispose: () => {
-      disposed = true;
-    },
+    isMounted: () => navigator.stack.includes(route),
   };
 }

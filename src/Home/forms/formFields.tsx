@@ -167,7 +167,7 @@ const pickerDismissal = { barrierDismissible: true, backDismissible: true };
 /** The date picker, opened on today, from 1 January 2000 to 1 January 2100; undefined when cancelled. */
 export async function pickDate(context: ScreenContext): Promise<Date | undefined> {
   const today = isoDate(new Date());
-  const answer = await context.navigator.showDialog<string>((dialog) => <DateDialog context={dialog} initial={today} />, pickerDismissal);
+  const answer = await context.navigator.showDialog<string>((dialog) => <DateDialog context={dialog} initial={today} />, pickerDismissal).answer;
   return answer === undefined ? undefined : (dateFromPicker(answer) ?? undefined);
 }
 
@@ -178,7 +178,7 @@ export async function pickTime(context: ScreenContext): Promise<{ hours: number;
   const answer = await context.navigator.showDialog<string>(
     (dialog) => <TimeDialog context={dialog} initial={now} uses24HourClock={uses24HourClock} />,
     pickerDismissal,
-  );
+  ).answer;
   return answer === undefined ? undefined : (timeFromPicker(answer) ?? undefined);
 }
 

@@ -1,7 +1,7 @@
 import { dismissIonicOverlays } from '../../ui/ionic';
 import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, clipboardOutline, location, personOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { AppBar } from '../../ui/appBar';
 import { showAlertDialog } from '../../ui/dialogs';
 import type { ScreenContext } from '../../ui/navigator';
@@ -12,6 +12,7 @@ import { OpportunitiesDialog } from './opportunitiesDialog';
 import { NewProductSection, OldProductSection, SectionHeading, StageSelect } from './productSections';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
 import './revist.css';
+import { useScreenState } from '../../ui/useScreenState';
 
 function revistDialogs(context: ScreenContext): RevistDialogs {
   return {
@@ -19,7 +20,7 @@ function revistDialogs(context: ScreenContext): RevistDialogs {
       context.navigator.showDialog<OpportunityChoice>((dialog) => <OpportunitiesDialog context={dialog} entries={entries} />, {
         barrierDismissible: false,
         backDismissible: false,
-      }),
+      }).answer,
     confirmRemoval: () =>
       showAlertDialog<boolean>(context, {
         title: 'Confirm Delete',
@@ -30,22 +31,13 @@ function revistDialogs(context: ScreenContext): RevistDialogs {
         ],
         barrierDismissible: false,
         backDismissible: true,
-      }),
+      }).answer,
   };
 }
 
 /** The revisit of an existing contact: choose the contact and its opportunity, review the lines, submit. */
 export function Revist({ context }: { context: ScreenContext }) {
-  const [state] = useState(
-    () =>
-      new RevistState({ ...formScreenDeps(context), dialogs: revistDialogs(context) }),
-  );
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    // Once per screen, after its first frame (a second mount in development must not load twice).
-    void state.start();
-  }, [state]);
+  const [state, view] = useScreenState(() => new RevistState({ ...formScreenDeps(context), dialogs: revistDialogs(context) }));
 
   useEffect(
     () => () => {
