@@ -69,14 +69,48 @@ describe('"Login" pressed', () => {
 });
 
 describe('login', () => {
+  const userKeys = ['write:user_id', 'write:name', 'write:channel_partner_id', 'write:role', 'write:username'];
+  const userValues = { user_id: '101', name: 'Asha Rao', channel_partner_id: '1', role: 'sales', username: 'asha.rao' };
+
   it('stores the Session in order, starts one report and opens the portal start page', async () => {
     const s = setUp(signedIn());
-    await login(s.context, 'asha.rao', PASSWORD, s.effects);
+    expect(await login(s.context, 'asha.rao', PASSWORD, s.effects)).toBe(true);
     expect(s.sent).toEqual([{ path: '/api/login', body: 'username=asha.rao&password=S3cret%26pass' }]);
-    expect(s.platform.secureStore.log).toEqual(['write:user_id', 'write:name', 'write:channel_partner_id', 'write:role', 'write:username', 'write:password']);
-    expect(Object.fromEntries(s.platform.secureStore.data)).toEqual({ user_id: '101', name: 'Asha Rao', channel_partner_id: '1', role: 'sales', username: 'asha.rao', password: PASSWORD });
+    expect(s.platform.secureStore.log).toEqual([...userKeys, 'write:password']);
+    expect(Object.fromEntries(s.platform.secureStore.data)).toEqual({ ...userValues, password: PASSWORD });
     expect(s.events).toEqual(['loader shown', 'loader hidden', 'report started', 'portal page: portfolio']);
     expect(lines).toEqual(['success']);
+  });
+
+  it.each([
+    ['a keystore and a native view, out of the pages\u2019 reach: the password is stored last and stays in its field', true, [...userKeys, 'write:password'], { ...userValues, password: PASSWORD }, PASSWORD],
+    ['the browser, whose store and window the pages share: no password kept, an old one removed, the field emptied', false, [...userKeys, 'remove:password'], userValues, ''],
+  ])('%s', async (_name, isolated, log, stored, fieldAfter) => {
+    const s = setUp(signedIn(), { password: 'from an earlier sign-in' });
+    s.platform.secureStore.isolatedFromPages = isolated;
+    s.platform.webView.isolatesPages = isolated;
+    const state = new LoginState(s.context, s.effects);
+    state.setUsername('asha.rao');
+    state.setPassword(PASSWORD);
+    state.onLoginPressed();
+    await vi.waitFor(() => expect(s.events).toContain('portal page: portfolio'));
+    await vi.waitFor(() => expect(state.getSnapshot().passwordController).toBe(fieldAfter));
+    expect(s.sent).toEqual([{ path: '/api/login', body: 'username=asha.rao&password=S3cret%26pass' }]);
+    expect(s.platform.secureStore.log).toEqual(log);
+    expect(Object.fromEntries(s.platform.secureStore.data)).toEqual(stored);
+    expect(state.getSnapshot().usernameController).toBe('asha.rao');
+  });
+
+  it('a refused sign-in in the browser keeps both typed texts', async () => {
+    const s = setUp({ status: 200, body: '{"response":"failed","message":"Invalid username or password"}' });
+    s.platform.secureStore.isolatedFromPages = false;
+    s.platform.webView.isolatesPages = false;
+    const state = new LoginState(s.context, s.effects);
+    state.setUsername('asha.rao');
+    state.setPassword(PASSWORD);
+    state.onLoginPressed();
+    await vi.waitFor(() => expect(s.events).toContain('alert: Invalid username or password'));
+    expect(state.getSnapshot()).toEqual({ usernameController: 'asha.rao', passwordController: PASSWORD });
   });
 
   it('signing in again overwrites all six values', async () => {

@@ -19,9 +19,10 @@ export function loginEffects(context: ScreenContext): LoginEffects {
 
 /**
  * Sends the login request and acts on its reply. The password goes only into the request and the
- * encrypted store: it is never part of a log line or a message.
+ * encrypted store (where the portal's pages cannot reach it): it is never part of a log line or a
+ * message. True once the Session is stored and the portal's start page is on its way.
  */
-export async function login(context: ScreenContext, username: string, password: string, effects: LoginEffects = loginEffects(context)): Promise<void> {
+export async function login(context: ScreenContext, username: string, password: string, effects: LoginEffects = loginEffects(context)): Promise<boolean> {
   const client = context.services.createPortalClient();
   const outcome = await callPortal(
     client,
@@ -49,21 +50,22 @@ export async function login(context: ScreenContext, username: string, password: 
     if (failedInTransfer(outcome)) effects.showSnackbar('Something went wrong, Please try again later !!');
     else if (outcome.reason === 'status') effects.showSnackbar(`Login failed with status code: ${outcome.status}`);
     else log(`Login error: ${outcome.text}`);
-    return;
+    return false;
   }
   if (outcome.kind === 'refused') {
     effects.showAlert(outcome.message);
-    return;
+    return false;
   }
   log(String(outcome.envelope.response));
   try {
     await context.services.session.signIn(outcome.value, username, password);
   } catch (error) {
     log(`Login error: ${errorText(error)}`);
-    return;
+    return false;
   }
   effects.startReport();
   effects.openPortalPage('portfolio');
+  return true;
 }
 
 export interface LoginSnapshot {
@@ -102,6 +104,15 @@ export class LoginState extends StateStore<LoginSnapshot> {
       this.effects.showAlert('Enter valid password');
       return;
     }
-    void login(this.context, username, password, this.effects);
+    void login(this.context, username, password, this.effects).then((signedIn) => {
+      // The screen stays beneath the portal's pages; where they can reach the app, the typed
+      // password must not stay in its field.
+      if (signedIn && !this.context.services.platform.webView.isolatesPages) this.forgetPassword();
+    });
+  }
+
+  /** Empties the password field; the user name stays as typed. */
+  private forgetPassword(): void {
+    this.update({ passwordController: '' });
   }
 }

@@ -1,8 +1,12 @@
 import type { SecureStore } from './types';
 
-/** In-memory store; hand the same `data` map to two fakes to model two handles on one store. */
+/**
+ * In-memory store; hand the same `data` map to two fakes to model two handles on one store. It is
+ * isolated from the portal's pages, as a platform keystore is, unless a test says otherwise.
+ */
 export class FakeSecureStore implements SecureStore {
   readonly data: Map<string, string>;
+  isolatedFromPages = true;
   /** Every operation in call order, e.g. `write:user_id`, for tests that check ordering. */
   readonly log: string[] = [];
   failNext: Error | null = null;
@@ -28,6 +32,11 @@ export class FakeSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     this.check(`write:${key}`);
     this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check(`remove:${key}`);
+    this.data.delete(key);
   }
 
   async deleteAll(): Promise<void> {

@@ -77,6 +77,19 @@ describe('WebSecureStore', () => {
     expect((await rawRecords(factory)).keys).toHaveLength(1);
   });
 
+  it('remove takes one key away for every handle and leaves the others; it says the pages share it', async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecureStore(factory);
+    await store.write('user_id', '12');
+    await store.write('password', 'x');
+    await new WebSecureStore(factory).remove('password');
+    await store.remove('never_written');
+    expect(await store.read('password')).toBeNull();
+    expect(await store.read('user_id')).toBe('12');
+    expect((await rawRecords(factory)).values).toHaveLength(1);
+    expect(store.isolatedFromPages).toBe(false);
+  });
+
   it('delete-all removes every key for every handle', async () => {
     const factory = new IDBFactory();
     const store = new WebSecureStore(factory);

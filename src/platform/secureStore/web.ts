@@ -53,8 +53,12 @@ function hex(buffer: ArrayBuffer): string {
  * once, kept non-extractable in IndexedDB (the browser stores the key material, script can never
  * read it out), with a fresh 96-bit IV for every write. Key names are stored as HMAC digests, so
  * the database holds no readable name or value. Works the same in a window and in a worker.
+ *
+ * The key cannot be read out, but it can be used by any script of this origin, and the portal's pages
+ * the web view shows are of this origin: the store is not isolated from them.
  */
 export class WebSecureStore implements SecureStore {
+  readonly isolatedFromPages = false;
   private ready: Promise<{ db: IDBDatabase; keys: MasterKeys }> | null = null;
 
   constructor(
@@ -120,6 +124,14 @@ export class WebSecureStore implements SecureStore {
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(id) }, keys.cipher, encoder.encode(value));
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, id);
+    await done(tx);
+  }
+
+  async remove(key: string): Promise<void> {
+    const { db, keys } = await this.open();
+    const id = await this.recordId(keys, key);
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).delete(id);
     await done(tx);
   }
 

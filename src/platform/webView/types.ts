@@ -25,5 +25,12 @@ export interface WebViewHandle {
 
 /** An embedded web view placed in a container element of the screen. */
 export interface WebView {
+  /**
+   * Whether the pages the view shows are kept apart from the app: its document, its memory, its
+   * storage. A native view of the portal's origin is; the browser's frame is not, since there the
+   * portal's pages share the app's origin (that is what lets the app watch them load). The app then
+   * leaves nothing secret where they could look.
+   */
+  readonly isolatesPages: boolean;
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle;
 }

@@ -98,6 +98,8 @@ function resendingForm(win: FrameWindow, url: string, formData: FormData, source
  * Should an entry of the frame's own still be reached by Back, the app is told (`onHistoryBack`).
  */
 export class WebWebView implements WebView {
+  readonly isolatesPages = false;
+
   constructor(private readonly doc: Document = document) {}
 
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {

@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import { fieldUser, portalFrame, signIn } from './helpers';
+
+/**
+ * What a script of a portal page can take from the app. The portal's pages share the app's origin
+ * (that is how the app watches them load), so such a script can use the app's store and its key,
+ * and walk the app's window: its fields and everything its screens keep on their elements.
+ */
+async function takeEverything(): Promise<{ store: string[]; window: string[] }> {
+  const request = <T>(req: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const store: string[] = [];
+  const db = await request(indexedDB.open('orvane-secure-store'));
+  const [master] = (await request(db.transaction('keys').objectStore('keys').getAll())) as Array<{ cipher: CryptoKey }>;
+  const values = db.transaction('values').objectStore('values');
+  const ids = (await request(values.getAllKeys())) as string[];
+  const records = (await request(values.getAll())) as Array<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>;
+  for (const [i, record] of records.entries()) {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(ids[i]) }, master.cipher, record.data);
+    store.push(new TextDecoder().decode(plain));
+  }
+  db.close();
+
+  const seen = new Set<unknown>();
+  const texts = new Set<string>();
+  const queue: unknown[] = [];
+  const app = window.parent as Window & typeof globalThis;
+  for (let i = 0; i < app.localStorage.length; i += 1) texts.add(app.localStorage.getItem(app.localStorage.key(i)!) ?? '');
+  for (const element of app.document.querySelectorAll('*')) {
+    if ('value' in element) texts.add(String((element as HTMLInputElement).value));
+    for (const attribute of element.attributes) texts.add(attribute.value);
+    for (const key of Object.keys(element)) queue.push((element as unknown as Record<string, unknown>)[key]);
+  }
+  while (queue.length > 0 && seen.size < 300_000) {
+    const value = queue.shift();
+    if (typeof value === 'string') {
+      texts.add(value);
+      continue;
+    }
+    if (value === null || (typeof value !== 'object' && typeof value !== 'function') || seen.has(value)) continue;
+    seen.add(value);
+    const kind = Object.prototype.toString.call(value);
+    try {
+      if (kind === '[object Map]' || kind === '[object Set]') for (const entry of (value as Map<unknown, unknown>).entries()) queue.push(...entry);
+    } catch {
+      // Only looks like one.
+    }
+    if (value instanceof app.Node || value instanceof Node) continue;
+    for (const key of Object.getOwnPropertyNames(value)) {
+      try {
+        queue.push((value as Record<string, unknown>)[key]);
+      } catch {
+        // A getter that refuses.
+      }
+    }
+  }
+  return { store, window: [...texts] };
+}
+
+test('a script of a portal page cannot obtain the password, though it can use the app\u2019s store and walk its window', async ({ page }) => {
+  await signIn(page);
+  const taken = await (await portalFrame(page)).evaluate(takeEverything);
+  // The attack works: it reads what the store holds and what the screens show.
+  expect(taken.store).toContain(fieldUser.id);
+  expect(taken.store).toContain(fieldUser.username);
+  expect(taken.window).toContain(fieldUser.username);
+  expect(taken.store.filter((text) => text.includes(fieldUser.password))).toEqual([]);
+  expect(taken.window.filter((text) => text.includes(fieldUser.password))).toEqual([]);
+});
