@@ -16,6 +16,7 @@ function fakeSecureStorage(items = new Map<string, string>()) {
     items,
     getItem: vi.fn(async (key: string) => items.get(key) ?? null),
     setItem: vi.fn(async (key: string, value: string) => void items.set(key, value)),
+    removeItem: vi.fn(async (key: string) => void items.delete(key)),
     clear: vi.fn(async () => items.clear()),
   };
 }
@@ -38,11 +39,26 @@ describe('NativeSecureStore', () => {
     const store = new NativeSecureStore(fakeSecureStorage(), { mirroredKeys: ['user_id'], mirror });
     await store.write('user_id', '12');
     await store.write('password', 'secret');
+    await store.remove('password');
+    await store.remove('user_id');
+    await store.write('user_id', '13');
     await store.deleteAll();
     expect(mirror.mock.calls).toEqual([
       ['user_id', '12'],
       ['user_id', null],
+      ['user_id', '13'],
+      ['user_id', null],
     ]);
+  });
+
+  it('removes one key and keeps the others; it is out of the portal pages\u2019 reach', async () => {
+    const plugin = fakeSecureStorage();
+    const store = new NativeSecureStore(plugin);
+    await store.write('user_id', '12');
+    await store.write('password', 'Field@2026');
+    await store.remove('password');
+    expect([...plugin.items.keys()]).toEqual(['user_id']);
+    expect(store.isolatedFromPages).toBe(true);
   });
 
   it('a reporter that cannot be told does not fail the write', async () => {

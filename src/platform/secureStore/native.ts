@@ -2,7 +2,7 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from './types';
 
 /** The part of the secure-storage plugin the store uses: Android's Keystore-backed storage. */
-export type SecureStorageSlice = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'clear'>;
+export type SecureStorageSlice = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'clear'>;
 
 /**
  * Told of every change to a key the background reporter reads (its value, or null once deleted);
@@ -22,6 +22,8 @@ export interface NativeSecureStoreOptions {
  * Android Keystore, with the plugin's default options. The password never leaves this store.
  */
 export class NativeSecureStore implements SecureStore {
+  /** The portal's pages live in a web view of their own, which cannot reach the Keystore. */
+  readonly isolatedFromPages = true;
   private readonly mirrored: ReadonlySet<string>;
 
   constructor(
@@ -38,6 +40,11 @@ export class NativeSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     await this.plugin.setItem(key, value);
     if (this.mirrored.has(key)) await this.tell(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.plugin.removeItem(key);
+    if (this.mirrored.has(key)) await this.tell(key, null);
   }
 
   async deleteAll(): Promise<void> {
