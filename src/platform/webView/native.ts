@@ -120,6 +120,9 @@ let nextId = 1;
  * which hands it to the navigator, and the view does not take it.
  */
 export class NativeWebView implements WebView {
+  /** A WebView of its own, of the portal's origin and without a bridge: the app is out of its reach. */
+  readonly isolatesPages = true;
+
   constructor(
     private readonly plugin: PortalWebViewPlugin,
     private readonly layout: ViewLayout = domLayout,
