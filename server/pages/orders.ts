@@ -40,7 +40,7 @@ ${hiddenContext(context)}
 </form>
 ${shown.length === 0
   ? empty(search ? `No product matches "${search}".` : 'No products.')
-  : html`<div class="scroll"><table>
+  : html`<div class="scroll" tabindex="0" role="region" aria-label="Products"><table>
 <thead><tr><th>Item code</th><th>Product</th><th>Category</th><th class="num">Price</th><th class="num">In stock</th></tr></thead>
 <tbody>${shown.map(
       (p) => html`<tr><td>${p.item_code}</td><td>${p.item_name || html`<span class="muted">Unnamed</span>`}</td><td>${p.category}</td><td class="num">${money(p.price)} / ${p.unit}</td><td class="num">${p.stock === null ? '-' : quantityText(p.stock, p.unit)}</td></tr>`,
@@ -69,7 +69,7 @@ export function stocksPage(db: Db, context: PageContext): PageContent {
     section: '/stocks',
     body: rows.length === 0
       ? empty('No stock is held.')
-      : html`<div class="scroll"><table>
+      : html`<div class="scroll" tabindex="0" role="region" aria-label="Stock list"><table>
 <thead><tr><th>Item code</th><th>Product</th><th>Warehouse</th><th class="num">Quantity</th><th></th></tr></thead>
 <tbody>${rows.map((r) => html`<tr><td>${r.item_code}</td><td>${r.item_name ?? ''}</td><td>${r.warehouse}</td><td class="num">${quantityText(r.quantity, r.unit)}</td><td>${status(r.quantity)}</td></tr>`)}</tbody>
 </table></div>`,
@@ -222,7 +222,7 @@ function invoiceTable(rows: InvoiceRow[], withCustomer: boolean): SafeHtml {
     if (r.due_date < today) return html`<span class="chip overdue">Overdue</span>`;
     return html`<span class="chip">Due ${displayDate(r.due_date, false)}</span>`;
   };
-  return html`<div class="scroll"><table>
+  return html`<div class="scroll" tabindex="0" role="region" aria-label="Invoices"><table>
 <thead><tr><th>Invoice</th><th>Date</th>${withCustomer ? html`<th>Customer</th>` : html``}<th>Order</th><th class="num">Amount</th><th class="num">Balance</th><th>Status</th></tr></thead>
 <tbody>${rows.map(
     (r) => html`<tr><td>${r.invoice_no}</td><td>${displayDate(r.invoice_date, false)}</td>${withCustomer ? html`<td>${r.customer ?? ''}</td>` : html``}<td>${r.order_no}</td><td class="num">${money(r.amount)}</td><td class="num">${money(Number(r.amount) - r.paid)}</td><td>${status(r)}</td></tr>`,
@@ -342,7 +342,7 @@ export function paymentSummaryPage(db: Db, context: PageContext): PageContent {
 <h2>Payments received</h2>
 ${payments.length === 0
   ? empty('No payments yet.')
-  : html`<div class="scroll"><table>
+  : html`<div class="scroll" tabindex="0" role="region" aria-label="Payments received"><table>
 <thead><tr><th>Date</th><th>Customer</th><th>Invoice</th><th>Mode</th><th>Reference</th><th class="num">Amount</th></tr></thead>
 <tbody>${payments.map((p) => html`<tr><td>${displayDate(p.payment_date, false)}</td><td>${p.customer}</td><td>${p.invoice_no}</td><td>${p.mode}</td><td>${p.reference}</td><td class="num">${money(p.amount)}</td></tr>`)}</tbody>
 </table></div>`}`,

@@ -1,17 +1,22 @@
-/** The portal pages' one stylesheet: plain, readable on a phone, in the app's theme colour. */
+/**
+ * The portal pages' one stylesheet: plain, readable on a phone, in the app's theme colour. White on
+ * the theme colour reads 3.7:1, enough only for large text, so what sits on it is bold and 19 px;
+ * text in the theme's hue on a light ground takes a darker shade (--theme-text). Whatever a finger
+ * presses is at least 48 px high and wide.
+ */
 export const portalCss = `
-:root { --theme: #298bc8; --ink: #263238; --muted: #667; --line: #e1e5ea; --bg: #f4f6f8; --ok: #2e7d32; --warn: #c62828; }
+:root { --theme: #298bc8; --theme-text: #1d6896; --ink: #263238; --muted: #667; --line: #e1e5ea; --bg: #f4f6f8; --ok: #2e7d32; --warn: #c62828; }
 * { box-sizing: border-box; }
 body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: var(--bg); }
-a { color: var(--theme); }
-.bar { display: flex; align-items: center; gap: 12px; padding: 10px 14px; background: var(--theme); color: #fff; }
+a { color: var(--theme-text); }
+.bar { display: flex; align-items: center; gap: 12px; padding: 4px 8px 4px 14px; background: var(--theme); color: #fff; font-size: 19px; font-weight: 700; }
 .bar .brand { font-weight: 700; }
 .bar .who { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.bar .who .muted { color: #dbeaf5; font-size: 13px; margin-left: 6px; }
-.bar .signout { color: #fff; font-weight: 600; text-decoration: none; border: 1px solid #ffffff88; border-radius: 16px; padding: 3px 12px; }
+.bar .who .muted { color: #fff; margin-left: 6px; }
+.bar .signout { flex: none; display: inline-flex; align-items: center; min-height: 48px; color: #fff; text-decoration: none; border: 1px solid #ffffff88; border-radius: 24px; padding: 0 16px; }
 .sections { display: flex; gap: 6px; overflow-x: auto; padding: 8px 10px; background: #fff; border-bottom: 1px solid var(--line); }
-.sections a { flex: none; padding: 4px 12px; border-radius: 14px; text-decoration: none; background: var(--bg); color: var(--ink); font-size: 14px; }
-.sections a.current { background: var(--theme); color: #fff; }
+.sections a { flex: none; display: inline-flex; align-items: center; min-height: 48px; padding: 0 14px; border-radius: 24px; text-decoration: none; background: var(--bg); color: var(--ink); font-size: 14px; }
+.sections a.current { background: #fff; color: var(--theme-text); box-shadow: inset 0 0 0 2px var(--theme); font-weight: 700; }
 main { max-width: 960px; margin: 0 auto; padding: 12px 12px 40px; }
 h1 { font-size: 21px; margin: 8px 2px 14px; }
 h2 { font-size: 17px; margin: 18px 2px 8px; }
@@ -31,6 +36,7 @@ a.stat { text-decoration: none; color: inherit; }
 .chip.none { background: #eceff1; color: var(--muted); }
 ul.lines, ul.history { margin: 8px 0 0; padding-left: 18px; }
 ul.history li { margin-bottom: 4px; }
+.scroll:focus-visible { outline: 2px solid var(--theme-text); outline-offset: 2px; }
 .scroll { overflow-x: auto; background: #fff; border: 1px solid var(--line); border-radius: 10px; }
 table { border-collapse: collapse; width: 100%; font-size: 14px; }
 th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--line); vertical-align: top; }
@@ -42,10 +48,10 @@ td.num, th.num { text-align: right; white-space: nowrap; }
 .pager { display: flex; justify-content: space-between; align-items: center; margin: 12px 2px; }
 form.panel { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 14px; }
 label { display: block; font-size: 13px; color: var(--muted); margin: 10px 0 4px; }
-input, select, textarea { width: 100%; font: inherit; padding: 8px 10px; border: 1px solid #c5ccd3; border-radius: 8px; background: #fff; color: var(--ink); }
+input, select, textarea { width: 100%; min-height: 48px; font: inherit; padding: 8px 10px; border: 1px solid #c5ccd3; border-radius: 8px; background: #fff; color: var(--ink); }
 textarea { min-height: 70px; }
 .row { display: grid; grid-template-columns: 2fr 1fr; gap: 8px; }
-button, .button { display: inline-block; margin-top: 14px; padding: 10px 18px; border: 0; border-radius: 8px; background: var(--theme); color: #fff; font: inherit; font-weight: 600; text-decoration: none; cursor: pointer; }
+button, .button { display: inline-flex; align-items: center; justify-content: center; min-height: 48px; min-width: 48px; margin-top: 14px; padding: 8px 18px; border: 0; border-radius: 8px; background: var(--theme); color: #fff; font: inherit; font-size: 19px; font-weight: 700; text-decoration: none; cursor: pointer; }
 .search { display: flex; gap: 8px; margin-bottom: 12px; }
 .search input { flex: 1; }
 .search button { margin-top: 0; }

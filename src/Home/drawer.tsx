@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import drawerBg from '../assets/drawer_bg.png';
 import dummyProfile from '../assets/dummy_profile.jpg';
+import { useModalFocus } from '../ui/modalFocus';
 import { drawerEntries, type DrawerIcon, type DrawerLink } from './drawerItems';
 import type { HomeScreenState, HomeSnapshot } from './homeState';
 
@@ -29,6 +31,9 @@ function Icon({ name, className }: { name: DrawerIcon | 'expand'; className?: st
 
 /** The home screen's drawer: header, the sections the portal configures, brochures, logout, version. */
 export function Drawer({ state, snapshot, username, displayName }: { state: HomeScreenState; snapshot: HomeSnapshot; username: string; displayName: string }) {
+  const layer = useRef<HTMLDivElement>(null);
+  // The app bar and the portal page behind the scrim take no focus while the drawer is open.
+  useModalFocus(layer, { onEscape: () => state.closeDrawer(), inertUpTo: '.home-screen' });
   const activate = (link: DrawerLink) => {
     const target = link.target;
     if ('page' in target) state.openPage(target.page);
@@ -47,7 +52,7 @@ export function Drawer({ state, snapshot, username, displayName }: { state: Home
   );
 
   return (
-    <div className="drawer-layer">
+    <div className="drawer-layer" ref={layer}>
       <div className="drawer-scrim" onClick={() => state.closeDrawer()} />
       <nav className="drawer" aria-label="Drawer">
         <ul className="drawer__list">

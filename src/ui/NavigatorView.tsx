@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useModalFocus } from './modalFocus';
 import type { AppNavigator, Route } from './navigator';
 
 function visibleFrom(stack: readonly Route[]): number {
@@ -24,10 +25,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         const hidden = index < firstVisible;
         if (route.kind === 'dialog') {
           return (
-            <div key={route.id} className="app-dialog-layer" hidden={hidden} inert={index < stack.length - 1} data-route-id={route.id}>
-              <div className="app-dialog-barrier" onClick={() => navigator.barrierTapped(route)} />
+            <DialogLayer key={route.id} navigator={navigator} route={route} hidden={hidden} inert={index < stack.length - 1}>
               {route.build(navigator.context(route))}
-            </div>
+            </DialogLayer>
           );
         }
         return (
@@ -54,6 +54,18 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           <div className="global-loader__text">Loading...</div>
         </div>
       )}
+    </div>
+  );
+}
+
+/** A dialog over the screen: the focus moves into it and stays there; Escape does what Back does. */
+function DialogLayer({ navigator, route, hidden, inert, children }: { navigator: AppNavigator; route: Route; hidden: boolean; inert: boolean; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useModalFocus(layer, { onEscape: () => navigator.top === route && navigator.handleSystemBack() });
+  return (
+    <div ref={layer} className="app-dialog-layer" hidden={hidden} inert={inert} data-route-id={route.id}>
+      <div className="app-dialog-barrier" onClick={() => navigator.barrierTapped(route)} />
+      {children}
     </div>
   );
 }

@@ -36,4 +36,68 @@ export function dismissIonicOverlays(doc: Document = document): void {
   for (const overlay of openOverlays(doc)) void overlay.dismiss();
 }
 
+/**
+ * Mends what Ionic's drop-down pop-up tells assistive technology and the keyboard: it calls itself
+ * modal without being a dialog, its radio group sits in a list that holds no items, and Enter on an
+ * option closes the pop-up without choosing it. The pop-up becomes a dialog named after its field,
+ * the list a plain box, and Enter chooses the option, as a tap does. Once it is shown, the focus is
+ * on the chosen option (the first when none is chosen), where the arrow keys move it.
+ */
+export function mendSelectPopover(popover: HTMLElement, shown = false): void {
+  if (!popover.classList.contains('select-popover')) return;
+  if (shown) {
+    const option = popover.querySelector<HTMLElement>('.item-radio-checked ion-radio') ?? popover.querySelector<HTMLElement>('ion-radio');
+    option?.focus();
+  }
+  popover.setAttribute('role', 'dialog');
+  const field = document.querySelector('ion-select.select-expanded');
+  const label = field?.getAttribute('label');
+  if (label) popover.setAttribute('aria-label', label);
+  for (const list of popover.querySelectorAll('ion-list')) list.setAttribute('role', 'presentation');
+}
+
+function chooseWithEnter(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.repeat) return;
+  const target = event.target as Element | null;
+  const radio = target?.closest('ion-radio');
+  if (!radio || !radio.closest('.select-popover')) return;
+  event.preventDefault();
+  event.stopPropagation();
+  (radio as HTMLElement).click();
+}
+
+/**
+ * The date picker marks its chosen day with `aria-selected`, which a button may not carry: the day
+ * says it is pressed instead. Ionic sets the mark again whenever the choice moves, so it is watched.
+ * Gives a function that stops watching.
+ */
+export function mendCalendarDays(datetime: HTMLElement): () => void {
+  let observer: MutationObserver | null = null;
+  let stopped = false;
+  const mend = (root: ShadowRoot) => {
+    for (const day of root.querySelectorAll('button[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') === 'true' ? 'true' : 'false');
+      day.removeAttribute('aria-selected');
+    }
+  };
+  void customElements.whenDefined('ion-datetime').then(async () => {
+    await (datetime as HTMLElement & { componentOnReady?(): Promise<unknown> }).componentOnReady?.();
+    const root = datetime.shadowRoot;
+    if (!root || stopped) return;
+    mend(root);
+    observer = new MutationObserver(() => mend(root));
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-selected'] });
+  });
+  return () => {
+    stopped = true;
+    observer?.disconnect();
+  };
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('ionPopoverWillPresent', (event) => mendSelectPopover(event.target as HTMLElement));
+  document.addEventListener('ionPopoverDidPresent', (event) => mendSelectPopover(event.target as HTMLElement, true));
+  document.addEventListener('keydown', chooseWithEnter, true);
+}
+
 navigatorKey.current?.addBackInterceptor(() => dismissIonicOverlay());

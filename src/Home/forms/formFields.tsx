@@ -1,10 +1,10 @@
 // The pieces the native forms are built of: section headers, labelled fields, the date and time
 // pickers, the location card and the Submit button.
-import '../../ui/ionic';
 import { IonButton, IonCard, IonCardContent, IonDatetime, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, location, timeOutline } from 'ionicons/icons';
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { dateFromPicker, isoDate, isoLocalDateTime, timeFromPicker } from '../../dateTime';
+import { mendCalendarDays } from '../../ui/ionic';
 import type { ScreenContext } from '../../ui/navigator';
 import { entryId, type JsonEntry } from './lookups';
 import './forms.css';
@@ -28,7 +28,7 @@ export function SectionHeader({ icon, title }: { icon: string; title: string }) 
 export function CenteredSpinner({ label }: { label: string }) {
   return (
     <div className="form-spinner" role="progressbar" aria-label={label}>
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-hidden="true" />
     </div>
   );
 }
@@ -129,9 +129,12 @@ function PickerDialog({ context, title, children, value }: { context: ScreenCont
 
 function DateDialog({ context, initial }: { context: ScreenContext; initial: string }) {
   const chosen = useRef(initial);
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => (calendar.current ? mendCalendarDays(calendar.current) : undefined), []);
   return (
     <PickerDialog context={context} title="Select date" value={() => chosen.current}>
       <IonDatetime
+        ref={calendar}
         presentation="date"
         min="2000-01-01"
         max="2100-01-01"
@@ -149,7 +152,6 @@ function TimeDialog({ context, initial, uses24HourClock }: { context: ScreenCont
   const chosen = useRef(initial);
   return (
     <PickerDialog context={context} title="Select time" value={() => chosen.current}>
-      <div className="picker-dialog__title">Select time</div>
       <IonDatetime
         presentation="time"
         hourCycle={uses24HourClock ? 'h23' : 'h12'}
@@ -157,7 +159,10 @@ function TimeDialog({ context, initial, uses24HourClock }: { context: ScreenCont
         onIonChange={(event) => {
           if (typeof event.detail.value === 'string') chosen.current = event.detail.value;
         }}
-      />
+      >
+        {/* The same coloured header as the date picker's. */}
+        <span slot="title">Select time</span>
+      </IonDatetime>
     </PickerDialog>
   );
 }

@@ -32,7 +32,7 @@ export function StageSelect(props: Omit<Parameters<typeof EntrySelect>[0], 'entr
 function RemoveButton({ onClick }: { onClick(): void }) {
   return (
     <IonButton className="revist-line__remove" fill="clear" color="danger" title="Remove" aria-label="Remove" onClick={onClick}>
-      <IonIcon slot="icon-only" icon={trashOutline} />
+      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -149,7 +149,7 @@ export function NewProductSection({
         lines.map((line, index) => <NewLineCard key={line.key} line={line} index={index} products={products} stages={stages} state={state} />)
       )}
       <IonButton className="revist-add" expand="block" fill="outline" onClick={() => state._addProduct()}>
-        <IonIcon slot="start" icon={addCircle} color="success" />
+        <IonIcon slot="start" icon={addCircle} color="success" aria-hidden="true" />
         Add Products
       </IonButton>
     </section>

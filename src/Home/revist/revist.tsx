@@ -98,7 +98,7 @@ export function Revist({ context }: { context: ScreenContext }) {
           </IonCard>
 
           <IonButton className="revist-submit" expand="block" onClick={() => void state._submitForm()}>
-            <IonIcon slot="start" icon={checkmarkCircle} />
+            <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
             Submit
           </IonButton>
         </IonCard>

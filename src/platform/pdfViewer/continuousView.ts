@@ -409,6 +409,10 @@ class ContinuousView {
 export async function openContinuousView(file: Blob, container: HTMLElement, onZoomChange?: (zoom: number) => void): Promise<PdfViewHandle> {
   const root = document.createElement('div');
   root.className = 'pdf-viewer';
+  // The pages scroll inside this box: it takes the focus, so the arrow keys and Page Down scroll it.
+  root.tabIndex = 0;
+  root.setAttribute('role', 'region');
+  root.setAttribute('aria-label', 'Brochure pages');
   container.replaceChildren(root);
   let failRead: (error: unknown) => void = () => {};
   const readFailed = new Promise<never>((_resolve, reject) => (failRead = reject));
