@@ -44,7 +44,8 @@ describe('the native platform', () => {
     vi.stubGlobal('document', { addEventListener: () => undefined, hidden: false });
     onTestFinished(() => void vi.unstubAllGlobals());
     const { createNativePlatform } = await import('./native');
-    const platform = createNativePlatform({ geocoderUrl: 'https://portal.example/geocoder' });
+    const win = { fetch: async () => new Response('') };
+    const platform = createNativePlatform({ geocoderUrl: 'https://portal.example/geocoder', window: win });
     expect(Object.fromEntries(Object.entries(platform).map(([name, facility]) => [name, (facility as object).constructor.name]))).toEqual({
       secureStore: 'NativeSecureStore',
       location: 'NativeLocationProvider',

@@ -10,6 +10,7 @@ import { Share } from '@capacitor/share';
 import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
 import { NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from './index';
+import { honourAbort } from './abortableFetch';
 import { NativeAppProcess } from './app/native';
 import { NativeBackgroundHost, runnerMirror } from './background/native';
 import { REPORTER_KEYS } from './background/runnerEvents';
@@ -30,14 +31,22 @@ export interface NativePlatformOptions {
   geocoderUrl: string;
   /** Time limit of a geocoder call. */
   requestTimeoutMs?: number;
+  /** The window whose fetch the shell has replaced (tests pass their own). */
+  window?: { fetch: typeof fetch };
 }
 
 /**
  * The platform of the Android app: each facility over its plugin. The geocoder is the same
  * Nominatim-style service as in the browser (its requests go through the platform's HTTP stack,
- * see capacitor.config.ts); the PDF viewer is the browser build's, reading the stored file.
+ * see capacitor.config.ts); the PDF viewer is the browser build's, reading the stored file. Replies
+ * with a JSON content type come back from the platform's HTTP stack parsed and written out again: the
+ * same values, but not always the same text (key order, number forms).
  */
 export function createNativePlatform(options: NativePlatformOptions): Platform {
+  // The shell sends the app's requests through the platform's HTTP stack (capacitor.config.ts),
+  // whose POSTs ignore an abort: the portal client's time limit is kept here instead.
+  const win = options.window ?? globalThis;
+  win.fetch = honourAbort(win.fetch.bind(win));
   const shell = registerPlugin<ShellPlugin>('Shell');
   const portalWebView = registerPlugin<PortalWebViewPlugin>('PortalWebView');
   const device = new NativeDeviceInfo(Device, App, shell);
