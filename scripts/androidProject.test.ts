@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
@@ -107,5 +107,39 @@ describe('the shell\u2019s configuration', () => {
     const activity = read('android/app/src/main/java/com/orvane/fieldapp/MainActivity.java');
     expect(activity.indexOf('registerPlugin(ShellPlugin.class)')).toBeGreaterThan(-1);
     expect(activity.indexOf('registerPlugin(ShellPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+  });
+});
+
+describe('the Android resources', () => {
+  const res = 'android/app/src/main/res';
+  // The Capacitor library brings resources of its own (the theme's colours).
+  const roots = [res, 'node_modules/@capacitor/android/capacitor/src/main/res'];
+  const resourceFiles = (dir: string) =>
+    readdirSync(new URL(`../${dir}`, import.meta.url), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => `${entry.parentPath}/${entry.name}`);
+
+  function exists(type: string, name: string): boolean {
+    for (const root of roots) {
+      const files = resourceFiles(root);
+      if (['drawable', 'mipmap', 'xml', 'layout'].includes(type) && files.some((f) => new RegExp(`/${type}(-[\\w-]+)?/${name}\\.(xml|png|webp)$`).test(f))) return true;
+      if (files.filter((f) => /\/values[\w-]*\/[^/]+\.xml$/.test(f)).some((f) => readFileSync(f, 'utf8').includes(`name="${name}"`))) return true;
+    }
+    return false;
+  }
+
+  it('every resource the manifest, the theme and the icons name is there', () => {
+    const sources = ['android/app/src/main/AndroidManifest.xml', `${res}/values/styles.xml`, `${res}/mipmap-anydpi-v26/ic_launcher.xml`, `${res}/drawable/splash.xml`];
+    const refs = sources.flatMap((file) => [...read(file).matchAll(/@(drawable|mipmap|color|string|style|xml)\/([\w.]+)/g)].map((m) => [m[1], m[2]] as const));
+    expect(refs.length).toBeGreaterThan(8);
+    const missing = refs.filter(([type, name]) => !exists(type, name.replace(/\./g, '_')) && !exists(type, name));
+    expect(missing).toEqual([]);
+  });
+
+  it('the Java code names only drawables that are there', () => {
+    const java = ['BootReceiver', 'PortalWebViewPlugin', 'ShellPlugin', 'MainActivity'].map((c) => read(`android/app/src/main/java/com/orvane/fieldapp/${c}.java`)).join('\n');
+    const drawables = [...java.matchAll(/R\.drawable\.(\w+)/g)].map((m) => m[1]);
+    expect(drawables).toContain('ic_stat_location');
+    for (const name of drawables) expect(exists('drawable', name), name).toBe(true);
   });
 });
