@@ -81,9 +81,13 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** A phone-sized page with geolocation granted and the CPU slowed down `cpuThrottle` times. */
-export async function newPage(browser: Browser, baseURL: string, options: { cpuThrottle?: number } = {}): Promise<BenchPage> {
+/**
+ * A phone-sized page with geolocation granted and the CPU slowed down `cpuThrottle` times. With
+ * `firstVisit` the browser runs no service worker, so every file comes from the server.
+ */
+export async function newPage(browser: Browser, baseURL: string, options: { cpuThrottle?: number; firstVisit?: boolean } = {}): Promise<BenchPage> {
   const context = await browser.newContext({
+    serviceWorkers: options.firstVisit ? 'block' : 'allow',
     baseURL,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,

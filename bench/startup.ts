@@ -1,96 +1,242 @@
-// Start-up: the script and style that load before the splash screen and before the sign-in screen,
-// and the time to the splash screen against a blank page served the same way, at 4x CPU throttling.
-import type { Browser, Page } from '@playwright/test';
-import { gzipSync } from 'node:zlib';
-import { median, newPage, printTable, startPortal, type Bench } from './harness.ts';
+// Start-up, on a first visit (no service worker, nothing cached), at 4x CPU throttling: the splash
+// screen drawn with its pictures, the bytes sent before the sign-in screen is usable, the sign-in
+// screen's largest paint, layout shifts, and the tap on "Login" until the portal's start page has
+// loaded. Baselines come from the same run and the same server: a blank page among the app's files,
+// and the portal's start page opened on its own.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { demoUsers } from '../server/seed.ts';
+import { buildApp, median, newPage, printTable, startPortal, type Bench, type Row } from './harness.ts';
 
 const RUNS = 5;
-const SCRIPT_BUDGET = 150 * 1024;
+const TIMEOUT = 60_000;
+const BYTES_BUDGET = 60 * 1024;
+const SPLASH_RATIO = 1.3;
+const PAINT_RATIO = 1.5;
+const LOGIN_RATIO = 1.5;
 
-interface Loaded {
+const user = demoUsers.find((u) => u.username === 'asha.rao')!;
+
+// Served by the demo portal from the build folder like any of the app's files.
+const BLANK_FILE = 'bench-blank.html';
+const BLANK_PAGE = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>Blank</title></head><body><p elementtiming="blank">Orvane Portal</p></body></html>`;
+
+/**
+ * Collects paint and layout-shift entries in every page and frame, and the moments the sign-in
+ * screen is usable, "Login" is tapped and the home screen's portal page has loaded. A plain script
+ * text: functions compiled by tsx carry helpers that do not exist in the page.
+ */
+const COLLECT = `(() => {
+  const perf = (window.__perf = { elements: {}, lcp: [], shifts: [] });
+  const observe = (type, take) => {
+    try { new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true }); } catch {}
+  };
+  observe('element', (e) => { if (!(e.identifier in perf.elements)) perf.elements[e.identifier] = e.renderTime || e.loadTime; });
+  observe('largest-contentful-paint', (e) => perf.lcp.push({ t: e.renderTime || e.loadTime || e.startTime, size: e.size, what: e.url || (e.element && e.element.tagName) || '' }));
+  observe('layout-shift', (e) => perf.shifts.push({ t: e.startTime, value: e.value }));
+  if (window !== window.top) return;
+  const check = () => {
+    if (perf.usable === undefined && document.querySelector('[data-testid="login-page"] button[type="submit"]')) {
+      perf.usable = null;
+      requestAnimationFrame(() => { perf.usable = performance.now(); });
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', () => { if (perf.tap === undefined) perf.tap = performance.now(); }, true);
+  // A frame's load event does not bubble, but the document sees it on its way down.
+  document.addEventListener('load', (event) => {
+    const frame = event.target;
+    if (perf.portalLoaded !== undefined || !(frame instanceof HTMLIFrameElement) || !frame.closest('[data-testid="home-screen"]')) return;
+    perf.portalLoaded = performance.now();
+    perf.portalUrl = frame.src;
+  }, true);
+})()`;
+
+interface Perf {
+  elements: Record<string, number>;
+  lcp: Array<{ t: number; size: number; what: string }>;
+  shifts: Array<{ t: number; value: number }>;
+  usable?: number | null;
+  tap?: number;
+  portalLoaded?: number;
+  portalUrl?: string;
+}
+
+interface Sent {
   url: string;
   type: string;
   bytes: number;
-  gzip: number;
+  /** When the last byte arrived, in milliseconds since the epoch. */
+  end: number;
 }
 
-/** Records every script and style the page loads, with its size as sent and gzipped. */
-function recordAssets(page: Page): Loaded[] {
-  const loaded: Loaded[] = [];
-  page.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    try {
-      const body = await response.body();
-      loaded.push({ url: response.url(), type, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length });
-    } catch {
-      // a response without a body (redirect) carries nothing
-    }
+/** Every response the pages of `context` receive (a worker's included), with its size as sent: headers and encoded body. */
+function recordSent(context: BrowserContext): Sent[] {
+  const sent: Sent[] = [];
+  context.on('requestfinished', (request) => {
+    void request.sizes().then(
+      (sizes) => {
+        const timing = request.timing();
+        sent.push({ url: request.url(), type: request.resourceType(), bytes: sizes.responseHeadersSize + sizes.responseBodySize, end: timing.startTime + timing.responseEnd });
+      },
+      () => undefined,
+    );
   });
-  return loaded;
+  return sent;
 }
 
-/** Milliseconds from navigation start until `selector` is in the page and a frame has been drawn. */
-async function timeTo(page: Page, url: string, selector: string): Promise<number> {
-  // A plain script text: functions compiled by tsx carry helpers that do not exist in the page.
-  await page.addInitScript(`(() => {
-    const check = () => {
-      if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
-        requestAnimationFrame(() => { if (window.__shownAt === undefined) window.__shownAt = performance.now(); });
-      }
+const readPerf = (page: Page) => page.evaluate('window.__perf') as Promise<Perf>;
+
+async function waitForPerf(page: Page, condition: string): Promise<Perf> {
+  await page.waitForFunction(`(() => { const perf = window.__perf; return !!perf && (${condition}); })()`, undefined, { timeout: TIMEOUT, polling: 20 });
+  return readPerf(page);
+}
+
+/** The largest paint reported up to `until` (ms since navigation). */
+function largestPaint(perf: Perf, until: number): number {
+  const before = perf.lcp.filter((e) => e.t <= until);
+  return before.length ? before[before.length - 1].t : NaN;
+}
+
+interface AppRun {
+  splash: number;
+  usable: number;
+  signInPaint: number;
+  shift: number;
+  login: number;
+  bytes: Record<string, number>;
+  portalUrl: string;
+}
+
+/** One first visit: the splash, the sign-in screen, then the tap on "Login" until the portal page has loaded. */
+async function appRun(browser: Browser, baseURL: string): Promise<AppRun> {
+  const app = await newPage(browser, baseURL, { cpuThrottle: 4, firstVisit: true });
+  try {
+    const sent = recordSent(app.page.context());
+    await app.page.addInitScript(COLLECT);
+    await app.page.goto('/app/', { waitUntil: 'commit' });
+    const splashPerf = await waitForPerf(app.page, `'splash-background' in perf.elements && 'splash-logo' in perf.elements`);
+    const splash = Math.max(splashPerf.elements['splash-background'], splashPerf.elements['splash-logo']);
+    const atUsable = await waitForPerf(app.page, 'typeof perf.usable === "number"');
+    const usable = atUsable.usable as number;
+    const origin = (await app.page.evaluate('performance.timeOrigin')) as number;
+
+    await app.page.getByLabel('Username').fill(user.username);
+    await app.page.getByLabel('Password').fill(user.password);
+    await app.page.getByRole('button', { name: 'Login' }).click();
+    const done = await waitForPerf(app.page, 'perf.portalLoaded !== undefined');
+
+    const bytes: Record<string, number> = { all: 0 };
+    for (const s of sent.filter((s) => s.end <= origin + usable)) {
+      const kind = s.type === 'script' || s.type === 'stylesheet' || s.type === 'image' ? s.type : 'other';
+      bytes[kind] = (bytes[kind] ?? 0) + s.bytes;
+      bytes.all += s.bytes;
+    }
+    return {
+      splash,
+      usable,
+      signInPaint: largestPaint(atUsable, usable),
+      shift: done.shifts.reduce((n, s) => n + s.value, 0),
+      login: done.portalLoaded! - done.tap!,
+      bytes,
+      portalUrl: done.portalUrl!,
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
-  })()`);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 60_000 });
-  return (await page.evaluate('window.__shownAt')) as number;
+  } finally {
+    await app.close();
+  }
+}
+
+/** The blank page: its text drawn, and its largest paint. */
+async function blankRun(browser: Browser, baseURL: string): Promise<{ drawn: number; paint: number }> {
+  const blank = await newPage(browser, baseURL, { cpuThrottle: 4, firstVisit: true });
+  try {
+    await blank.page.addInitScript(COLLECT);
+    await blank.page.goto(`/app/${BLANK_FILE}`, { waitUntil: 'commit' });
+    const perf = await waitForPerf(blank.page, `'blank' in perf.elements && perf.lcp.length > 0`);
+    return { drawn: perf.elements.blank, paint: largestPaint(perf, Infinity) };
+  } finally {
+    await blank.close();
+  }
+}
+
+/** The floor: index.html with every script refused, so only its markup and style draw the splash screen. */
+async function floorRun(browser: Browser, baseURL: string): Promise<number> {
+  const floor = await newPage(browser, baseURL, { cpuThrottle: 4, firstVisit: true });
+  try {
+    await floor.page.route(/\.m?js(\?|$)/, (route) => route.abort());
+    await floor.page.addInitScript(COLLECT);
+    await floor.page.goto('/app/', { waitUntil: 'commit' });
+    const perf = await waitForPerf(floor.page, `'splash-background' in perf.elements && 'splash-logo' in perf.elements`);
+    return Math.max(perf.elements['splash-background'], perf.elements['splash-logo']);
+  } finally {
+    await floor.close();
+  }
+}
+
+/** The portal's start page opened on its own, signed in beforehand: navigation to its load event. */
+async function aloneRun(browser: Browser, baseURL: string, url: string): Promise<number> {
+  const alone = await newPage(browser, baseURL, { cpuThrottle: 4, firstVisit: true });
+  try {
+    const form = new URLSearchParams({ username: user.username, password: user.password }).toString();
+    const reply = await alone.page.context().request.post('/api/login', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: form });
+    if (!reply.ok()) throw new Error(`Sign-in for the portal page failed: ${reply.status()}`);
+    await alone.page.goto(url, { waitUntil: 'load' });
+    return (await alone.page.evaluate(`performance.getEntriesByType('navigation')[0].loadEventStart`)) as number;
+  } finally {
+    await alone.close();
+  }
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
+function ratioRow(measure: string, value: number, baseline: number, baselineName: string, limit: number): Row {
+  const ratio = value / baseline;
+  return { measure, value: ms(value), baseline: `${ms(baseline)} (${baselineName})`, ratio: `${ratio.toFixed(2)}x`, target: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'MISSED' };
+}
+
 const bench: Bench = async (browser: Browser) => {
+  writeFileSync(join(buildApp(), BLANK_FILE), BLANK_PAGE);
   const portal = await startPortal();
   try {
-    const splashTimes: number[] = [];
-    const blankTimes: number[] = [];
-    let beforeSplash: Loaded[] = [];
-    let beforeSignIn: Loaded[] = [];
+    const apps: AppRun[] = [];
+    const blanks: Array<{ drawn: number; paint: number }> = [];
+    const alone: number[] = [];
+    const floors: number[] = [];
+    // The kinds take turns, so a change in the machine's load weighs on all alike.
     for (let run = 0; run < RUNS; run += 1) {
-      const app = await newPage(browser, portal.baseURL, { cpuThrottle: 4 });
-      const loaded = recordAssets(app.page);
-      splashTimes.push(await timeTo(app.page, '/app/', '[data-testid="splash"] img'));
-      if (run === 0) {
-        await app.page.waitForLoadState('load');
-        beforeSplash = [...loaded];
-        await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 60_000 });
-        beforeSignIn = [...loaded];
-      }
-      await app.close();
-
-      const blank = await newPage(browser, portal.baseURL, { cpuThrottle: 4 });
-      await blank.page.route('**/bench-blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body><p id="blank">blank</p></body></html>' }));
-      blankTimes.push(await timeTo(blank.page, '/bench-blank', '#blank'));
-      await blank.close();
+      blanks.push(await blankRun(browser, portal.baseURL));
+      floors.push(await floorRun(browser, portal.baseURL));
+      apps.push(await appRun(browser, portal.baseURL));
+      alone.push(await aloneRun(browser, portal.baseURL, apps[run].portalUrl));
     }
 
-    const sum = (list: Loaded[], type: string, key: 'bytes' | 'gzip') => list.filter((l) => l.type === type).reduce((n, l) => n + l[key], 0);
-    const scriptBeforeSignIn = sum(beforeSignIn, 'script', 'gzip');
-    const splash = median(splashTimes);
-    const blank = median(blankTimes);
-    printTable('Start-up (4x CPU throttling, median of 5 runs)', [
-      { measure: 'script before the splash screen (gzip)', value: kb(sum(beforeSplash, 'script', 'gzip')), target: '' },
-      { measure: 'style before the splash screen (gzip)', value: kb(sum(beforeSplash, 'stylesheet', 'gzip')) },
+    const m = (pick: (a: AppRun) => number) => median(apps.map(pick));
+    const bytes = (kind: string) => median(apps.map((a) => a.bytes[kind] ?? 0));
+    const blankDrawn = median(blanks.map((b) => b.drawn));
+    const blankPaint = median(blanks.map((b) => b.paint));
+    const shift = Math.max(...apps.map((a) => a.shift));
+    const rows: Row[] = [
+      ratioRow('splash screen drawn, its pictures loaded', m((a) => a.splash), blankDrawn, 'blank page', SPLASH_RATIO),
+      { measure: '  the same with every script refused (the floor)', value: ms(median(floors)), baseline: `${ms(blankDrawn)} (blank page)`, ratio: `${(median(floors) / blankDrawn).toFixed(2)}x` },
+      { measure: 'sign-in screen usable (after the 1 s splash)', value: ms(m((a) => a.usable)) },
       {
-        measure: 'script before the sign-in screen (gzip)',
-        value: kb(scriptBeforeSignIn),
-        target: `<= ${kb(SCRIPT_BUDGET)}`,
-        verdict: scriptBeforeSignIn <= SCRIPT_BUDGET ? 'ok' : 'MISSED',
+        measure: 'bytes sent before the sign-in screen is usable',
+        value: kb(bytes('all')),
+        target: `<= ${kb(BYTES_BUDGET)}`,
+        verdict: bytes('all') <= BYTES_BUDGET ? 'ok' : 'MISSED',
       },
-      { measure: 'style before the sign-in screen (gzip)', value: kb(sum(beforeSignIn, 'stylesheet', 'gzip')) },
-      { measure: 'navigation to splash screen', value: ms(splash), baseline: `${ms(blank)} (blank page)`, ratio: `${(splash / blank).toFixed(2)}x` },
-    ]);
-    return scriptBeforeSignIn <= SCRIPT_BUDGET;
+      { measure: '  of which script', value: kb(bytes('script')) },
+      { measure: '  of which style', value: kb(bytes('stylesheet')) },
+      { measure: '  of which pictures', value: kb(bytes('image')) },
+      { measure: '  of which the page and the rest', value: kb(bytes('other')) },
+      ratioRow("sign-in screen's largest paint", m((a) => a.signInPaint), blankPaint, 'blank page', PAINT_RATIO),
+      { measure: 'layout shift, start-up to the portal page (worst run)', value: shift.toFixed(3), target: '0', verdict: shift < 0.001 ? 'ok' : 'MISSED' },
+      ratioRow('tap on "Login" to the portal page loaded', m((a) => a.login), median(alone), 'page alone', LOGIN_RATIO),
+    ];
+    printTable(`Start-up (first visit without a service worker, 4x CPU throttling, median of ${RUNS} runs)`, rows);
+    return rows.every((r) => r.verdict !== 'MISSED');
   } finally {
     await portal.stop();
   }

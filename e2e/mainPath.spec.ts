@@ -184,10 +184,17 @@ test.describe('location denied', () => {
   test('"Open Settings" explains where the browser keeps the site\u2019s location setting', async ({ page }) => {
     // Time stands still, so the sign-in screen does not come over the dialogs meanwhile.
     await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
-    await page.clock.pauseAt(new Date('2026-03-04T10:00:00'));
+    // A moment after the installed time: the clock moves on meanwhile, and it cannot go back.
+    await page.clock.pauseAt(new Date('2026-03-04T10:00:01'));
     await page.goto('/app/');
-    await page.clock.runFor(100);
-    await page.getByRole('alertdialog').filter({ hasText: 'permanently denied' }).getByRole('button', { name: 'Open Settings' }).click();
+    // The app starts once the page has drawn the splash screen, and its first frame comes from the
+    // paused clock: the clock moves on in small steps until the permission dialog is up.
+    const denied = page.getByRole('alertdialog').filter({ hasText: 'permanently denied' });
+    await expect(async () => {
+      await page.clock.runFor(100);
+      await expect(denied).toBeVisible({ timeout: 250 });
+    }).toPass();
+    await denied.getByRole('button', { name: 'Open Settings' }).click();
     const help = page.getByRole('alertdialog', { name: 'Location settings' });
     await expect(help).toContainText('"Site settings", then "Location"');
     await help.getByRole('button', { name: 'OK' }).click();

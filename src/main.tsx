@@ -1,8 +1,5 @@
-import { StrictMode } from 'react';
+import { StrictMode, useCallback } from 'react';
 import { createRoot } from 'react-dom/client';
-import './theme.css';
-import loginBg from './assets/login_bg.png';
-import logo from './assets/logo.png';
 import { initializeService } from './deviceStatus';
 import type { Platform } from './platform';
 import { choosePlatform } from './platform/choose';
@@ -13,18 +10,18 @@ import { AppNavigator, navigatorKey, type ScreenContext } from './ui/navigator';
 import { NavigatorView } from './ui/NavigatorView';
 import { useScreenState } from './ui/useScreenState';
 
-/** The splash screen: background, logo, title and a turning indicator; no controls. */
+/**
+ * The splash screen: background, logo, title and a turning indicator; no controls. index.html draws
+ * it before any script has run (element `splash`), and this screen takes that element over as it
+ * is, so the picture is not loaded or laid out a second time.
+ */
 export function MainPage({ context, onFirstFrame }: { context: ScreenContext; onFirstFrame: (context: ScreenContext) => void | Promise<void> }) {
   useScreenState(() => new SplashState(context, onFirstFrame));
-  return (
-    <div className="splash" style={{ backgroundImage: `url(${loginBg})` }} data-testid="splash">
-      <img className="splash__logo" src={logo} alt="Orvane logo" />
-      <h1 className="splash__title">Orvane Portal</h1>
-      <p className="splash__text">Please wait while we prepare everything for you...</p>
-      <p className="splash__text">Loading...</p>
-      <div className="splash__spinner" role="progressbar" aria-label="Loading" />
-    </div>
-  );
+  const adopt = useCallback((host: HTMLDivElement | null) => {
+    const splash = document.getElementById('splash');
+    if (host && splash && splash.parentElement !== host) host.append(splash);
+  }, []);
+  return <div className="splash-host" ref={adopt} />;
 }
 
 /** The app shell: the global loading overlay around the one navigator, whose first page is the splash screen. */

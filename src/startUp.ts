@@ -56,6 +56,8 @@ export async function _checkLoginStatus(context: ScreenContext): Promise<void> {
   }
   const userId = await context.services.session.read(SessionKeys.userId);
   if (userId === null) {
+    // The sign-in screen's code comes meanwhile, so that it is drawn at once when the wait is over.
+    void loginPage.preload();
     await delay(SPLASH_DELAY_MS);
     void context.navigator.push(loginPage);
     return;

@@ -2,7 +2,7 @@ import { useEffect, useId, type FormEvent } from 'react';
 import loginBg from '../assets/login_bg.png';
 import logo from '../assets/logo.png';
 import { ColorConstants } from '../constants';
-import { appExitAlert } from '../ui/helper';
+import { appExitAlert, prepareHomeScreen } from '../ui/helper';
 import type { ScreenContext } from '../ui/navigator';
 import './login.css';
 import { LoginState } from './loginState';
@@ -62,6 +62,16 @@ export function LoginPage({ context }: { context: ScreenContext }) {
     };
   }, [context]);
 
+  useEffect(() => {
+    // Once this screen is on show, the portal's home screen code comes while the user types.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void prepareHomeScreen(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -72,7 +82,7 @@ export function LoginPage({ context }: { context: ScreenContext }) {
     <div className="login-page" style={{ backgroundImage: `url(${loginBg})` }} data-testid="login-page">
       <div className="login-page__scroll">
         <form className="login-card" onSubmit={onSubmit} noValidate>
-          <img className="login-card__logo" src={logo} alt="Orvane logo" />
+          <img className="login-card__logo" src={logo} alt="Orvane logo" width={96} height={96} />
           <h1 className="login-card__title">Orvane</h1>
           <OutlinedField
             label="Username"

@@ -6,6 +6,11 @@ import { navigatorKey, type ScreenContext } from './navigator';
 
 const homeScreen = lazyScreen(() => import('../Home/home'), 'HomeScreen');
 
+/** Fetches the home screen's code ahead of the first portal page (settles either way). */
+export function prepareHomeScreen(): Promise<void> {
+  return homeScreen.preload();
+}
+
 export const APP_TITLE = 'Orvane';
 
 /**
@@ -35,6 +40,8 @@ export class Helper {
    */
   async navigateToWebView(context: ScreenContext, pageName: string): Promise<void> {
     void this._requestPermissions(context);
+    // The screen's code comes while the values are read; pushed with it, the screen is drawn at once.
+    const code = homeScreen.preload();
     const { session } = context.services;
     const userId = await session.read(SessionKeys.userId);
     const channelPartnerId = await session.read(SessionKeys.channelPartnerId);
@@ -42,6 +49,7 @@ export class Helper {
     const name = await session.read(SessionKeys.name);
     const username = await session.read(SessionKeys.username);
     const url = portalPageUrl(pageName, { user_id: userId, channel_partner_id: channelPartnerId, role, name });
+    await code;
     void context.navigator.push((screen) => homeScreen(screen, { username: username ?? 'null', displayName: name ?? 'null', url }));
   }
 

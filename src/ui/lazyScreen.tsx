@@ -37,33 +37,54 @@ function ScreenNotLoaded({ context, retry }: { context: ScreenContext; retry: ()
   );
 }
 
+/** A screen builder for the navigator whose code can also be fetched ahead of its first opening. */
+export interface LazyScreen<P extends ScreenProps> {
+  (context: ScreenContext, props?: Omit<P, 'context'>): React.ReactNode;
+  /**
+   * Fetches the screen's code now, so that its opening draws it at once. Settles either way: code
+   * that cannot be fetched shows as the retry screen when the screen is opened.
+   */
+  preload(): Promise<void>;
+}
+
 /**
  * A screen whose code loads when it is first opened. The builder is handed to the navigator:
  * `navigator.push(lazyScreen(() => import('./brochuresView'), 'BrochuresView'))`. When the code
  * cannot be fetched, the screen says so and offers to try again; nothing else of the app is lost.
+ * Once the code is in, a screen opened from then on is drawn at once, without the waiting
+ * indicator (which React would otherwise keep for a moment, however quickly the code came).
  */
 export function lazyScreen<M extends Record<string, unknown>, P extends ScreenProps>(
   load: () => Promise<M>,
   exportName: keyof M & string,
-): (context: ScreenContext, props?: Omit<P, 'context'>) => React.ReactNode {
-  const make = () => lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  const fetchCode = async () => (loaded = (await load())[exportName] as ComponentType<P>);
+  const make = () => lazy(async () => ({ default: await fetchCode() }));
   // A lazy component that failed stays failed, so a retry makes a new one; a loaded one is shared.
   let shared = make();
 
   function LazyScreen({ context, props }: { context: ScreenContext; props?: Omit<P, 'context'> }) {
-    const [Loaded, setLoaded] = useState(() => shared);
+    // Chosen once: a screen whose component changed type would start over.
+    const [Screen, setScreen] = useState<ComponentType<P>>(() => loaded ?? shared);
     const retry = () => {
       shared = make();
-      setLoaded(() => shared);
+      setScreen(() => shared);
     };
     return (
       <LoadFailure fallback={(reset) => <ScreenNotLoaded context={context} retry={reset} />} onRetry={retry}>
         <Suspense fallback={<div className="screen-loading" role="progressbar" aria-label="Loading" />}>
-          <Loaded {...({ ...(props ?? {}), context } as P)} />
+          <Screen {...({ ...(props ?? {}), context } as P)} />
         </Suspense>
       </LoadFailure>
     );
   }
 
-  return (context, props) => <LazyScreen context={context} props={props} />;
+  const build = (context: ScreenContext, props?: Omit<P, 'context'>) => <LazyScreen context={context} props={props} />;
+  return Object.assign(build, {
+    preload: () => fetchCode().then(
+      () => undefined,
+      () => undefined,
+    ),
+  });
 }

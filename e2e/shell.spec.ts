@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { fieldUser, topHomeScreen } from './helpers';
+
+type Rgb = [number, number, number];
+
+/** The page as drawn, in CSS pixels, and a reader of one pixel's colour. */
+async function drawn(page: Page): Promise<(x: number, y: number) => Rgb> {
+  const png = PNG.sync.read(await page.screenshot({ scale: 'css' }));
+  return (x, y) => {
+    const at = (Math.round(y) * png.width + Math.round(x)) * 4;
+    return [png.data[at], png.data[at + 1], png.data[at + 2]];
+  };
+}
+
+function expectNear(actual: Rgb, expected: Rgb, what: string): void {
+  const off = Math.max(...actual.map((c, i) => Math.abs(c - expected[i])));
+  expect(off, `${what}: rgb(${actual.join(', ')}) against rgb(${expected.join(', ')})`).toBeLessThanOrEqual(12);
+}
+
+test('the page draws the splash screen, its background picture and logo, before any script has run', async ({ page }) => {
+  const blocked: string[] = [];
+  await page.route(/\.(m?js)(\?|$)/, (route) => {
+    blocked.push(route.request().url());
+    return route.abort();
+  });
+  await page.goto('/app/', { waitUntil: 'load' });
+  expect(blocked.length).toBeGreaterThan(0);
+  // No script ran: the app's own root is still empty.
+  await expect(page.locator('#root')).toBeEmpty();
+
+  const splash = page.getByTestId('splash');
+  await expect(splash.getByRole('heading', { name: 'Orvane Portal' })).toBeVisible();
+  await expect(splash.getByText('Please wait while we prepare everything for you...')).toBeVisible();
+  await expect(splash.getByText('Loading...', { exact: true })).toBeVisible();
+  await expect(splash.getByRole('progressbar')).toBeVisible();
+  const logo = splash.getByRole('img', { name: 'Orvane logo' });
+  await expect(logo).toBeVisible();
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+  const pixel = await drawn(page);
+  const viewport = page.viewportSize()!;
+  // The picture's gradient runs from a pale blue at the top to the theme blue at the bottom; the
+  // plain colour shown while it loads is one mid blue all over.
+  expectNear(pixel(4, 4), [230, 243, 251], 'top of the background');
+  expectNear(pixel(4, viewport.height - 4), [41, 139, 200], 'bottom of the background');
+  // The logo: the theme blue at its centre, on the white of its ring's inside.
+  const box = (await logo.boundingBox())!;
+  expectNear(pixel(box.x + box.width / 2, box.y + box.height / 2), [41, 139, 200], 'centre of the logo');
+  expect(box.width).toBe(120);
+});
+
+test('the app takes the page\'s splash screen over as its first screen, beneath the sign-in screen', async ({ page }) => {
+  await page.goto('/app/');
+  await expect(page.getByLabel('Username')).toBeVisible();
+  // One splash screen, now inside the navigator's first page, which the sign-in screen hides.
+  await expect(page.getByTestId('splash')).toHaveCount(1);
+  const firstPage = page.locator('.app-page').first();
+  await expect(firstPage.getByTestId('splash')).toHaveCount(1);
+  await expect(firstPage).toBeHidden();
+});
+
+test('when the home screen\'s code cannot be fetched at sign-in, the screen says so and loads on a retry', async ({ page }) => {
+  const homeCode = /\/assets\/home-[^/]*\.js$/;
+  await page.route(homeCode, (route) => route.abort('internetdisconnected'));
+  await page.goto('/app/');
+  await page.getByLabel('Username').fill(fieldUser.username);
+  await page.getByLabel('Password').fill(fieldUser.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('alert')).toContainText('This screen could not be loaded. Check the connection and try again.');
+  await page.unroute(homeCode);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(topHomeScreen(page)).toBeVisible();
+});
