@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './platform/fake';
 import { PortalClient } from './portal';
 import { createServices } from './services';
 import { runStartUpFlow, SPLASH_DELAY_MS } from './startUp';
+import { prepareHomeScreen } from './ui/helper';
 import { AppNavigator, navigatorKey } from './ui/navigator';
 
 function setUp(session: Record<string, string> = {}) {
@@ -23,6 +24,8 @@ function setUp(session: Record<string, string> = {}) {
   return { platform, navigator, events, releaseReport, splash: navigator.context(navigator.stack[0]) };
 }
 
+// The screens' code is read once here, as the app fetches it ahead; the runs below are about the order of the steps.
+beforeAll(() => prepareHomeScreen());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

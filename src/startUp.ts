@@ -3,7 +3,7 @@ import { checkBackgroundPermissions, LocationPermissionHandler } from './locatio
 import { errorText, log } from './log';
 import { loginPage } from './login/loginRoute';
 import { SessionKeys } from './session';
-import { Helper } from './ui/helper';
+import { Helper, prepareHomeScreen } from './ui/helper';
 import type { ScreenContext } from './ui/navigator';
 import { ScreenState } from './ui/stateStore';
 
@@ -62,6 +62,8 @@ export async function _checkLoginStatus(context: ScreenContext): Promise<void> {
     void context.navigator.push(loginPage);
     return;
   }
+  // The home screen's code comes while the report runs.
+  void prepareHomeScreen();
   await updateDeviceStatusBackground(reporterDeps(context.services));
   await new Helper().navigateToWebView(context, 'portfolio');
 }
