@@ -128,3 +128,16 @@ test('a refused lead shows the portal\'s reason in the alert and keeps the form'
   await expect(form.getByLabel('Phone')).toHaveValue('9845012345');
   await expect(form.locator('ion-select')).toContainText(customerSegments[0].name);
 });
+
+test('a lead that cannot reach the portal says so in words a field user knows, and keeps the form', async ({ page }) => {
+  const form = await openLeadForm(page);
+  await form.getByLabel('Contact Name').fill('Offline Buyer');
+  await form.getByLabel('Phone').fill(uniquePhone());
+  await form.getByLabel('Company').fill('No Signal Traders');
+  await chooseInSelect(page, form.locator('ion-select'), customerSegments[0].name);
+  await page.route('**/api/createLead', (route) => route.abort('internetdisconnected'));
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('status')).toHaveText('Error submitting lead: no connection to the portal');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await expect(form.getByLabel('Contact Name')).toHaveValue('Offline Buyer');
+});

@@ -26,6 +26,8 @@ export class TransferError extends Error {
     message: string,
     readonly kind: 'network' | 'timeout' | 'status',
     readonly status?: number,
+    /** How long a request that timed out was given. */
+    readonly timeoutMs?: number,
   ) {
     super(message);
     this.name = 'TransferError';
@@ -106,7 +108,7 @@ export class PortalClient {
       return { status: response.status, body };
     } catch (error) {
       if (error instanceof TransferError) throw error;
-      if (timedOut) throw new TransferError(`No answer from the server within ${Math.round(this.timeoutMs / 1000)} s`, 'timeout');
+      if (timedOut) throw new TransferError(`No answer from the server within ${Math.round(this.timeoutMs / 1000)} s`, 'timeout', undefined, this.timeoutMs);
       throw new TransferError(`Connection failed: ${error instanceof Error ? error.message : String(error)}`, 'network');
     } finally {
       clearTimeout(timer);

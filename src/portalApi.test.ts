@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asText, PortalClient } from './portal';
-import { callPortal, endpoints, failedInTransfer, type CallOptions, type Outcome } from './portalApi';
+import { asText, PortalClient, TransferError } from './portal';
+import { callPortal, endpoints, failedInTransfer, transferFailureText, type CallOptions, type Outcome } from './portalApi';
 import { consoleLines } from './testing/consoleLines';
 import { fakePortal, json, success, type FakeReply } from './testing/fakePortal';
 
@@ -24,7 +24,7 @@ describe('callPortal: the outcome of a reply', () => {
     ['status 201 with a good body', json({ response: 'success', message: 'ok' }, 201), 'shown', { kind: 'failed', reason: 'status', status: 201, text: 'Failed with status: 201' }],
     ['status 500', { status: 500, body: 'down' }, 'shown', { kind: 'failed', reason: 'status', status: 500, text: 'Failed with status: 500' }],
     ['status 404', { status: 404, body: 'Not found' }, 'shown', { kind: 'failed', reason: 'status', status: 404, text: 'Failed with status: 404' }],
-    ['no connection', new TypeError('Failed to fetch'), 'shown', { kind: 'failed', reason: 'network', status: null, text: 'Connection failed: Failed to fetch' }],
+    ['no connection', new TypeError('Failed to fetch'), 'shown', { kind: 'failed', reason: 'network', status: null, text: 'no connection to the portal' }],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'shown', { kind: 'failed', reason: 'reply', text: 'The reply is not JSON: <html>' }],
     ['a JSON list', json([{ response: 'success' }]), 'shown', { kind: 'failed', reason: 'reply', text: 'reply is not a JSON object' }],
   ])('%s', async (_name, reply, refusal, expected) => {
@@ -43,7 +43,7 @@ describe('callPortal: the outcome of a reply', () => {
       timeoutMs: 10,
       fetch: (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     });
-    expect(await callPortal(client, endpoint, [], { refusal: 'shown' })).toMatchObject({ kind: 'failed', reason: 'timeout', text: expect.stringContaining('No answer from the server') });
+    expect(await callPortal(client, endpoint, [], { refusal: 'shown' })).toMatchObject({ kind: 'failed', reason: 'timeout', text: 'the portal did not answer in 0.01 s' });
   });
 
   it('only "API Error" refusals are logged', async () => {
@@ -101,6 +101,18 @@ describe('callPortal: the request', () => {
     expect(seen?.get('Idempotency-Key')).toBe('k-1');
     // The form's own type cannot be overridden.
     expect(seen?.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+describe('transferFailureText: what a field user is told of a request without an answer', () => {
+  it.each([
+    ['no connection to the portal', new TransferError('Connection failed: Failed to fetch', 'network'), 'portal', 'no connection to the portal'],
+    ['no connection to the brochure server', new TransferError('Connection failed: Failed to fetch', 'network'), 'brochure', 'no connection to the brochure server'],
+    ['no answer within the minute', new TransferError('No answer from the server within 60 s', 'timeout', undefined, 60_000), 'portal', 'the portal did not answer in 60 s'],
+    ['a timeout of unknown length', new TransferError('No answer', 'timeout'), 'portal', 'the portal did not answer in time'],
+    ['an error that is no transfer error', new TypeError('Failed to fetch'), 'portal', 'no connection to the portal'],
+  ] as const)('%s', (_name, error, server, text) => {
+    expect(transferFailureText(error, server)).toBe(text);
   });
 });
 

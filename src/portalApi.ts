@@ -96,6 +96,20 @@ export interface CallOptions<T> {
 
 const failed = (reason: FailureReason, text: string, status: number | null = null): Failed => ({ kind: 'failed', reason, status, text });
 
+const serverNames: Record<Server, string> = { portal: 'the portal', brochure: 'the brochure server' };
+
+/**
+ * What a field user is told of a request that got no answer: that there is no connection, or that
+ * the server did not answer in time, in place of the browser's own words ("Failed to fetch").
+ */
+export function transferFailureText(error: unknown, server: Server): string {
+  const name = serverNames[server];
+  if (error instanceof TransferError && error.kind === 'timeout') {
+    return error.timeoutMs === undefined ? `${name} did not answer in time` : `${name} did not answer in ${error.timeoutMs / 1000} s`;
+  }
+  return `no connection to ${name}`;
+}
+
 /** Only 200 counts as answered. */
 const statusFailure = (status: number): Failed => failed('status', `Failed with status: ${status}`, status);
 
@@ -117,7 +131,7 @@ export async function callPortal<T = undefined>(client: PortalClient, endpoint: 
       return statusFailure(error.status);
     }
     loader?.hideLoader();
-    return failed(error instanceof TransferError && error.kind === 'timeout' ? 'timeout' : 'network', errorText(error));
+    return failed(error instanceof TransferError && error.kind === 'timeout' ? 'timeout' : 'network', transferFailureText(error, endpoint.server));
   }
   if (statusLine) log(`Response Status: ${statusLine === 'status' ? reply.status : reply.body}`);
   loader?.hideLoader();

@@ -192,7 +192,7 @@ describe('the drawer', () => {
   it.each<[string, Reply, string]>([
     ['a refusal', { status: 200, body: '{"response":"failed","message":"No"}' }, ''],
     ['a status of 201', { status: 201, body: '{}' }, 'Error: Exception: Failed to load drawer items'],
-    ['no connection', new TypeError('Failed to fetch'), 'Error: Connection failed: Failed to fetch'],
+    ['no connection', new TypeError('Failed to fetch'), 'Error: no connection to the portal'],
     ['a reply without user', { status: 200, body: '{"response":"success","result":[]}' }, 'Error: user is not a JSON object'],
     ['a body that is not JSON', { status: 200, body: 'oops' }, 'Error: The reply is not JSON: oops'],
   ])('%s leaves the fixed entries only, without a message', async (_name, reply, line) => {

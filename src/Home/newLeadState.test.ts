@@ -68,7 +68,7 @@ describe('LeadFormState start-up', () => {
     const { state, events } = setUp({ '/api/get_all_customer_segments': new TypeError('Failed to fetch') });
     await state.start();
     expect(events).toEqual(['snackbar: Error loading customer segments']);
-    expect(lines).toContain('❌ Error fetching custoemr segments: Connection failed: Failed to fetch');
+    expect(lines).toContain('❌ Error fetching custoemr segments: no connection to the portal');
   });
 
   it('without a position the four values stay "Unknown" and the look-ups still run', async () => {
@@ -171,7 +171,7 @@ describe('LeadFormState._submitForm', () => {
     ['status 201', json({ response: 'success', message: 'ok' }, 201), ['snackbar: Error submitting lead: Failed with status: 201']],
     ['status 500', { status: 500, body: 'down' }, ['snackbar: Error submitting lead: Failed with status: 500']],
     ['a body that is not JSON', { status: 200, body: 'OK' }, ['snackbar: Error submitting lead: The reply is not JSON: OK']],
-    ['no connection', new TypeError('Failed to fetch'), ['snackbar: Error submitting lead: Connection failed: Failed to fetch']],
+    ['no connection', new TypeError('Failed to fetch'), ['snackbar: Error submitting lead: no connection to the portal']],
   ])('%s', async (_name, reply, outcome) => {
     const { state, events } = await filled({ '/api/createLead': reply });
     events.length = 0;

@@ -290,7 +290,7 @@ describe('NewOpportunityState._submitForm', () => {
     ['a refusal: its message in the alert', json({ response: 'error', message: 'Contact not found' }), ['alert: Contact not found']],
     ['status 201', json({ response: 'success', message: 'ok' }, 201), ['snackbar: Error submitting lead: Failed with status: 201']],
     ['status 500', { status: 500, body: 'down' }, ['snackbar: Error submitting lead: Failed with status: 500']],
-    ['no connection', new TypeError('Failed to fetch'), ['snackbar: Error submitting lead: Connection failed: Failed to fetch']],
+    ['no connection', new TypeError('Failed to fetch'), ['snackbar: Error submitting lead: no connection to the portal']],
   ])('%s; the form keeps its values', async (_name, reply, outcome) => {
     const { state, events } = await filled({ '/api/createOpportunity': reply });
     const before = state.state;

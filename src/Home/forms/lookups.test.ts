@@ -76,7 +76,7 @@ describe('the four look-ups', () => {
     ['a JSON list instead of an object', ok([1]), ['Response Status: 200', '❌ Error fetching lead stages: reply is not a JSON object']],
     ['a result that is not a list', ok({ response: 'success', result: { id: 1 } }), ['Response Status: 200', '❌ Error fetching lead stages: result is not a list']],
     ['a result holding a non-object', ok({ response: 'success', result: [{ id: 1 }, 'x'] }), ['Response Status: 200', '❌ Error fetching lead stages: result[1] is not a JSON object']],
-    ['no connection', new TypeError('Failed to fetch'), ['❌ Error fetching lead stages: Connection failed: Failed to fetch']],
+    ['no connection', new TypeError('Failed to fetch'), ['❌ Error fetching lead stages: no connection to the portal']],
   ])('%s is a failure: logged with the prefix and told in the snackbar', async (_name, reply, expected) => {
     const { host, snackbars } = hostReplying(reply);
     await expect(runLookup(host, leadStagesLookup)).resolves.toEqual({ kind: 'failed' });

@@ -321,7 +321,7 @@ describe('choosing a contact and an opportunity', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['no connection', 'network', 'Connection failed: Failed to fetch'],
+    ['no connection', 'network', 'no connection to the portal'],
     ['status 500', { status: 500, body: 'oops' }, 'Failed with status: 500'],
     ['status 201', { status: 201, body: { response: 'success', result: [] } }, 'Failed with status: 201'],
     ['not JSON', { body: '<html>' }, 'The reply is not JSON: <html>'],
@@ -405,7 +405,7 @@ describe('existing lines', () => {
 
   it.each<[string, Reply, string]>([
     ['a refusal', { body: { response: 'error', message: 'Item is invoiced' } }, '❌ API Error: Item is invoiced'],
-    ['no connection', 'network', '❌ Error removing product: Connection failed: Failed to fetch'],
+    ['no connection', 'network', '❌ Error removing product: no connection to the portal'],
     ['status 201', { status: 201, body: { response: 'success' } }, '❌ Error removing product: Failed with status: 201'],
     ['not JSON', { body: 'oops' }, '❌ Error removing product: The reply is not JSON: oops'],
   ])('%s keeps the line and shows nothing', async (_name, reply, line) => {
@@ -532,7 +532,7 @@ describe('submitting', () => {
   it.each<[string, Reply, string]>([
     ['status 201', { status: 201, body: { response: 'success', message: 'Saved' } }, 'Failed with status: 201'],
     ['status 500', { status: 500, body: 'oops' }, 'Failed with status: 500'],
-    ['no connection', 'network', 'Connection failed: Failed to fetch'],
+    ['no connection', 'network', 'no connection to the portal'],
     ['not JSON', { body: 'oops' }, 'The reply is not JSON: oops'],
     ['a refusal without a text message', { body: { response: 'error', message: 3 } }, 'message is not text'],
   ])('%s: loader hidden, loading cleared, "Error submitting lead: " snackbar', async (_name, reply, error) => {
