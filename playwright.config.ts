@@ -28,6 +28,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL,
     browserName: 'chromium',
+    // Request routes do not see what a service worker fetches; the specs of the installed app allow it (e2e/ownPortal.ts).
+    serviceWorkers: 'block',
     geolocation: { latitude: 12.9716, longitude: 77.5946 },
     permissions: ['geolocation'],
     locale: 'en-US',

@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons, appIconsPlugin } from './scripts/appIcons.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -9,7 +11,41 @@ const buildNumber = process.env.VITE_BUILD_NUMBER ?? '1';
 
 export default defineConfig({
   base: '/app/',
-  plugins: [precompressPlugin()],
+  plugins: [
+    appIconsPlugin(new URL('./src/assets/logo.png', import.meta.url).pathname),
+    // The installable app: a manifest, and a worker that keeps the whole build so that every screen
+    // opens without a connection. The app registers the worker itself (src/platform/appShell).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: '/app/',
+        name: 'Orvane Portal',
+        short_name: 'Orvane',
+        description: 'Field sales: leads, opportunities, revisits and brochures',
+        start_url: '/app/',
+        scope: '/app/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#298bc8',
+        background_color: '#ffffff',
+        icons: appIcons.map((icon) => ({ src: icon.fileName, sizes: `${icon.size}x${icon.size}`, type: 'image/png', purpose: icon.purpose })),
+      },
+      workbox: {
+        // Every file of the build: lazy screens, PDF.js and its worker, pictures, styles.
+        globPatterns: ['**/*.{html,js,mjs,css,png,jpg,jpeg,svg,webp,woff,woff2,wasm,json,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The app's own addresses only; the portal's pages and its API are never answered from here.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/app(\/|$)/],
+        // A new build waits until the next start (src/platform/appShell), never replacing a running one.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompressPlugin(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -47,9 +47,12 @@ export async function main(): Promise<void> {
       requestTimeoutMs: settings.requestTimeoutMs,
       locationTimeoutMs: settings.locationTimeoutMs,
       createBackgroundWorker: () => new Worker(new URL('./deviceStatusWorker.ts', import.meta.url), { type: 'module', name: 'device-status' }),
+      appShell: { workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null, scope: import.meta.env.BASE_URL },
     },
     native: { geocoderUrl: settings.geocoderUrl, requestTimeoutMs: settings.requestTimeoutMs },
   });
+  // A build fetched during the last run is taken now, before any screen (and so any form) is open.
+  if (await platform.appShell.takeWaitingUpdate()) return;
   await initializeService(platform.background);
   const navigator = createApp(platform);
   const root = createRoot(document.getElementById('root')!);
@@ -63,6 +66,7 @@ export async function main(): Promise<void> {
       <MyApp navigator={navigator} />
     </StrictMode>,
   );
+  platform.appShell.keepOffline();
 }
 
 void main();

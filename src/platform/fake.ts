@@ -1,5 +1,6 @@
 import type { Platform } from './index';
 import { FakeAppProcess } from './app/fake';
+import { FakeAppShell } from './appShell/fake';
 import { FakeBackgroundHost } from './background/fake';
 import { FakeDeviceInfo } from './device/fake';
 import { FakeDocumentsDirectory } from './files/fake';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   settings: FakeSettingsPages;
   app: FakeAppProcess;
   systemBack: FakeSystemBack;
+  appShell: FakeAppShell;
 }
 
 /** A platform made of in-memory fakes; tests configure the parts they care about. */
@@ -47,5 +49,6 @@ export function createFakePlatform(session: Record<string, string> = {}): FakePl
     settings: new FakeSettingsPages(),
     app: new FakeAppProcess(),
     systemBack: new FakeSystemBack(),
+    appShell: new FakeAppShell(),
   };
 }

@@ -1,4 +1,5 @@
 import type { AppProcess } from './app/types';
+import type { AppShell } from './appShell/types';
 import type { BackgroundHost } from './background/types';
 import type { DeviceInfo } from './device/types';
 import type { DocumentsDirectory } from './files/types';
@@ -28,9 +29,11 @@ export interface Platform {
   settings: SettingsPages;
   app: AppProcess;
   systemBack: SystemBack;
+  appShell: AppShell;
 }
 
 export type { AppProcess } from './app/types';
+export type { AppShell } from './appShell/types';
 export type { BackgroundHost, BackgroundServiceConfig, NotificationChannel, ServiceInstance } from './background/types';
 export type { AppVersion, DeviceDetails, DeviceInfo } from './device/types';
 export type { DocumentsDirectory, DownloadProgress } from './files/types';

@@ -12,6 +12,7 @@ import { NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from './index';
 import { honourAbort } from './abortableFetch';
 import { NativeAppProcess } from './app/native';
+import { NativeAppShell } from './appShell/native';
 import { NativeBackgroundHost, runnerMirror } from './background/native';
 import { REPORTER_KEYS } from './background/runnerEvents';
 import { NativeDeviceInfo } from './device/native';
@@ -66,5 +67,6 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     settings: new NativeSettingsPages(NativeSettings),
     app: new NativeAppProcess(App),
     systemBack: new NativeSystemBack(App),
+    appShell: new NativeAppShell(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from './index';
 import { WebAppProcess } from './app/web';
+import { WebAppShell, type WebAppShellOptions } from './appShell/web';
 import { WebBackgroundHost, type WorkerLike } from './background/web';
 import { WebDeviceInfo } from './device/web';
 import { WebDocumentsDirectory } from './files/web';
@@ -21,6 +22,8 @@ export interface WebPlatformOptions {
   requestTimeoutMs?: number;
   /** Time limit of the position that a permission request asks for. */
   locationTimeoutMs?: number;
+  /** The service worker that keeps the app's files; absent on a development server. */
+  appShell?: WebAppShellOptions;
 }
 
 /** The platform of the browser build. */
@@ -43,5 +46,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     settings: new WebSettingsPages(),
     app: new WebAppProcess(),
     systemBack: new WebSystemBack(),
+    appShell: new WebAppShell(options.appShell ?? { workerUrl: null, scope: '/' }),
   };
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DataAge } from './dataAge';
 import type { AppServices } from '../services';
 import { createScreenEffects, type ScreenEffects } from './screenEffects';
 import { SnackbarQueue } from './snackbar';
@@ -27,6 +28,8 @@ export interface ScreenContext {
   readonly services: AppServices;
   /** The screen's effects on the app around it, made once for the route. */
   readonly effects: ScreenEffects;
+  /** How old the data the screen shows is; its app bar says so when it is not fresh. */
+  readonly dataAge: DataAge;
 }
 
 /** An open dialog: its answer (undefined when it went away without one), and a way to close it. */
@@ -91,7 +94,10 @@ export class AppNavigator {
   context(route: Route): ScreenContext {
     let context = this.contexts.get(route);
     if (!context) {
-      context = { navigator: this, route, services: this.services, effects: createScreenEffects(this, route) };
+      const dataAge = new DataAge();
+      // The route's clients tell the route's app bar when what they give is kept data.
+      const services: AppServices = { ...this.services, createPortalClient: () => this.services.createPortalClient(dataAge) };
+      context = { navigator: this, route, services, effects: createScreenEffects(this, route), dataAge };
       this.contexts.set(route, context);
     }
     return context;

@@ -1,0 +1,107 @@
+import { brochures, historyCustomer } from '../server/seed';
+import { openDrawer, openFromDrawer, signIn, topHomeScreen } from './helpers';
+import { appKeptOffline, expect, test } from './ownPortal';
+import type { Locator, Page } from '@playwright/test';
+
+const catalogue = brochures.find((b) => b.title === 'Orvane Product Catalogue 2026')!;
+const AGE_NOTE = /^Offline: data from \d{2}:\d{2}$/;
+
+function screenTitled(page: Page, title: string): Locator {
+  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+/** Opens a drawer entry of the CRM group; the group stays open on the same home screen. */
+async function openCrmEntry(page: Page, entry: string): Promise<void> {
+  const drawer = await openDrawer(page);
+  const button = drawer.getByRole('button', { name: entry, exact: true });
+  if (!(await button.isVisible())) await drawer.getByRole('button', { name: 'CRM', exact: true }).click();
+  await button.click();
+}
+
+/** Back to the home screen below, with the app bar's back arrow. */
+async function back(page: Page, title: string): Promise<void> {
+  await screenTitled(page, title).getByRole('button', { name: 'Back' }).click();
+  await expect(topHomeScreen(page)).toBeVisible();
+}
+
+const forms = [
+  { entry: 'New Lead', title: 'Create New Lead', ready: (s: Locator) => s.locator('ion-select') },
+  { entry: 'New Opportunity', title: 'Create New Opportunity', ready: (s: Locator) => s.getByRole('button', { name: /Contact Person/ }) },
+  { entry: 'Revist', title: 'Revisit Customer', ready: (s: Locator) => s.getByRole('button', { name: /Contact Person/ }) },
+];
+
+test('after one start every screen opens with the portal stopped', async ({ page, portal }) => {
+  await signIn(page);
+  await appKeptOffline(page);
+  await portal.stop();
+
+  // The app starts from the device; the drawer's sections are the ones the portal gave last.
+  await page.reload();
+  await expect(topHomeScreen(page)).toBeVisible();
+  for (const form of forms) {
+    await openCrmEntry(page, form.entry);
+    const screen = screenTitled(page, form.title);
+    await expect(screen.getByText('Coordinates:', { exact: false })).toBeVisible();
+    await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
+    await back(page, form.title);
+  }
+  await openFromDrawer(page, 'Brochures');
+  await expect(screenTitled(page, 'Brochures').getByText('No brochures available')).toBeVisible();
+  await back(page, 'Brochures');
+
+  // Logout needs no connection either: the sign-in screen opens.
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
+});
+
+test('offline, the drawer, the pickers and the brochures are the last ones seen, with their age; a stored brochure opens', async ({ page, portal }) => {
+  await signIn(page);
+  await appKeptOffline(page);
+  for (const form of forms) {
+    await openCrmEntry(page, form.entry);
+    await expect(form.ready(screenTitled(page, form.title))).toBeVisible();
+    await expect(screenTitled(page, form.title).getByRole('progressbar', { name: 'Loading products' })).toHaveCount(0);
+    await back(page, form.title);
+  }
+  await openFromDrawer(page, 'Brochures');
+  await screenTitled(page, 'Brochures').getByText(catalogue.title).click();
+  await expect(page.getByRole('heading', { name: 'Brochure Preview' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await back(page, 'Brochures');
+  // Online, nothing says "Offline".
+  await expect(page.getByText(AGE_NOTE)).toHaveCount(0);
+
+  await portal.stop();
+  await page.reload();
+  // The drawer's sections are the kept ones; the home screen says how old they are.
+  await expect(topHomeScreen(page).getByText(AGE_NOTE)).toBeVisible();
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'CRM', exact: true }).click();
+  await drawer.getByRole('button', { name: 'New Opportunity', exact: true }).click();
+
+  const opportunity = screenTitled(page, 'Create New Opportunity');
+  await expect(opportunity.getByText(AGE_NOTE)).toBeVisible();
+  await opportunity.getByRole('button', { name: /Contact Person/ }).click();
+  await page.getByRole('combobox').fill(historyCustomer.phone);
+  await expect(page.getByRole('option', { name: new RegExp(historyCustomer.name) })).toBeVisible();
+  await page.getByRole('option', { name: new RegExp(historyCustomer.name) }).click();
+  await expect(opportunity.getByRole('button', { name: /Contact Person/ })).toContainText(historyCustomer.name);
+  await page.screenshot({ path: test.info().outputPath('opportunity-offline.png') });
+  await back(page, 'Create New Opportunity');
+
+  await openCrmEntry(page, 'New Lead');
+  const lead = screenTitled(page, 'Create New Lead');
+  await expect(lead.getByText(AGE_NOTE)).toBeVisible();
+  await expect(lead.locator('ion-select')).toBeVisible();
+  await back(page, 'Create New Lead');
+
+  await openFromDrawer(page, 'Brochures');
+  const list = screenTitled(page, 'Brochures');
+  await expect(list.getByText(AGE_NOTE)).toBeVisible();
+  await list.getByText(catalogue.title).click();
+  await expect(page.getByRole('heading', { name: 'Brochure Preview' })).toBeVisible();
+  await expect(page.locator('.pdf-viewer__page').first()).toHaveAttribute('data-drawn', 'true');
+});

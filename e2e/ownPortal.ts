@@ -1,0 +1,114 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../server/db';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * A demo portal of one test's own, over the build the test run made, that the test stops and
+ * starts again on the same address with the same database (the app's origin, and so its stored
+ * data and service worker, stay the same).
+ */
+export class OwnPortal {
+  private child: ChildProcess | null = null;
+
+  private constructor(
+    readonly port: number,
+    readonly dataDir: string,
+  ) {}
+
+  static async create(): Promise<OwnPortal> {
+    const dataRoot = process.env.E2E_DATA_DIR;
+    if (!dataRoot) throw new Error('E2E_DATA_DIR is set by playwright.config.ts');
+    const portal = new OwnPortal(await freePort(), mkdtempSync(join(dataRoot, 'own-portal-')));
+    await portal.start();
+    return portal;
+  }
+
+  get baseURL(): string {
+    return `http://localhost:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(this.port), DATA_DIR: this.dataDir, DIST_DIR: join(process.env.E2E_DATA_DIR!, 'dist'), LOG_REQUESTS: '0' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    this.child = child;
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`The demo portal exited with code ${child.exitCode}`);
+      try {
+        if ((await fetch(`${this.baseURL}/app/`)).ok) return;
+      } catch {
+        // not up yet
+      }
+      if (Date.now() > deadline) throw new Error('The demo portal did not start within 60 s');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = null;
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }
+
+  /** Rows of a table, read from the portal's database file. */
+  count(table: 'leads' | 'opportunities' | 'follow_ups' | 'customers', where = '1 = 1'): number {
+    const db = new Database(join(this.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+    try {
+      return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  }
+}
+
+/**
+ * Tests with their own portal and the app's service worker at work (the rest of the suite blocks
+ * it, so that its request routes see every request).
+ */
+export const test = base.extend<{ portal: OwnPortal }>({
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  portal: async ({}, use) => {
+    const portal = await OwnPortal.create();
+    await use(portal);
+    await portal.stop();
+  },
+  baseURL: async ({ portal }, use) => use(portal.baseURL),
+  serviceWorkers: 'allow',
+});
+
+export { expect };
+
+/** Waits until the service worker keeps the whole build and answers for this page. */
+export async function appKeptOffline(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration('/app/');
+    return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+  }, undefined, { timeout: 30_000 });
+}

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import type { PortalClient } from '../portal';
+import { createServices } from '../services';
+import { json, settle, success, type FakeReply } from '../testing/fakePortal';
+import { DataAge, dataAgeText } from '../ui/dataAge';
+import { LastKnownClient, LastKnownData } from './lastKnown';
+
+const CUSTOMERS = '/api/getAllCustomers';
+const user = (id: string): [string, string][] => [
+  ['user_id', id],
+  ['channel_partner_id', '3'],
+];
+
+/** A client over the fake store whose every reply the test sets; `now` moves the clock. */
+function setup() {
+  const platform = createFakePlatform({ user_id: '12' });
+  let reply: FakeReply = success([]);
+  const clock = { now: Date.UTC(2026, 0, 9, 4, 12) };
+  const fetchImpl = async () => {
+    if (reply instanceof Error) throw reply;
+    return new Response(reply.body, { status: reply.status });
+  };
+  const data = new LastKnownData(platform.secureStore, () => clock.now);
+  const services = createServices(
+    platform,
+    (dataAge) => new LastKnownClient(data, dataAge, { fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test', brochureUrl: 'http://brochures.test' }),
+  );
+  const client = services.createPortalClient();
+  const ask = async (c: PortalClient = client, fields = user('12'), path = CUSTOMERS) => {
+    const answer = await c.post(path === '/api/getAllBrochures' ? 'brochure' : 'portal', path, fields);
+    await settle();
+    return answer;
+  };
+  return { platform, services, client, clock, ask, setReply: (next: FakeReply) => (reply = next) };
+}
+
+const offline = new TypeError('Failed to fetch');
+
+describe('LastKnownClient', () => {
+  it('gives the last good answer when the portal cannot be reached, and says from when; a fresh answer replaces it', async () => {
+    const t = setup();
+    const first = success([{ id: 1, name: 'Meera Iyer' }]);
+    t.setReply(first);
+    await t.ask();
+    t.clock.now += 60_000;
+    t.setReply(offline);
+    // A new client, as the next screen makes: the kept answer outlives the screen that got it.
+    const age = new DataAge();
+    const next = t.services.createPortalClient(age);
+    expect(await t.ask(next)).toEqual({ status: 200, body: (first as { body: string }).body });
+    expect(age.state.savedAt).toBe(Date.UTC(2026, 0, 9, 4, 12));
+
+    const fresh = success([{ id: 2, name: 'Kiran Das' }]);
+    t.setReply(fresh);
+    expect((await t.ask(next)).body).toBe((fresh as { body: string }).body);
+    expect(age.state.savedAt).toBeNull();
+    t.setReply(offline);
+    expect((await t.ask(next)).body).toBe((fresh as { body: string }).body);
+    expect(age.state.savedAt).toBe(Date.UTC(2026, 0, 9, 4, 13));
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a refusal', json({ response: 'error', message: 'Not allowed' })],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }],
+    ['a status of 201', json({ response: 'success', result: [{ id: 9 }] }, 201)],
+  ])('keeps the earlier good answer over %s', async (_name, bad) => {
+    const t = setup();
+    const good = success([{ id: 1 }]);
+    t.setReply(good);
+    await t.ask();
+    t.setReply(bad);
+    await t.ask();
+    t.setReply(offline);
+    expect((await t.ask()).body).toBe((good as { body: string }).body);
+  });
+
+  it.each<[string, FakeReply | Error, boolean]>([
+    ['no connection', offline, true],
+    ['a gateway that cannot reach the portal (503)', { status: 503, body: '' }, true],
+    ["the portal's own error (500)", { status: 500, body: '' }, false],
+  ])('%s: kept answer given = %s', async (_name, failure, kept) => {
+    const t = setup();
+    t.setReply(success([{ id: 1 }]));
+    await t.ask();
+    t.setReply(failure);
+    if (kept) expect((await t.ask()).status).toBe(200);
+    else await expect(t.ask()).rejects.toThrow('status: 500');
+  });
+
+  it("keeps each user's answers apart, and the Session's delete-all removes them", async () => {
+    const t = setup();
+    t.setReply(success([{ id: 1 }]));
+    await t.ask();
+    t.setReply(offline);
+    await expect(t.ask(t.client, user('13'))).rejects.toThrow('Failed to fetch');
+    await t.services.session.deleteAll();
+    await expect(t.ask()).rejects.toThrow('Failed to fetch');
+  });
+
+  it('stores nothing of a request that is not kept, and never answers one from kept data', async () => {
+    const t = setup();
+    t.setReply(success([{ id: 1, name: 'Meera Iyer', phone: '9876543210' }]));
+    await t.ask();
+    const before = t.platform.secureStore.log.length;
+    await t.ask(t.client, user('12'), '/api/createLead');
+    expect(t.platform.secureStore.log.slice(before)).toEqual([]);
+    t.setReply(offline);
+    await expect(t.ask(t.client, user('12'), '/api/createLead')).rejects.toThrow('Failed to fetch');
+  });
+
+  it('takes a brochure list whatever its response, as the catalogue does', async () => {
+    const t = setup();
+    const list = json({ result: [{ id: 7, title: 'Price List' }] });
+    t.setReply(list);
+    await t.ask(t.client, [['user_id', '12']], '/api/getAllBrochures');
+    t.setReply(offline);
+    expect((await t.ask(t.client, [['user_id', '12']], '/api/getAllBrochures')).body).toBe((list as { body: string }).body);
+  });
+});
+
+describe('dataAgeText', () => {
+  it('names the time, and the day when it is not today', () => {
+    const now = new Date(2026, 0, 9, 15, 0);
+    expect(dataAgeText(new Date(2026, 0, 9, 9, 42).getTime(), now)).toBe('Offline: data from 09:42');
+    expect(dataAgeText(new Date(2026, 0, 8, 18, 5).getTime(), now)).toBe('Offline: data from 8-1-2026 18:05');
+  });
+});

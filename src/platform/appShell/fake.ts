@@ -1,0 +1,19 @@
+import type { AppShell } from './types';
+
+export class FakeAppShell implements AppShell {
+  /** Whether a newer build is waiting; `takeWaitingUpdate` takes it. */
+  updateWaiting = false;
+  reloads = 0;
+  kept = false;
+
+  async takeWaitingUpdate(): Promise<boolean> {
+    if (!this.updateWaiting) return false;
+    this.updateWaiting = false;
+    this.reloads += 1;
+    return true;
+  }
+
+  keepOffline(): void {
+    this.kept = true;
+  }
+}
