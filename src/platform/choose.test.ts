@@ -61,6 +61,7 @@ describe('the native platform', () => {
       settings: 'NativeSettingsPages',
       app: 'NativeAppProcess',
       systemBack: 'NativeSystemBack',
+      appShell: 'NativeAppShell',
     });
   });
 });
