@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { PortalClient } from '../portal';
 import { createServices } from '../services';
+import { AppNavigator } from '../ui/navigator';
 import { json, settle, success, type FakeReply } from '../testing/fakePortal';
 import { DataAge, dataAgeText } from '../ui/dataAge';
 import { LastKnownClient, LastKnownData } from './lastKnown';
@@ -116,6 +117,23 @@ describe('LastKnownClient', () => {
     await t.ask(t.client, [['user_id', '12']], '/api/getAllBrochures');
     t.setReply(offline);
     expect((await t.ask(t.client, [['user_id', '12']], '/api/getAllBrochures')).body).toBe((list as { body: string }).body);
+  });
+});
+
+describe("a screen's data age", () => {
+  it("follows only that screen's own clients", async () => {
+    const t = setup();
+    t.setReply(success([{ id: 1 }]));
+    await t.ask();
+    t.setReply(offline);
+    const navigator = new AppNavigator(t.services);
+    navigator.push(() => null);
+    navigator.push(() => null);
+    const [below, top] = navigator.stack.map((route) => navigator.context(route));
+    await t.ask(top.services.createPortalClient());
+    expect(top.dataAge.state.savedAt).toBe(t.clock.now);
+    expect(below.dataAge.state.savedAt).toBeNull();
+    navigator.dispose();
   });
 });
 
