@@ -79,10 +79,10 @@ describe('NativeSecureStore', () => {
   });
 });
 
-function geolocation(location: PermissionState, after: PermissionState = location) {
+function geolocation(location: PermissionState, after: PermissionState = location, coarse: PermissionState = location) {
   return {
-    checkPermissions: vi.fn(async () => ({ location, coarseLocation: location })),
-    requestPermissions: vi.fn(async () => ({ location: after, coarseLocation: after })),
+    checkPermissions: vi.fn(async () => ({ location, coarseLocation: coarse })),
+    requestPermissions: vi.fn(async () => ({ location: after, coarseLocation: after === 'granted' ? 'granted' : coarse })),
     getCurrentPosition: vi.fn(async (_options?: { timeout?: number }) => ({ timestamp: 5, coords: { latitude: 12.5, longitude: 77, accuracy: 9 } }) as never),
   };
 }
@@ -108,6 +108,13 @@ describe('NativeLocationProvider and NativePermissions map Android states as the
     const sh = shell({ locationAlways: always });
     expect(await new NativeLocationProvider(geo, sh).checkPermission()).toBe(provider);
     expect(await new NativePermissions(geo, sh).status('location')).toBe(service);
+  });
+
+  it('a user who allowed only the approximate position has allowed location', async () => {
+    const geo = geolocation('denied', 'denied', 'granted');
+    expect(await new NativeLocationProvider(geo, shell()).checkPermission()).toBe('whileInUse');
+    expect(await new NativePermissions(geo, shell()).status('location')).toBe('granted');
+    expect(await new NativePermissions(geo, shell()).request('location')).toBe('granted');
   });
 
   it('a request gives the answer read after the prompt', async () => {

@@ -57,7 +57,12 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     location: new NativeLocationProvider(Geolocation, shell),
     permissions: new NativePermissions(Geolocation, shell),
     geocoder: new WebGeocoder(options.geocoderUrl, { timeoutMs: options.requestTimeoutMs }),
-    background: new NativeBackgroundHost({ foregroundService: ForegroundService, runner: BackgroundRunner, device }),
+    background: new NativeBackgroundHost({
+      foregroundService: ForegroundService,
+      runner: BackgroundRunner,
+      device,
+      onResume: (listener) => void App.addListener('resume', listener),
+    }),
     device,
     webView: new NativeWebView(portalWebView),
     documents,

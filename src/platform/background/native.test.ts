@@ -23,7 +23,7 @@ describe('NativeBackgroundHost', () => {
     const host = new NativeBackgroundHost({ foregroundService, runner, device: new FakeDeviceInfo() });
     await initializeService(host);
     await flush();
-    expect(calls).toEqual(['channel', 'start', 'runner:device', 'update', 'runner:report']);
+    expect(calls).toEqual(['channel', 'start', 'update', 'runner:device', 'runner:report']);
     expect(foregroundService.createNotificationChannel).toHaveBeenCalledWith({ ...NOTIFICATION_CHANNEL });
     const notification = { id: FOREGROUND_NOTIFICATION_ID, smallIcon: NOTIFICATION_ICON, notificationChannelId: 'location_service', serviceType: 8, silent: true };
     expect(foregroundService.startForegroundService).toHaveBeenCalledWith({ ...notification, title: 'Location Tracking', body: 'Starting service...' });
@@ -51,6 +51,31 @@ describe('NativeBackgroundHost', () => {
     await flush();
     expect(calls).toEqual(['channel', 'runner:device', 'runner:report']);
     expect(lines).toEqual(['Background service could not start the foreground service: ForegroundServiceStartNotAllowedException']);
+  });
+
+  it('starts a refused foreground service when the app comes back, once', async () => {
+    const { calls, foregroundService, runner } = plugins();
+    foregroundService.startForegroundService.mockRejectedValueOnce(new Error('SecurityException: location permission'));
+    let resume = () => undefined as void;
+    const host = new NativeBackgroundHost({ foregroundService, runner, device: new FakeDeviceInfo(), onResume: (listener) => (resume = listener), log: () => undefined });
+    await initializeService(host);
+    await flush();
+    resume();
+    await flush();
+    resume();
+    await flush();
+    expect(calls).toEqual(['channel', 'runner:device', 'runner:report', 'start', 'update']);
+    expect(runner.dispatchEvent.mock.calls.filter(([o]) => (o as { event: string }).event === 'report')).toHaveLength(1);
+  });
+
+  it('a service that started needs nothing when the app comes back', async () => {
+    const { calls, foregroundService, runner } = plugins();
+    let resume = () => undefined as void;
+    await initializeService(new NativeBackgroundHost({ foregroundService, runner, device: new FakeDeviceInfo(), onResume: (listener) => (resume = listener) }));
+    await flush();
+    resume();
+    await flush();
+    expect(calls.filter((c) => c === 'start')).toHaveLength(1);
   });
 
   it('refuses to start before it is configured', async () => {

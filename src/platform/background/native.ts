@@ -19,6 +19,8 @@ export interface NativeBackgroundOptions {
   runner: RunnerSlice;
   /** The app's device values, handed to the runner, which cannot read them itself. */
   device: DeviceInfo;
+  /** Calls the listener whenever the app comes back to the screen (the app plugin's "resume"). */
+  onResume?: (listener: () => void) => void;
   log?: (line: string) => void;
 }
 
@@ -40,10 +42,17 @@ export class NativeBackgroundHost implements BackgroundHost {
   readonly hasNotificationChannels = true;
   private config: BackgroundServiceConfig | null = null;
   private started: Promise<void> | null = null;
+  /** The foreground service is to run but the system refused it (no location permission yet). */
+  private foregroundPending = false;
   private readonly log: (line: string) => void;
 
   constructor(private readonly options: NativeBackgroundOptions) {
     this.log = options.log ?? ((line) => console.log(line));
+    // The permission prompts of the start-up flow pause and resume the app: once the location
+    // permission has been granted there, the refused service can start.
+    options.onResume?.(() => {
+      if (this.foregroundPending && this.config) void this.startForeground(this.config);
+    });
   }
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {
@@ -69,27 +78,31 @@ export class NativeBackgroundHost implements BackgroundHost {
     return { id: config.foregroundNotificationId, title, body, smallIcon: NOTIFICATION_ICON, notificationChannelId: config.notificationChannelId, serviceType: ServiceType.Location, silent: true };
   }
 
-  private async start(config: BackgroundServiceConfig): Promise<void> {
-    const { foregroundService, runner, device } = this.options;
-    let inForeground = false;
-    if (config.isForegroundMode) {
-      try {
-        await foregroundService.startForegroundService(this.notification(config, config.initialNotificationTitle, config.initialNotificationContent));
-        inForeground = true;
-      } catch (error) {
-        // Without the service (no location permission yet, or the system refused a start) the
-        // scheduled reports still run; the service starts with the app's next start or boot.
-        this.log(`Background service could not start the foreground service: ${errorText(error)}`);
-      }
+  /** Starts the foreground service and shows its running text; false when the system refused it. */
+  private async startForeground(config: BackgroundServiceConfig): Promise<boolean> {
+    const { foregroundService } = this.options;
+    this.foregroundPending = false;
+    try {
+      await foregroundService.startForegroundService(this.notification(config, config.initialNotificationTitle, config.initialNotificationContent));
+    } catch (error) {
+      // Without the service (no location permission yet, or the system refused a start) the
+      // scheduled reports still run; the service is tried again when the app comes back.
+      this.foregroundPending = true;
+      this.log(`Background service could not start the foreground service: ${errorText(error)}`);
+      return false;
     }
+    void foregroundService.updateForegroundService(this.notification(config, config.runningNotificationTitle, config.runningNotificationContent)).catch(() => undefined);
+    return true;
+  }
+
+  private async start(config: BackgroundServiceConfig): Promise<void> {
+    const { runner, device } = this.options;
+    if (config.isForegroundMode) await this.startForeground(config);
     // The reporter's context reads the device values from its own store.
     try {
       await runner.dispatchEvent({ label: RUNNER_LABEL, event: RunnerEvents.device, details: { details: await device.deviceDetails() } });
     } catch (error) {
       this.log(`Background service could not read the device: ${errorText(error)}`);
-    }
-    if (inForeground) {
-      void foregroundService.updateForegroundService(this.notification(config, config.runningNotificationTitle, config.runningNotificationContent)).catch(() => undefined);
     }
     // One report when the service starts; the scheduled ones follow.
     void runner.dispatchEvent({ label: RUNNER_LABEL, event: RunnerEvents.report, details: {} }).catch((error: unknown) => {

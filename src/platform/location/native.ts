@@ -29,6 +29,14 @@ export function servicePermission(state: PermissionState): PermissionStatus {
   }
 }
 
+/**
+ * The location permission as one state: a user who allowed only the approximate position (Android
+ * 12 and later offer that choice) has allowed location; the fixes are then coarse.
+ */
+function locationState(status: { location: PermissionState; coarseLocation: PermissionState }): PermissionState {
+  return status.location !== 'granted' && status.coarseLocation === 'granted' ? 'granted' : status.location;
+}
+
 function providerPermission(foreground: PermissionState, always: PermissionState | null): LocationPermission {
   if (foreground === 'granted') return always === 'granted' ? 'always' : 'whileInUse';
   return foreground === 'denied' ? 'deniedForever' : 'denied';
@@ -65,12 +73,12 @@ export class NativeLocationProvider implements LocationProvider {
 
   async checkPermission(): Promise<LocationPermission> {
     const status = await this.geolocation.checkPermissions();
-    return providerPermission(status.location, await this.alwaysState());
+    return providerPermission(locationState(status), await this.alwaysState());
   }
 
   async requestPermission(): Promise<LocationPermission> {
     const status = await this.geolocation.requestPermissions({ permissions: ['location'] });
-    return providerPermission(status.location, await this.alwaysState());
+    return providerPermission(locationState(status), await this.alwaysState());
   }
 
   async getCurrentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<PositionFix> {
@@ -102,12 +110,12 @@ export class NativePermissions implements Permissions {
   ) {}
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
-    if (permission === 'location') return servicePermission((await this.geolocation.checkPermissions()).location);
+    if (permission === 'location') return servicePermission(locationState(await this.geolocation.checkPermissions()));
     return servicePermission((await this.shell.checkPermissions())[shellPermission[permission]]);
   }
 
   async request(permission: PermissionName): Promise<PermissionStatus> {
-    if (permission === 'location') return servicePermission((await this.geolocation.requestPermissions({ permissions: ['location'] })).location);
+    if (permission === 'location') return servicePermission(locationState(await this.geolocation.requestPermissions({ permissions: ['location'] })));
     const name = shellPermission[permission];
     return servicePermission((await this.shell.requestPermissions({ permissions: [name] }))[name]);
   }
