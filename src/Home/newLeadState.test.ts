@@ -103,7 +103,7 @@ describe('LeadFormState._submitForm', () => {
   it('sends the fields in order, as typed, with the location and the segment id', async () => {
     const { state, portal } = await filled();
     await state._submitForm();
-    expect(portal.requests).toEqual([
+    expect(portal.requests.map(({ path, fields }) => ({ path, fields }))).toEqual([
       {
         path: '/api/createLead',
         fields: [

@@ -138,6 +138,7 @@ export class LeadFormState extends FormScreenState<LeadFormData> {
         ['updated_from_cord', s.coordinates],
         ['customer_segment_id', s.selectedSegmentId],
       ],
+      submission: this.submission,
       effects: this.effects,
       savedText: 'Lead saved',
       onAccepted: () => this.deps.effects.openNewOpportunity(),

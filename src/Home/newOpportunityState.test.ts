@@ -253,7 +253,7 @@ describe('NewOpportunityState._submitForm', () => {
   it('sends the fields in order with the lines as compact JSON', async () => {
     const { state, portal } = await filled();
     await state._submitForm();
-    expect(portal.requests).toEqual([
+    expect(portal.requests.map(({ path, fields }) => ({ path, fields }))).toEqual([
       {
         path: '/api/createOpportunity',
         fields: [

@@ -177,6 +177,7 @@ export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
         ['follow_up_time', s.followUpTime],
         ['selected_products', selectedProductsJson(s.productLines)],
       ],
+      submission: this.submission,
       effects: this.effects,
       savedText: 'Opportunity saved',
       onAccepted: () => this.effects.openPortalPage('allOpportunities'),

@@ -10,6 +10,8 @@ export interface FakeRequest {
   path: string;
   /** The form fields as decoded, in the order sent. */
   fields: [string, string][];
+  /** The request's headers, names in lower case. */
+  headers: Record<string, string>;
 }
 
 /** A reply of 200 with the JSON text of `json`. */
@@ -23,7 +25,7 @@ export function fakePortal(routes: Record<string, FakeRoute>) {
   const fetchImpl = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
     const path = new URL(String(url)).pathname;
     const fields = [...new URLSearchParams(String(init?.body ?? ''))];
-    requests.push({ path, fields });
+    requests.push({ path, fields, headers: Object.fromEntries(new Headers(init?.headers).entries()) });
     const route = routes[path];
     const reply = typeof route === 'function' ? await route(fields) : (route ?? { status: 404, body: 'Not found' });
     if (reply instanceof Error) throw reply;

@@ -4,6 +4,7 @@ import type { Platform } from '../../platform';
 import type { PortalClient } from '../../portal';
 import { SessionKeys, type Session } from '../../session';
 import type { ScreenEffects } from '../../ui/screenEffects';
+import { SubmissionKey } from '../../offline/submissionKey';
 import { ScreenState } from '../../ui/stateStore';
 import { runLookupRow, type LookupHost, type LookupRow, type Product } from './lookups';
 
@@ -26,6 +27,8 @@ export interface FormScreenDeps {
   platform: Pick<Platform, 'location' | 'geocoder' | 'device'>;
   client: PortalClient;
   effects: ScreenEffects;
+  /** Makes the Idempotency-Keys of the form's submissions (tests give fixed ones). */
+  newSubmissionKey?: () => string;
 }
 
 /** How a form starts once its first frame is drawn. */
@@ -58,6 +61,8 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
   protected readonly platform: Pick<Platform, 'location' | 'geocoder' | 'device'>;
   protected readonly client: PortalClient;
   protected readonly effects: ScreenEffects;
+  /** The Idempotency-Key of the form's submission; the same on a retry while the form is unchanged. */
+  protected readonly submission: SubmissionKey;
   private nextLineKey = 1;
   /** The location lookup that `_setLocalVariables` started. */
   location: Promise<void> = Promise.resolve();
@@ -68,6 +73,7 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
     this.platform = deps.platform;
     this.client = deps.client;
     this.effects = deps.effects;
+    this.submission = new SubmissionKey(deps.newSubmissionKey);
   }
 
   protected abstract readonly startUp: FormStartUp;

@@ -1,5 +1,6 @@
 import type { FormFields, PortalClient } from '../../portal';
 import { callPortal, type Endpoint } from '../../portalApi';
+import { IDEMPOTENCY_KEY, type SubmissionKey } from '../../offline/submissionKey';
 import type { ScreenEffects } from '../../ui/screenEffects';
 
 export interface SendFormOptions {
@@ -15,6 +16,8 @@ export interface SendFormOptions {
   onAccepted(): void;
   /** What a failure does to the screen's state, before its snackbar. */
   onFailed?(): void;
+  /** The form's Idempotency-Key, sent with the request. */
+  submission?: SubmissionKey;
 }
 
 /**
@@ -26,9 +29,11 @@ export interface SendFormOptions {
  * A "success" without a text `message` is still a success: the portal has stored the form, and
  * calling it a failure would invite the user to send it again.
  */
-export async function sendForm({ client, endpoint, fields, headers, effects, savedText, onAccepted, onFailed }: SendFormOptions): Promise<void> {
-  const outcome = await callPortal(client, endpoint, fields, { statusLine: 'body', loader: effects, headers, refusal: 'shown' });
+export async function sendForm({ client, endpoint, fields, headers, effects, savedText, onAccepted, onFailed, submission }: SendFormOptions): Promise<void> {
+  const sent = submission ? { ...headers, [IDEMPOTENCY_KEY]: submission.for(fields) } : headers;
+  const outcome = await callPortal(client, endpoint, fields, { statusLine: 'body', loader: effects, headers: sent, refusal: 'shown' });
   if (outcome.kind === 'accepted') {
+    submission?.done();
     effects.showSnackbar(outcome.message ?? savedText);
     onAccepted();
   } else if (outcome.kind === 'refused') {

@@ -270,6 +270,7 @@ export class RevistState extends FormScreenState<RevistView> {
       client: this.client,
       endpoint: endpoints.createRevisit,
       fields,
+      submission: this.submission,
       effects: this.effects,
       // The revisit is stored even when the reply carries no text to show.
       savedText: 'Revisit saved',
