@@ -201,23 +201,47 @@ describe('NativeAppProcess', () => {
 });
 
 describe('NativeSystemBack', () => {
-  it('routes every press of the back button to the navigator\u2019s handler', () => {
+  function backButton() {
     let press: () => void = () => undefined;
     const app = {
       addListener: vi.fn(async (_event: 'backButton', listener: () => void) => {
         press = listener;
         return { remove: async () => undefined };
       }),
+      minimizeApp: vi.fn(async () => undefined),
     };
+    return { app, press: () => press() };
+  }
+
+  it('routes every press of the back button to the navigator\u2019s handler', async () => {
+    const { app, press } = backButton();
     const back = new NativeSystemBack(app as never);
-    const handler = vi.fn();
+    back.setDepth(3);
+    const handler = vi.fn(() => back.setDepth(2));
     const off = back.onBack(handler);
     press();
     press();
     off();
     press();
+    await Promise.resolve();
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
     expect(handler).toHaveBeenCalledTimes(2);
+    expect(app.minimizeApp).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number, (back: NativeSystemBack) => void, boolean]>([
+    ['back on the first screen with nothing to do sends the app to the background', 1, () => undefined, true],
+    ['a first screen that asks whether to exit keeps the app', 1, (back) => back.setDepth(2), false],
+    ['a screen that closes keeps the app', 2, (back) => back.setDepth(1), false],
+  ])('%s', async (_case, depth, rule, minimized) => {
+    const { app, press } = backButton();
+    const back = new NativeSystemBack(app as never);
+    back.setDepth(depth);
+    back.onBack(() => rule(back));
+    press();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.minimizeApp).toHaveBeenCalledTimes(minimized ? 1 : 0);
   });
 });
 

@@ -1,24 +1,34 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { SystemBack } from './types';
 
-export type BackButtonSlice = Pick<AppPlugin, 'addListener'>;
+export type BackButtonSlice = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
 
 /**
  * Android's back button through the app plugin. While a listener is registered the plugin does not
  * walk the web view's history or close the activity itself: every press comes to the navigator,
- * which decides. The depth needs no bookkeeping here: there is no history to keep in step.
+ * which decides. A press on the first screen that the navigator leaves as it was (nothing below it
+ * to show, no dialog opened) does what back does there in any Android app: the app goes to the
+ * background, still running.
  */
 export class NativeSystemBack implements SystemBack {
   private handlers = new Set<() => void>();
+  private depth = 0;
 
-  constructor(app: BackButtonSlice) {
-    void app.addListener('backButton', () => {
-      for (const handler of [...this.handlers]) handler();
+  constructor(private readonly app: BackButtonSlice) {
+    void app.addListener('backButton', () => this.press());
+  }
+
+  private press(): void {
+    const before = this.depth;
+    for (const handler of [...this.handlers]) handler();
+    // A dialog the first screen's rule opens is pushed at once; give it that moment.
+    void Promise.resolve().then(() => {
+      if (before === 1 && this.depth === 1) void this.app.minimizeApp().catch(() => undefined);
     });
   }
 
-  setDepth(): void {
-    // The native back button has no history to keep in step with the screens.
+  setDepth(depth: number): void {
+    this.depth = depth;
   }
 
   onBack(handler: () => void): () => void {
