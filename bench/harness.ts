@@ -34,6 +34,8 @@ function freePort(): Promise<number> {
 
 export interface BenchPortal {
   baseURL: string;
+  /** The portal process, for benchmarks that read its memory or CPU time. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function startPortal(env: Record<string, string> = {}): Promise<Ben
   }
   return {
     baseURL,
+    pid: child.pid!,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));

@@ -134,12 +134,40 @@ export interface ApiContext {
   reply: FastifyReply;
 }
 
-/** An envelope already written as JSON text (a large reply kept between requests). */
+/**
+ * An envelope already written as JSON text (a large reply kept between requests), encoded once,
+ * with its gzip copy when one was made, so sending it again costs neither encoding nor compression.
+ */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string | Buffer,
+    readonly gzip?: Buffer,
+  ) {}
+}
+
+/** Whether the request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+function sendJsonText(request: FastifyRequest, reply: FastifyReply, answer: JsonText) {
+  reply.type('application/json; charset=utf-8');
+  if (!answer.gzip) return reply.send(answer.text);
+  reply.header('vary', 'accept-encoding');
+  if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(answer.gzip);
+  return reply.send(answer.text);
 }
 
 export interface RouteOptions {
+  /** Replies come compressed from the handler (JsonText with its gzip copy), not compressed again per request. */
+  precompressed?: boolean;
   /**
    * A create request: with an Idempotency-Key header its record is stored at most once per key and
    * user, and a repeat is answered with the first answer. Its handler must be synchronous.
@@ -152,7 +180,7 @@ type Handler = (context: ApiContext) => Envelope | JsonText | Promise<Envelope |
 /** Registers a form-encoded POST endpoint that answers with the envelope, refusals included. */
 export function apiRoute(app: FastifyInstance, db: Db, path: string, handler: Handler, options: RouteOptions = {}): void {
   const submissions = options.idempotent ? new Submissions(db) : null;
-  app.post(path, async (request, reply) => {
+  app.post(path, { compress: options.precompressed ? false : undefined }, async (request, reply) => {
     try {
       const context = { db, form: new Form(request.body), request, reply };
       if (submissions) {
@@ -162,7 +190,7 @@ export function apiRoute(app: FastifyInstance, db: Db, path: string, handler: Ha
           const kept = submissions.once(user.id, key, path, () => {
             const answer = handler(context);
             if (answer instanceof Promise) throw new Error(`${path} is marked idempotent but its handler is asynchronous`);
-            if (answer instanceof JsonText) return answer.text;
+            if (answer instanceof JsonText) return answer.text.toString();
             // A refusal keeps the key free, so the corrected form can be sent with it again.
             if (answer.response !== 'success') throw new Refusal(answer.message);
             return JSON.stringify(answer);
@@ -172,7 +200,7 @@ export function apiRoute(app: FastifyInstance, db: Db, path: string, handler: Ha
         }
       }
       const answer = await handler(context);
-      if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
+      if (answer instanceof JsonText) return sendJsonText(request, reply, answer);
       return answer;
     } catch (error) {
       if (error instanceof Refusal) return failed(error.message);

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import { fileURLToPath } from 'node:url';
 import { failed } from './api';
 import { openDatabase } from './db';
@@ -9,7 +11,7 @@ import { document, html } from './pages/html';
 import { notFoundPage } from './pages/home';
 import { originCheck, originOf } from './origin';
 import { appFileRoutes } from './routes/appFiles';
-import { authRoutes } from './routes/auth';
+import { authRoutes, signInLimits, type SignInLimits } from './routes/auth';
 import { brochureRoutes } from './routes/brochures';
 import { configRoutes } from './routes/config';
 import { deviceRoutes } from './routes/device';
@@ -42,6 +44,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Further origins whose pages may post to the portal with its cookie (ALLOWED_ORIGINS, comma-separated). */
   allowedOrigins?: string[];
+  /** How many failed sign-ins are taken before they are refused for a while. */
+  signInLimits?: SignInLimits;
 }
 
 function envNumber(name: string): number | undefined {
@@ -84,6 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cookie);
   await app.register(formbody);
+  // Limits are taken where they apply (sign-in), not on every route.
+  await app.register(rateLimit, { global: false });
   originCheck(app, { publicOrigin: originOf(publicUrl)!, allowedOrigins });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -105,20 +111,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       return reply.code(404).send(failed(`Unknown API path: ${path}`));
     }
-    if (path.startsWith('/geocoder/')) return reply.code(404).send({ error: `Unknown geocoder path: ${path}` });
+    if (path.startsWith('/geocoder/')) {
+      if (request.method !== 'GET' && app.hasRoute({ method: 'GET', url: path })) {
+        return reply.code(405).header('allow', 'GET').send({ error: `${path} takes a GET` });
+      }
+      return reply.code(404).send({ error: `Unknown geocoder path: ${path}` });
+    }
     return sendPage(reply, notFoundPage(path), 404);
   });
 
-  authRoutes(app, db);
-  deviceRoutes(app, db);
-  configRoutes(app, db, { publicUrl });
-  lookupRoutes(app, db);
-  leadRoutes(app, db);
-  opportunityRoutes(app, db);
-  brochureRoutes(app, db, { dataDir: options.dataDir, bench, publicUrl });
-  geocoderRoutes(app);
-  pageRoutes(app, db, { dataDir: options.dataDir });
-  if (options.testPages ?? process.env.PORTAL_TEST_PAGES === '1') testPageRoutes(app, db);
+  // The portal's own replies go out compressed to a client that takes it; the app's files are
+  // served compressed in their own way, outside this scope.
+  await app.register(async (portal) => {
+    await portal.register(compress, { global: true, threshold: 1024 });
+    authRoutes(portal, db, options.signInLimits ?? signInLimits);
+    deviceRoutes(portal, db);
+    configRoutes(portal, db, { publicUrl });
+    lookupRoutes(portal, db);
+    leadRoutes(portal, db);
+    opportunityRoutes(portal, db);
+    brochureRoutes(portal, db, { dataDir: options.dataDir, bench, publicUrl });
+    geocoderRoutes(portal);
+    pageRoutes(portal, db, { dataDir: options.dataDir });
+    if (options.testPages ?? process.env.PORTAL_TEST_PAGES === '1') testPageRoutes(portal, db);
+  });
   appFileRoutes(app, options.distDir ?? defaultDist);
 
   return app;

@@ -19,6 +19,28 @@ function derive(password: string, salt: Buffer, length: number, options: ScryptO
   });
 }
 
+/**
+ * scrypt runs on libuv's small thread pool (4 threads), which also reads every file the portal
+ * serves. At most this many checks run at once; the others wait their turn, so a burst of sign-ins
+ * never takes the whole pool from file serving.
+ */
+const CHECKS_AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= CHECKS_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 /** Checks a password against a stored hash off the main thread, in constant time. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
@@ -27,7 +49,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (![n, r, p].every(Number.isInteger) || expected.length === 0) return false;
-  const key = await derive(password.normalize('NFC'), salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
+  const key = await inTurn(() => derive(password.normalize('NFC'), salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }));
   return timingSafeEqual(key, expected);
 }
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { signInLimits } from './routes/auth';
 import { DATABASE_FILE } from './db';
 import { customerWithoutOpportunities, demoUsers, historyCustomer, type DemoUser } from './seed';
 
@@ -13,10 +14,13 @@ export interface TestPortal {
   close(): Promise<void>;
 }
 
-/** A portal on a fresh data folder of its own, with the plain seed unless told otherwise. */
+/**
+ * A portal on a fresh data folder of its own, with the plain seed unless told otherwise. Refused
+ * sign-ins are answered at once, unless a test asks for the wait.
+ */
 export async function startPortal(options: Partial<ServerOptions> = {}): Promise<TestPortal> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'portal-test-'));
-  const app = await buildServer({ dataDir, logger: false, seedCustomers: 0, seedProducts: 0, benchBrochures: false, ...options });
+  const app = await buildServer({ dataDir, logger: false, seedCustomers: 0, seedProducts: 0, benchBrochures: false, signInLimits: { ...signInLimits, refusalDelayMs: 0 }, ...options });
   return {
     app,
     dataDir,

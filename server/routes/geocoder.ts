@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { gazetteer } from '../geocoder';
 
 function coordinate(text: unknown, name: string, limit: number): number | string {
+  if (Array.isArray(text)) return `${name} was given more than once`;
   if (typeof text !== 'string' || text.trim() === '') return `${name} is required`;
   if (!/^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(text)) return `${name} must be a number`;
   const value = Number(text);

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
+import { asha, leadForm, neha, post, queryValue, signIn, startPortal, userFields, type TestPortal } from './testing';
+
+let portal: TestPortal;
+let cookies: { asha: string; neha: string };
+beforeAll(async () => {
+  portal = await startPortal({ seedCustomers: 300 });
+  cookies = { asha: await signIn(portal.app, asha), neha: await signIn(portal.app, neha) };
+});
+afterAll(async () => {
+  await portal.close();
+});
+
+const list = (acceptEncoding?: string) =>
+  portal.app.inject({
+    method: 'POST',
+    url: '/api/getAllCustomers',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies.asha, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+    payload: new URLSearchParams(userFields(asha)).toString(),
+  });
+
+/** The partner's customers as a fresh query gives them, in the form the reply carries. */
+function fromDatabase(): unknown[] {
+  const text = queryValue(
+    portal,
+    `SELECT json_group_array(json_object('id', CAST(id AS TEXT), 'name', name, 'company', company, 'phone', phone, 'email', email, 'designation', designation,
+       'city', city, 'state', state, 'customer_segment_id', CAST(customer_segment_id AS TEXT)))
+     FROM (SELECT * FROM customers WHERE channel_partner_id = 1 ORDER BY name COLLATE NOCASE, id)`,
+  );
+  return JSON.parse(String(text));
+}
+
+describe('the kept customer list', () => {
+  it('takes each new lead into its place, in the order a fresh query gives', async () => {
+    expect((await list()).json().result).toEqual(fromDatabase());
+    // Names that sort first, last, among equals, by case only, and outside ASCII.
+    const names = ['aaron first', 'Zz Last', 'Asha Rao', 'asha rao', 'ASHA RAO', '\u00c9mile Zola', '\u0915\u093f\u0930\u0923', 'Mid Name'];
+    for (const name of names) {
+      const lead = await post(portal.app, '/api/createLead', { ...userFields(asha), ...leadForm({ name }) }, cookies.asha);
+      expect(lead.json.response).toBe('success');
+      if (name === 'asha rao') expect((await list()).json().result).toEqual(fromDatabase());
+    }
+    const result = (await list()).json().result as { name: string }[];
+    expect(result).toEqual(fromDatabase());
+    for (const name of names) expect(result.some((c) => c.name === name)).toBe(true);
+  });
+
+  it('sends the list gzipped to a client that takes it, the same list as sent plain', async () => {
+    const plain = await list();
+    const zipped = await list('gzip, deflate, br, zstd');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toMatch(/accept-encoding/i);
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect((await list('gzip;q=0, br')).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('keeps the same reply, not one made again, while nothing changes or another partner adds a customer', async () => {
+    const first = (await list('gzip')).rawPayload;
+    await post(portal.app, '/api/createLead', { ...userFields(neha), ...leadForm({ name: 'Other Partner Lead' }) }, cookies.neha);
+    const second = (await list('gzip')).rawPayload;
+    expect(second.equals(first)).toBe(true);
+    expect(JSON.parse(gunzipSync(second).toString()).result.some((c: { name: string }) => c.name === 'Other Partner Lead')).toBe(false);
+  });
+});
+
+describe('compression of the portal\u2019s replies', () => {
+  it('compresses a large reply for a client that takes it', async () => {
+    const reply = await portal.app.inject({
+      method: 'POST',
+      url: '/api/get_all_crm_products',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies.asha, 'accept-encoding': 'gzip' },
+      payload: new URLSearchParams(userFields(asha)).toString(),
+    });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(reply.rawPayload).toString()).response).toBe('success');
+  });
+});

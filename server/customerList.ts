@@ -1,0 +1,120 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import { JsonText } from './api';
+import type { Db } from './db';
+
+const gzipAsync = promisify(gzip);
+
+/** More new customers than this at once are read by building the list afresh. */
+const MAX_ADDED = 500;
+
+interface Kept {
+  /** Each customer's JSON text, in the list's order (name ignoring case, then id). */
+  rows: string[];
+  /** The highest customer id of any partner when the list was last brought up to date. */
+  newest: number;
+  /** Counts the changes of `rows`. */
+  version: number;
+  encoded: { version: number; reply: JsonText } | null;
+  /** The encoding under way, if any: one at a time, so a run of new leads costs one more, not one each. */
+  encoding: Promise<void> | null;
+}
+
+const COLUMNS = 'id, name, company, phone, email, designation, city, state, customer_segment_id';
+
+type Row = Record<string, unknown>;
+
+function rowText(row: Row): string {
+  // Ids go out as texts, as everywhere in the portal's replies.
+  row.id = String(row.id);
+  if (row.customer_segment_id !== null && row.customer_segment_id !== undefined) row.customer_segment_id = String(row.customer_segment_id);
+  return JSON.stringify(row);
+}
+
+/**
+ * A partner's customer list runs to tens of thousands, is asked for by every form, and changes
+ * only when a lead adds a customer. Its reply is kept encoded and gzipped, made once per change
+ * (the compression off the event loop); a new customer is put into its place in the kept list
+ * rather than the list being read and written out again.
+ */
+export class CustomerLists {
+  private readonly kept = new Map<number, Kept>();
+  private readonly newestId;
+  private readonly all;
+  private readonly added;
+  private readonly before;
+  private readonly count;
+
+  constructor(db: Db) {
+    this.newestId = db.prepare('SELECT max(id) FROM customers').pluck();
+    this.all = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE channel_partner_id = ? ORDER BY name COLLATE NOCASE, id`);
+    this.added = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE channel_partner_id = ? AND id > ? ORDER BY id LIMIT ${MAX_ADDED + 1}`);
+    // Where a customer goes among those of lower id: SQLite's own collation, so the place is exactly
+    // the one the full query gives.
+    this.before = db
+      .prepare('SELECT count(*) FROM customers WHERE channel_partner_id = ? AND id < ? AND (name < ? COLLATE NOCASE OR (name = ? COLLATE NOCASE AND id < ?))')
+      .pluck();
+    this.count = db.prepare('SELECT count(*) FROM customers WHERE channel_partner_id = ?').pluck();
+  }
+
+  /** The list's reply for the partner, brought up to date first. */
+  async reply(partnerId: number): Promise<JsonText> {
+    const kept = this.upToDate(partnerId);
+    while (kept.encoded?.version !== kept.version) {
+      if (!kept.encoding) {
+        const version = kept.version;
+        kept.encoding = encode(kept.rows).then(
+          (reply) => {
+            kept.encoded = { version, reply };
+            kept.encoding = null;
+          },
+          (error: unknown) => {
+            kept.encoding = null;
+            throw error;
+          },
+        );
+      }
+      await kept.encoding;
+    }
+    return kept.encoded.reply;
+  }
+
+  private upToDate(partnerId: number): Kept {
+    const newest = (this.newestId.get() as number | null) ?? 0;
+    const kept = this.kept.get(partnerId);
+    if (kept && kept.newest === newest) return kept;
+    if (kept) {
+      const added = this.addNew(partnerId, kept);
+      if (added !== null) {
+        kept.newest = newest;
+        // Customers of other partners leave this list as it was.
+        if (added > 0) kept.version++;
+        return kept;
+      }
+    }
+    const fresh: Kept = { rows: (this.all.all(partnerId) as Row[]).map(rowText), newest, version: 0, encoded: null, encoding: null };
+    // A list read afresh while an older one is still being encoded waits for nothing of it.
+    this.kept.set(partnerId, fresh);
+    return fresh;
+  }
+
+  /** Puts the customers added since into the kept rows; gives how many, or null when the list must be read afresh. */
+  private addNew(partnerId: number, kept: Kept): number | null {
+    const added = this.added.all(partnerId, kept.newest) as Row[];
+    if (added.length === 0) return 0;
+    if (added.length > MAX_ADDED) return null;
+    // In id order, so each one's place counts exactly the customers already in the list.
+    for (const row of added) {
+      const at = this.before.get(partnerId, row.id, row.name, row.name, row.id) as number;
+      kept.rows.splice(at, 0, rowText(row));
+    }
+    // Customers are only ever added; should one have been changed or removed, read them all.
+    return kept.rows.length === (this.count.get(partnerId) as number) ? added.length : null;
+  }
+}
+
+/** The reply's bytes are taken at once; only the compression waits, on the thread pool. */
+function encode(rows: string[]): Promise<JsonText> {
+  const body = Buffer.from(`{"response":"success","message":"Customers loaded","result":[${rows.join(',')}]}`);
+  return gzipAsync(body).then((zipped) => new JsonText(body, zipped));
+}
