@@ -64,6 +64,19 @@ describe('/geocoder/reverse', () => {
     expect(typeof reply.json().error).toBe('string');
   });
 
+  it('names a coordinate given twice, rather than calling it missing', async () => {
+    const reply = await reverse('format=jsonv2&lat=12.9&lat=13.0&lon=77.6');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: 'lat was given more than once' });
+  });
+
+  it('answers another method than GET with 405 and the method it takes', async () => {
+    const reply = await portal.app.inject({ method: 'POST', url: '/geocoder/reverse?format=jsonv2&lat=12.9&lon=77.6' });
+    expect(reply.statusCode).toBe(405);
+    expect(reply.headers.allow).toBe('GET');
+    expect(reply.json()).toEqual({ error: '/geocoder/reverse takes a GET' });
+  });
+
   it('answers a lookup quickly once the gazetteer is loaded', async () => {
     await reverse('format=jsonv2&lat=12.97&lon=77.59');
     const started = performance.now();
