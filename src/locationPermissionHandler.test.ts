@@ -1,25 +1,18 @@
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKGROUND_REMINDER, checkBackgroundPermissions, LocationPermissionHandler } from './locationPermissionHandler';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
-import { createServices } from './services';
-import type { AlertDialogProps } from './ui/dialogs';
-import { AppNavigator, navigatorKey, type Route } from './ui/navigator';
+import { testServices } from './testing/services';
+import { alertDialog as dialog, pressButton } from './testing/dialogs';
+import { AppNavigator, navigatorKey } from './ui/navigator';
 import { consoleLines } from './testing/consoleLines';
 
 function setUp(session: Record<string, string> = {}) {
   const platform = createFakePlatform(session);
-  const navigator = new AppNavigator(createServices(platform));
+  const navigator = new AppNavigator(testServices(platform));
   navigatorKey.current = navigator;
   navigator.push(() => 'splash');
   const splash = navigator.context(navigator.stack[0]);
   return { platform, navigator, splash };
-}
-
-/** The title, text and buttons of a dialog route. */
-function dialog(navigator: AppNavigator, route: Route) {
-  const props = (route.build(navigator.context(route)) as ReactElement<AlertDialogProps<unknown>>).props;
-  return { title: props.title, message: props.message, buttons: props.actions.map((a) => a.label), barrier: route.dialog?.barrierDismissible };
 }
 
 const dialogs = (navigator: AppNavigator) => navigator.stack.filter((r) => r.kind === 'dialog');
@@ -65,7 +58,7 @@ describe('checkBackgroundPermissions', () => {
     });
     navigator.barrierTapped(route);
     expect(dialogs(navigator)).toHaveLength(1);
-    navigator.remove(route, 'settings');
+    pressButton(navigator, 'Open Settings', route);
     await flush();
     expect(platform.settings.opened).toEqual(['app']);
   });
@@ -156,8 +149,9 @@ describe('LocationPermissionHandler.requestPermissions', () => {
     await LocationPermissionHandler.requestPermissions(splash);
     let [route] = dialogs(navigator);
     expect(dialog(navigator, route)).toMatchObject({ title: 'Permission Required', buttons: ['Cancel', 'Open Settings'], barrier: true });
-    navigator.remove(route, 'cancel');
+    pressButton(navigator, 'Cancel', route);
     await flush();
+    expect(dialogs(navigator)).toEqual([]);
     expect(platform.settings.opened).toEqual([]);
 
     void LocationPermissionHandler._showSettingsDialog(splash);
@@ -165,9 +159,13 @@ describe('LocationPermissionHandler.requestPermissions', () => {
     navigator.barrierTapped(route);
     expect(dialogs(navigator)).toEqual([]);
 
+    void LocationPermissionHandler._showSettingsDialog(splash);
+    platform.systemBack.press();
+    expect(dialogs(navigator)).toEqual([]);
+
     const shown = LocationPermissionHandler._showSettingsDialog(splash);
     [route] = dialogs(navigator);
-    navigator.remove(route, 'settings');
+    pressButton(navigator, 'Open Settings', route);
     await shown;
     expect(platform.settings.opened).toEqual(['app']);
   });

@@ -3,7 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { initializeService } from './deviceStatus';
 import type { Platform } from './platform';
 import { choosePlatform } from './platform/choose';
-import { createServices } from './services';
+import { createServices, type AppScreens } from './services';
+import { showAlertDialog } from './ui/dialogs';
+import { dismissIonicOverlay } from './ui/ionicOverlays';
+import { lazyScreen } from './ui/lazyScreen';
 import { settings } from './settings';
 import { runStartUpFlow, SplashState } from './startUp';
 import { AppNavigator, navigatorKey, type ScreenContext } from './ui/navigator';
@@ -33,9 +36,23 @@ export function MyApp({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
+/** The screens that shared code opens; named here so that nothing below the app reaches up for them. */
+const screens: AppScreens = {
+  home: lazyScreen(() => import('./Home/home'), 'HomeScreen'),
+};
+
+/** The help a browser shows in place of a settings page, over whatever screen is on top. */
+function presentHelp(help: { title: string; message: string }): void {
+  const context = navigatorKey.current?.currentContext;
+  if (!context) return;
+  void showAlertDialog(context, { ...help, actions: [{ label: 'OK', value: true }], barrierDismissible: true, backDismissible: true });
+}
+
 export function createApp(platform: Platform): AppNavigator {
-  const navigator = new AppNavigator(createServices(platform));
+  const navigator = new AppNavigator(createServices(platform, { screens }));
   navigatorKey.current = navigator;
+  // An open Ionic list or menu closes on back before any screen.
+  navigator.addBackInterceptor(() => dismissIonicOverlay());
   navigator.push((context) => <MainPage context={context} onFirstFrame={runStartUpFlow} />);
   return navigator;
 }
@@ -48,6 +65,7 @@ export async function main(): Promise<void> {
       locationTimeoutMs: settings.locationTimeoutMs,
       createBackgroundWorker: () => new Worker(new URL('./deviceStatusWorker.ts', import.meta.url), { type: 'module', name: 'device-status' }),
       appShell: { workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null, scope: import.meta.env.BASE_URL },
+      presentHelp,
     },
     native: { geocoderUrl: settings.geocoderUrl, requestTimeoutMs: settings.requestTimeoutMs },
   });

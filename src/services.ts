@@ -1,10 +1,28 @@
+import type { ReactNode } from 'react';
 import { LastKnownClient, LastKnownData } from './offline/lastKnown';
 import type { DataAge } from './ui/dataAge';
 import type { Platform } from './platform';
-import { PortalClient } from './portal';
+import type { PortalClient } from './portal';
 import { Session } from './session';
+import type { ScreenContext } from './ui/navigator';
 
-/** What screens are given: the platform, the Session over its store, and the servers' client. */
+/** What a home screen is opened with: the user it shows and the portal page's address. */
+export interface HomeScreenProps {
+  username: string;
+  displayName: string;
+  url: string;
+}
+
+/** The screens that shared code opens without knowing them; the app names them at start. */
+export interface AppScreens {
+  /** A home screen with one portal page (`Helper.navigateToWebView`); its code can be fetched ahead. */
+  home: {
+    (context: ScreenContext, props: HomeScreenProps): ReactNode;
+    preload(): Promise<void>;
+  };
+}
+
+/** What screens are given: the platform, the Session over its store, the servers' client and the shared screens. */
 export interface AppServices {
   platform: Platform;
   session: Session;
@@ -13,10 +31,21 @@ export interface AppServices {
    * instead of an answer tells `dataAge` (the screen's, given by its route's services).
    */
   createPortalClient(dataAge?: DataAge): PortalClient;
+  screens: AppScreens;
 }
 
-export function createServices(platform: Platform, createPortalClient?: (dataAge?: DataAge) => PortalClient): AppServices {
+export interface ServicesOptions {
+  createPortalClient?: (dataAge?: DataAge) => PortalClient;
+  screens: AppScreens;
+}
+
+export function createServices(platform: Platform, options: ServicesOptions): AppServices {
   // The read-only answers are kept beside the Session, so that its delete-all removes them too.
   const lastKnown = new LastKnownData(platform.secureStore);
-  return { platform, session: new Session(platform.secureStore), createPortalClient: createPortalClient ?? ((dataAge) => new LastKnownClient(lastKnown, dataAge)) };
+  return {
+    platform,
+    session: new Session(platform.secureStore),
+    createPortalClient: options.createPortalClient ?? ((dataAge) => new LastKnownClient(lastKnown, dataAge)),
+    screens: options.screens,
+  };
 }

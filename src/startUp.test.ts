@@ -1,9 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './platform/fake';
 import { PortalClient } from './portal';
-import { createServices } from './services';
+import { testServices } from './testing/services';
 import { runStartUpFlow, SPLASH_DELAY_MS } from './startUp';
-import { prepareHomeScreen } from './ui/helper';
 import { AppNavigator, navigatorKey } from './ui/navigator';
 
 function setUp(session: Record<string, string> = {}) {
@@ -17,15 +16,13 @@ function setUp(session: Record<string, string> = {}) {
     await held;
     return new Response('{"response":"success"}', { status: 200 });
   };
-  const services = createServices(platform, () => new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }));
+  const services = testServices(platform, () => new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }));
   const navigator = new AppNavigator(services);
   navigatorKey.current = navigator;
   navigator.push(() => 'splash');
   return { platform, navigator, events, releaseReport, splash: navigator.context(navigator.stack[0]) };
 }
 
-// The screens' code is read once here, as the app fetches it ahead; the runs below are about the order of the steps.
-beforeAll(() => prepareHomeScreen());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -3,7 +3,7 @@ import { checkBackgroundPermissions, LocationPermissionHandler } from './locatio
 import { errorText, log } from './log';
 import { loginPage } from './login/loginRoute';
 import { SessionKeys } from './session';
-import { Helper, prepareHomeScreen } from './ui/helper';
+import { Helper } from './ui/helper';
 import type { ScreenContext } from './ui/navigator';
 import { ScreenState } from './ui/stateStore';
 
@@ -63,7 +63,7 @@ export async function _checkLoginStatus(context: ScreenContext): Promise<void> {
     return;
   }
   // The home screen's code comes while the report runs.
-  void prepareHomeScreen();
+  void context.services.screens.home.preload();
   await updateDeviceStatusBackground(reporterDeps(context.services));
   await new Helper().navigateToWebView(context, 'portfolio');
 }

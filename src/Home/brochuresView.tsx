@@ -7,11 +7,10 @@ import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenContext } from '../ui/navigator';
 import type { Brochure } from './brochure';
 import { BrochuresViewState, type BrochuresViewEffects, type ProgressFraction } from './brochuresViewState';
-import type { PdfViewPageProps } from './pdfViewPage';
 import './brochuresView.css';
 import { useScreenState } from '../ui/useScreenState';
 
-const pdfViewPage = lazyScreen<typeof import('./pdfViewPage'), PdfViewPageProps>(() => import('./pdfViewPage'), 'PdfViewPage');
+const pdfViewPage = lazyScreen(() => import('./pdfViewPage'), 'PdfViewPage');
 
 function catalogueEffects(context: ScreenContext): BrochuresViewEffects {
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { PortalClient } from '../portal';
-import { createServices } from '../services';
+import { testServices } from '../testing/services';
 import { Brochure } from './brochure';
 import { BrochuresViewState, type BrochuresViewEffects, type ProgressFraction } from './brochuresViewState';
 
@@ -21,7 +21,7 @@ function makeCatalogue(options: { session?: Record<string, string>; replies?: Ar
     if (reply instanceof Error) throw reply;
     return new Response(reply.body, { status: reply.status });
   }) as typeof fetch;
-  const services = createServices(platform, () => new PortalClient({ fetch: fetchImpl, brochureUrl: 'https://brochures.test', portalUrl: 'https://portal.test' }));
+  const services = testServices(platform, () => new PortalClient({ fetch: fetchImpl, brochureUrl: 'https://brochures.test', portalUrl: 'https://portal.test' }));
   const events: string[] = [];
   const fractions: number[] = [];
   const screen = { open: true, dialogOpen: false };

@@ -6,17 +6,12 @@ import { showAlertDialog } from '../ui/dialogs';
 import { appExitAlert } from '../ui/helper';
 import { lazyScreen } from '../ui/lazyScreen';
 import { navigatorKey, type ScreenContext } from '../ui/navigator';
+import type { HomeScreenProps } from '../services';
 import { Drawer } from './drawer';
 import './home.css';
 import { HomeScreenState, type HomeDeps, type HomeEffects, type NativeScreen } from './homeState';
 import { useScreenState } from '../ui/useScreenState';
 
-export interface HomeScreenProps {
-  context: ScreenContext;
-  username: string;
-  displayName: string;
-  url: string;
-}
 
 const nativeScreens: Record<NativeScreen, (context: ScreenContext) => React.ReactNode> = {
   BrochuresView: lazyScreen(() => import('./brochuresView'), 'BrochuresView'),
@@ -74,7 +69,7 @@ function homeEffects(context: ScreenContext, username: string, displayName: stri
 }
 
 /** One portal page in the embedded web view, under the app bar, with the drawer. */
-export function HomeScreen({ context, username, displayName, url }: HomeScreenProps) {
+export function HomeScreen({ context, username, displayName, url }: HomeScreenProps & { context: ScreenContext }) {
   const [state, snapshot] = useScreenState(() => new HomeScreenState({ username, displayName, url }, homeDeps(context), homeEffects(context, username, displayName)));
   const container = useRef<HTMLDivElement>(null);
   const { route } = context;

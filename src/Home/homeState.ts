@@ -5,6 +5,7 @@ import type { AppProcess, DeviceInfo } from '../platform';
 import { asObject, asObjectList, asOptionalText, asText, type PortalClient } from '../portal';
 import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import { SessionKeys, type Session } from '../session';
+import type { HomeScreenProps } from '../services';
 import { settings } from '../settings';
 import type { ScreenEffects } from '../ui/screenEffects';
 import { ScreenState } from '../ui/stateStore';
@@ -35,11 +36,6 @@ export interface HomeDeps {
   delay?: (ms: number) => Promise<void>;
 }
 
-export interface HomeScreenProps {
-  username: string;
-  displayName: string;
-  url: string;
-}
 
 export interface HomeSnapshot {
   /** The address of the page in the web view; only ever compared, never shown. */

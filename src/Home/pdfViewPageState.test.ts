@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { PlatformUnavailableError } from '../platform';
-import { createServices } from '../services';
+import { testServices } from '../testing/services';
 import { PdfViewPageState } from './pdfViewPageState';
 
 const PATH = '/documents/Price List_7.pdf';
@@ -9,7 +9,7 @@ const PATH = '/documents/Price List_7.pdf';
 function makeViewer() {
   const platform = createFakePlatform();
   const snackbars: string[] = [];
-  const state = new PdfViewPageState(createServices(platform), { showSnackbar: (m) => void snackbars.push(m) }, PATH);
+  const state = new PdfViewPageState(testServices(platform), { showSnackbar: (m) => void snackbars.push(m) }, PATH);
   return { state, platform, snackbars };
 }
 

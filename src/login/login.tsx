@@ -2,7 +2,7 @@ import { useEffect, useId, type FormEvent } from 'react';
 import loginBg from '../assets/login_bg.png';
 import logo from '../assets/logo.png';
 import { ColorConstants } from '../constants';
-import { appExitAlert, prepareHomeScreen } from '../ui/helper';
+import { appExitAlert } from '../ui/helper';
 import type { ScreenContext } from '../ui/navigator';
 import './login.css';
 import { LoginState } from './loginState';
@@ -65,12 +65,12 @@ export function LoginPage({ context }: { context: ScreenContext }) {
   useEffect(() => {
     // Once this screen is on show, the portal's home screen code comes while the user types.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void prepareHomeScreen(), 0)));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void context.services.screens.home.preload(), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [context]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { PortalClient } from '../portal';
-import { createServices } from '../services';
+import { testServices } from '../testing/services';
 import { AppNavigator } from '../ui/navigator';
 import { login, LoginState, type LoginEffects } from './loginState';
 import { consoleLines } from '../testing/consoleLines';
@@ -18,7 +18,7 @@ function setUp(reply: Reply, session: Record<string, string> = {}) {
     if (reply instanceof Error) throw reply;
     return new Response(reply.body, { status: reply.status });
   };
-  const services = createServices(platform, () => new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }));
+  const services = testServices(platform, () => new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }));
   const navigator = new AppNavigator(services);
   navigator.push(() => 'login');
   const context = navigator.context(navigator.top!);

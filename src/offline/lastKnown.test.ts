@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { PortalClient } from '../portal';
-import { createServices } from '../services';
+import { testServices } from '../testing/services';
 import { AppNavigator } from '../ui/navigator';
 import { json, settle, success, type FakeReply } from '../testing/fakePortal';
 import { DataAge, dataAgeText } from '../ui/dataAge';
@@ -23,7 +23,7 @@ function setup() {
     return new Response(reply.body, { status: reply.status });
   };
   const data = new LastKnownData(platform.secureStore, () => clock.now);
-  const services = createServices(
+  const services = testServices(
     platform,
     (dataAge) => new LastKnownClient(data, dataAge, { fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test', brochureUrl: 'http://brochures.test' }),
   );

@@ -17,7 +17,7 @@ describe('choosing the platform', () => {
     const native = createFakePlatform();
     const create = vi.fn(() => native);
     const platform = await choosePlatform({
-      web: { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('no worker in the shell'); } },
+      web: { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('no worker in the shell'); }, presentHelp: () => undefined },
       native: { geocoderUrl: 'https://portal.example/geocoder', requestTimeoutMs: 5000 },
       global: { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } },
       loadNative: async () => create,
@@ -30,7 +30,7 @@ describe('choosing the platform', () => {
     const loadNative = vi.fn();
     const web = createFakePlatform();
     const createWeb = vi.fn(() => web);
-    const webOptions = { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('not started here'); } };
+    const webOptions = { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('not started here'); }, presentHelp: () => undefined };
     const platform = await choosePlatform({ web: webOptions, native: { geocoderUrl: 'https://portal.example/geocoder' }, global: {}, loadNative, createWeb });
     expect(loadNative).not.toHaveBeenCalled();
     expect(createWeb).toHaveBeenCalledWith(webOptions);

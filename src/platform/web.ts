@@ -8,7 +8,7 @@ import { WebGeocoder } from './geocoder/web';
 import { WebLocationProvider, WebPermissions } from './location/web';
 import { WebPdfViewer } from './pdfViewer/web';
 import { WebSecureStore } from './secureStore/web';
-import { WebSettingsPages } from './settings/web';
+import { WebSettingsPages, type HelpPresenter } from './settings/web';
 import { WebShareSheet } from './share/web';
 import { WebStoragePermission } from './storage/web';
 import { WebSystemBack } from './systemBack/web';
@@ -24,6 +24,8 @@ export interface WebPlatformOptions {
   locationTimeoutMs?: number;
   /** The service worker that keeps the app's files; absent on a development server. */
   appShell?: WebAppShellOptions;
+  /** Shows the help that stands in for the settings pages a browser cannot open. */
+  presentHelp: HelpPresenter;
 }
 
 /** The platform of the browser build. */
@@ -43,7 +45,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     pdfViewer: new WebPdfViewer(),
     share: new WebShareSheet(documents),
     storage: new WebStoragePermission(),
-    settings: new WebSettingsPages(),
+    settings: new WebSettingsPages(options.presentHelp),
     app: new WebAppProcess(),
     systemBack: new WebSystemBack(),
     appShell: new WebAppShell(options.appShell ?? { workerUrl: null, scope: '/' }),

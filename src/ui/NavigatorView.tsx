@@ -1,6 +1,7 @@
 import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useModalFocus } from './modalFocus';
 import type { AppNavigator, Route } from './navigator';
+import { RouteContext } from './screenContext';
 
 function visibleFrom(stack: readonly Route[]): number {
   // Everything from the topmost page up is drawn (that page and the dialogs above it).
@@ -26,13 +27,13 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         if (route.kind === 'dialog') {
           return (
             <DialogLayer key={route.id} navigator={navigator} route={route} hidden={hidden} inert={index < stack.length - 1}>
-              {route.build(navigator.context(route))}
+              <RouteContext.Provider value={navigator.context(route)}>{route.build(navigator.context(route))}</RouteContext.Provider>
             </DialogLayer>
           );
         }
         return (
           <div key={route.id} className="app-page" hidden={hidden} inert={index < stack.length - 1} data-route-id={route.id}>
-            {route.build(navigator.context(route))}
+            <RouteContext.Provider value={navigator.context(route)}>{route.build(navigator.context(route))}</RouteContext.Provider>
           </div>
         );
       })}

@@ -1,14 +1,13 @@
-import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { UrlConstants } from '../constants';
 import { createFakePlatform } from '../platform/fake';
-import { createServices } from '../services';
+import { homeScreenProps, testServices } from '../testing/services';
 import { Helper } from './helper';
 import { AppNavigator } from './navigator';
 
 function setUp(session: Record<string, string>) {
   const platform = createFakePlatform(session);
-  const navigator = new AppNavigator(createServices(platform));
+  const navigator = new AppNavigator(testServices(platform));
   navigator.push(() => 'splash');
   return { platform, navigator, context: navigator.context(navigator.top!) };
 }
@@ -16,9 +15,7 @@ function setUp(session: Record<string, string>) {
 /** The values a pushed home screen was given. */
 function homeProps(navigator: AppNavigator) {
   const route = navigator.top!;
-  const screen = route.build(navigator.context(route)) as ReactElement<{ props: Record<string, unknown> }>;
-  const { username, displayName, url } = screen.props.props;
-  return { username, displayName, url };
+  return homeScreenProps(route.build(navigator.context(route)));
 }
 
 describe('Helper.navigateToWebView', () => {

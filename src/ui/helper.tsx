@@ -1,15 +1,7 @@
 import { portalPageUrl } from '../constants';
 import { SessionKeys } from '../session';
 import { showAlertDialog } from './dialogs';
-import { lazyScreen } from './lazyScreen';
 import { navigatorKey, type ScreenContext } from './navigator';
-
-const homeScreen = lazyScreen(() => import('../Home/home'), 'HomeScreen');
-
-/** Fetches the home screen's code ahead of the first portal page (settles either way). */
-export function prepareHomeScreen(): Promise<void> {
-  return homeScreen.preload();
-}
 
 export const APP_TITLE = 'Orvane';
 
@@ -41,7 +33,8 @@ export class Helper {
   async navigateToWebView(context: ScreenContext, pageName: string): Promise<void> {
     void this._requestPermissions(context);
     // The screen's code comes while the values are read; pushed with it, the screen is drawn at once.
-    const code = homeScreen.preload();
+    const { home } = context.services.screens;
+    const code = home.preload();
     const { session } = context.services;
     const userId = await session.read(SessionKeys.userId);
     const channelPartnerId = await session.read(SessionKeys.channelPartnerId);
@@ -50,7 +43,7 @@ export class Helper {
     const username = await session.read(SessionKeys.username);
     const url = portalPageUrl(pageName, { user_id: userId, channel_partner_id: channelPartnerId, role, name });
     await code;
-    void context.navigator.push((screen) => homeScreen(screen, { username: username ?? 'null', displayName: name ?? 'null', url }));
+    void context.navigator.push((screen) => home(screen, { username: username ?? 'null', displayName: name ?? 'null', url }));
   }
 
   /** Asks for the location permission when it is denied but may still be asked. */

@@ -7,34 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ionicTheme.css';
 
-import { navigatorKey } from './navigator';
-
 setupIonicReact({ mode: 'md' });
-
-type Dismissible = Element & { dismiss(): Promise<boolean> };
-
-const OVERLAYS = 'ion-popover, ion-modal, ion-action-sheet, ion-alert, ion-select-modal, ion-picker';
-
-function openOverlays(doc: Document): Dismissible[] {
-  return [...doc.querySelectorAll<Dismissible>(OVERLAYS)].filter((o) => !o.classList.contains('overlay-hidden') && typeof o.dismiss === 'function');
-}
-
-/**
- * Closes the topmost open Ionic overlay (a drop-down's list of options, say). Ionic puts these at
- * the top of the document, outside their screen, so a back press must close them before the
- * screen, or a list would stay behind over the next screen. Gives whether one was open.
- */
-export function dismissIonicOverlay(doc: Document = document): boolean {
-  const top = openOverlays(doc).at(-1);
-  if (!top) return false;
-  void top.dismiss();
-  return true;
-}
-
-/** Closes every open Ionic overlay, for a screen that goes away while one is open. */
-export function dismissIonicOverlays(doc: Document = document): void {
-  for (const overlay of openOverlays(doc)) void overlay.dismiss();
-}
 
 /**
  * Mends what Ionic's drop-down pop-up tells assistive technology and the keyboard: it calls itself
@@ -99,5 +72,3 @@ if (typeof document !== 'undefined') {
   document.addEventListener('ionPopoverDidPresent', (event) => mendSelectPopover(event.target as HTMLElement, true));
   document.addEventListener('keydown', chooseWithEnter, true);
 }
-
-navigatorKey.current?.addBackInterceptor(() => dismissIonicOverlay());

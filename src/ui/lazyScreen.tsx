@@ -37,15 +37,23 @@ function ScreenNotLoaded({ context, retry }: { context: ScreenContext; retry: ()
   );
 }
 
+/** What a screen component takes besides its context. */
+type PropsOf<C> = C extends ComponentType<infer P> ? Omit<P, 'context'> : never;
+
+/**
+ * How a screen is opened: given its route's context and, for a screen that takes any, its props,
+ * which the compiler checks against the screen's component.
+ */
+export type ScreenBuilder<X> = keyof X extends never ? (context: ScreenContext, props?: X) => ReactNode : (context: ScreenContext, props: X) => ReactNode;
+
 /** A screen builder for the navigator whose code can also be fetched ahead of its first opening. */
-export interface LazyScreen<P extends ScreenProps> {
-  (context: ScreenContext, props?: Omit<P, 'context'>): React.ReactNode;
+export type LazyScreen<X> = ScreenBuilder<X> & {
   /**
    * Fetches the screen's code now, so that its opening draws it at once. Settles either way: code
    * that cannot be fetched shows as the retry screen when the screen is opened.
    */
   preload(): Promise<void>;
-}
+};
 
 /**
  * A screen whose code loads when it is first opened. The builder is handed to the navigator:
@@ -54,19 +62,18 @@ export interface LazyScreen<P extends ScreenProps> {
  * Once the code is in, a screen opened from then on is drawn at once, without the waiting
  * indicator (which React would otherwise keep for a moment, however quickly the code came).
  */
-export function lazyScreen<M extends Record<string, unknown>, P extends ScreenProps>(
-  load: () => Promise<M>,
-  exportName: keyof M & string,
-): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  const fetchCode = async () => (loaded = (await load())[exportName] as ComponentType<P>);
+export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): LazyScreen<PropsOf<M[K]>> {
+  type P = PropsOf<M[K]>;
+  type Props = P & ScreenProps;
+  let loaded: ComponentType<Props> | null = null;
+  const fetchCode = async () => (loaded = (await load())[exportName] as ComponentType<Props>);
   const make = () => lazy(async () => ({ default: await fetchCode() }));
   // A lazy component that failed stays failed, so a retry makes a new one; a loaded one is shared.
   let shared = make();
 
-  function LazyScreen({ context, props }: { context: ScreenContext; props?: Omit<P, 'context'> }) {
+  function LazyScreen({ context, props }: { context: ScreenContext; props?: P }) {
     // Chosen once: a screen whose component changed type would start over.
-    const [Screen, setScreen] = useState<ComponentType<P>>(() => loaded ?? shared);
+    const [Screen, setScreen] = useState<ComponentType<Props>>(() => loaded ?? shared);
     const retry = () => {
       shared = make();
       setScreen(() => shared);
@@ -74,14 +81,14 @@ export function lazyScreen<M extends Record<string, unknown>, P extends ScreenPr
     return (
       <LoadFailure fallback={(reset) => <ScreenNotLoaded context={context} retry={reset} />} onRetry={retry}>
         <Suspense fallback={<div className="screen-loading" role="progressbar" aria-label="Loading" />}>
-          <Screen {...({ ...(props ?? {}), context } as P)} />
+          <Screen {...({ ...(props ?? {}), context } as Props)} />
         </Suspense>
       </LoadFailure>
     );
   }
 
-  const build = (context: ScreenContext, props?: Omit<P, 'context'>) => <LazyScreen context={context} props={props} />;
-  return Object.assign(build, {
+  const build = (context: ScreenContext, props?: P) => <LazyScreen context={context} props={props} />;
+  return Object.assign(build as ScreenBuilder<P>, {
     preload: () => fetchCode().then(
       () => undefined,
       () => undefined,

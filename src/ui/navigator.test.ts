@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { createServices } from '../services';
+import { testServices } from '../testing/services';
 import { appExitAlert, GlobalLoader, Helper } from './helper';
 import { AppNavigator, navigatorKey } from './navigator';
 import { SnackbarQueue } from './snackbar';
+import { alertDialog, pressButton } from '../testing/dialogs';
 
 function setUp() {
   const platform = createFakePlatform();
-  const navigator = new AppNavigator(createServices(platform));
+  const navigator = new AppNavigator(testServices(platform));
   return { platform, navigator };
 }
 
@@ -160,24 +161,49 @@ describe('appExitAlert', () => {
   it.each([
     ['Yes', true, 0],
     ['No', false, null],
-  ] as const)('"%s" answers %s', async (_label, value, exitCode) => {
+  ] as const)('"%s" answers %s', async (label, value, exitCode) => {
     const { platform, navigator } = setUp();
     navigator.push(() => 'login');
     const answer = appExitAlert(navigator.context(navigator.top!));
-    const dialog = navigator.top!;
-    expect(dialog.kind).toBe('dialog');
-    navigator.remove(dialog, value);
+    expect(alertDialog(navigator, navigator.top!)).toEqual({ title: 'Orvane', message: 'Do you really want to exit?', buttons: ['No', 'Yes'], barrier: true });
+    pressButton(navigator, label);
     await expect(answer).resolves.toBe(value);
     expect(platform.app.exitCode).toBe(exitCode);
   });
 
-  it('a tap outside closes it like "No"', async () => {
+  it.each([
+    ['a tap outside', (navigator: AppNavigator) => navigator.barrierTapped(navigator.top!)],
+    ['the system back button', (navigator: AppNavigator) => navigator.handleSystemBack()],
+  ])('%s closes it like "No"', async (_name, dismiss) => {
     const { platform, navigator } = setUp();
     navigator.push(() => 'login');
     const answer = appExitAlert(navigator.context(navigator.top!));
-    navigator.barrierTapped(navigator.top!);
+    dismiss(navigator);
     await expect(answer).resolves.toBe(false);
     expect(platform.app.exitCode).toBeNull();
+    expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('Helper.showBasicAlert', () => {
+  it.each(['Phone already registered', ''])('shows %j under "Orvane" with one "OK" that closes it', (message) => {
+    const { navigator } = setUp();
+    navigator.push(() => 'form');
+    new Helper().showBasicAlert(navigator.context(navigator.top!), message);
+    expect(alertDialog(navigator, navigator.top!)).toEqual({ title: 'Orvane', message, buttons: ['OK'], barrier: true });
+    pressButton(navigator, 'OK');
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['a tap outside', (navigator: AppNavigator) => navigator.barrierTapped(navigator.top!)],
+    ['the system back button', (navigator: AppNavigator) => navigator.handleSystemBack()],
+  ])('%s closes it', (_name, dismiss) => {
+    const { navigator } = setUp();
+    navigator.push(() => 'form');
+    new Helper().showBasicAlert(navigator.context(navigator.top!), 'Saved');
+    dismiss(navigator);
+    expect(navigator.stack).toHaveLength(1);
   });
 });
 

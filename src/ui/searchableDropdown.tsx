@@ -3,7 +3,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type 
 import { createPortal } from 'react-dom';
 import './searchableDropdown.css';
 import { joinedTextFilter, prepareJoinedTextFilter } from './joinedTextSearch';
-import { navigatorKey } from './navigator';
+import { useRouteContext } from './screenContext';
 
 export interface SearchableDropdownProps<T> {
   /** The field's label, e.g. "Contact Person". */
@@ -57,6 +57,7 @@ export function SearchableDropdown<T>(props: SearchableDropdownProps<T>) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<HTMLButtonElement>(null);
   const id = useId();
+  const screen = useRouteContext();
 
   const close = useCallback((refocus: boolean) => {
     setOpen(false);
@@ -65,12 +66,12 @@ export function SearchableDropdown<T>(props: SearchableDropdownProps<T>) {
 
   // While the menu is open, a back press closes the menu, not the screen.
   useEffect(() => {
-    if (!open) return;
-    return navigatorKey.current?.addBackInterceptor(() => {
+    if (!open || !screen) return;
+    return screen.navigator.addBackInterceptor(() => {
       close(true);
       return true;
     });
-  }, [open, close]);
+  }, [open, close, screen]);
 
   const onFieldKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {

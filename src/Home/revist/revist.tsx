@@ -1,4 +1,5 @@
-import { dismissIonicOverlays } from '../../ui/ionic';
+import '../../ui/ionic';
+import { dismissIonicOverlays } from '../../ui/ionicOverlays';
 import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, clipboardOutline, location, personOutline, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';

@@ -1,5 +1,3 @@
-import { showAlertDialog } from '../../ui/dialogs';
-import { navigatorKey } from '../../ui/navigator';
 import type { SettingsPages } from './types';
 
 export const SITE_SETTINGS_HELP = {
@@ -19,14 +17,8 @@ export const LOCATION_SERVICE_HELP = {
     'settings, and open the app in a browser that shares the location with web pages.',
 };
 
-/** Shows a help text in a dialog the user can dismiss; the caller goes on at once. */
+/** Shows a help text in a dialog the user can dismiss; the caller goes on at once. The app gives it at start. */
 export type HelpPresenter = (help: { title: string; message: string }) => void;
-
-function showOnNavigator(help: { title: string; message: string }): void {
-  const context = navigatorKey.current?.currentContext;
-  if (!context) return;
-  void showAlertDialog(context, { ...help, actions: [{ label: 'OK', value: true }], barrierDismissible: true, backDismissible: true });
-}
 
 /**
  * A web page cannot open the browser's settings. In their place it explains where the browser keeps
@@ -34,7 +26,7 @@ function showOnNavigator(help: { title: string; message: string }): void {
  * goes on as it would once a settings page had opened.
  */
 export class WebSettingsPages implements SettingsPages {
-  constructor(private readonly present: HelpPresenter = showOnNavigator) {}
+  constructor(private readonly present: HelpPresenter) {}
 
   async openAppSettings(): Promise<void> {
     this.present(SITE_SETTINGS_HELP);

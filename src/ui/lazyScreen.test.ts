@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { lazyScreen } from './lazyScreen';
+import type { ScreenContext } from './navigator';
+
+function Page({ url }: { context: ScreenContext; url: string }) {
+  return url;
+}
+function Plain(_props: { context: ScreenContext }) {
+  return 'plain';
+}
+const load = async () => ({ Page, Plain });
+
+describe('lazyScreen', () => {
+  // These lines are checked by the compiler (npm run typecheck); the test only builds them.
+  it("takes exactly the screen's own props, checked by the compiler", () => {
+    const context = {} as ScreenContext;
+    const page = lazyScreen(load, 'Page');
+    const plain = lazyScreen(load, 'Plain');
+    expect(page(context, { url: 'https://portal.test/home' })).toBeTruthy();
+    expect(plain(context)).toBeTruthy();
+    // @ts-expect-error a misspelt prop
+    page(context, { uri: 'https://portal.test/home' });
+    // @ts-expect-error a prop left out
+    page(context);
+    // @ts-expect-error a prop of the wrong type
+    page(context, { url: 7 });
+    // @ts-expect-error a name the module does not export
+    lazyScreen(load, 'Missing');
+  });
+});
