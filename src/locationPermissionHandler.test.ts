@@ -3,7 +3,8 @@ import { BACKGROUND_REMINDER, checkBackgroundPermissions, LocationPermissionHand
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { testServices } from './testing/services';
 import { alertDialog as dialog, pressButton } from './testing/dialogs';
-import { AppNavigator, navigatorKey } from './ui/navigator';
+import { AppNavigator } from './ui/navigator';
+import { navigatorKey } from './globalNavigator';
 import { consoleLines } from './testing/consoleLines';
 
 function setUp(session: Record<string, string> = {}) {

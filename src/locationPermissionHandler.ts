@@ -2,7 +2,8 @@ import { log } from './log';
 import { SessionKeys } from './session';
 import { showAlertDialog } from './ui/dialogs';
 import { Helper } from './ui/helper';
-import { navigatorKey, type AppNavigator, type ScreenContext } from './ui/navigator';
+import { navigatorKey } from './globalNavigator';
+import type { AppNavigator, ScreenContext } from './ui/navigator';
 
 export const BACKGROUND_REMINDER = ['Also ask user manually to enable:', '- Auto Start', '- No Battery Restrictions', '- Allow Background Activity'].join('\n');
 

@@ -9,7 +9,8 @@ import { dismissIonicOverlay } from './ui/ionicOverlays';
 import { lazyScreen } from './ui/lazyScreen';
 import { settings } from './settings';
 import { runStartUpFlow, SplashState } from './startUp';
-import { AppNavigator, navigatorKey, type ScreenContext } from './ui/navigator';
+import { AppNavigator, type ScreenContext } from './ui/navigator';
+import { navigatorKey } from './globalNavigator';
 import { NavigatorView } from './ui/NavigatorView';
 import { useScreenState } from './ui/useScreenState';
 

@@ -3,7 +3,8 @@ import { createFakePlatform } from './platform/fake';
 import { PortalClient } from './portal';
 import { testServices } from './testing/services';
 import { runStartUpFlow, SPLASH_DELAY_MS } from './startUp';
-import { AppNavigator, navigatorKey } from './ui/navigator';
+import { AppNavigator } from './ui/navigator';
+import { navigatorKey } from './globalNavigator';
 
 function setUp(session: Record<string, string> = {}) {
   const platform = createFakePlatform(session);

@@ -1,7 +1,7 @@
 import { portalPageUrl } from '../constants';
 import { SessionKeys } from '../session';
 import { showAlertDialog } from './dialogs';
-import { navigatorKey, type ScreenContext } from './navigator';
+import type { ScreenContext } from './navigator';
 
 export const APP_TITLE = 'Orvane';
 
@@ -54,17 +54,6 @@ export class Helper {
     } catch {
       // The prompt's failure does not concern the navigation.
     }
-  }
-}
-
-/** The global loading overlay; it does nothing before the navigator exists. */
-export class GlobalLoader {
-  static show(): void {
-    navigatorKey.current?.setLoader(true);
-  }
-
-  static hide(): void {
-    navigatorKey.current?.setLoader(false);
   }
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { testServices } from '../testing/services';
-import { appExitAlert, GlobalLoader, Helper } from './helper';
-import { AppNavigator, navigatorKey } from './navigator';
+import { appExitAlert, Helper } from './helper';
+import { AppNavigator } from './navigator';
+import { GlobalLoader, navigatorKey } from '../globalNavigator';
 import { SnackbarQueue } from './snackbar';
 import { alertDialog, pressButton } from '../testing/dialogs';
 

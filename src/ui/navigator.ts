@@ -225,6 +225,3 @@ export class AppNavigator {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** The one global key of the navigator, for code without a screen context. */
-export const navigatorKey: { current: AppNavigator | null } = { current: null };
