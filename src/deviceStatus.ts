@@ -1,9 +1,8 @@
 import { coordinatesText, LocationService } from './locationService';
 import { errorText, log } from './log';
-import type { BackgroundHost, DeviceInfo, Geocoder, LocationProvider, ServiceInstance } from './platform';
+import type { BackgroundHost, DeviceInfo, Geocoder, LocationProvider, Platform, ServiceInstance } from './platform';
 import type { PortalClient } from './portal';
 import { endpoints, postTo } from './portalApi';
-import type { AppServices } from './services';
 import { SessionKeys, type Session } from './session';
 
 export const NOTIFICATION_CHANNEL = {
@@ -52,7 +51,7 @@ export interface ReporterDeps {
 }
 
 /** The screens' reporter: their platform, their Session and a client of their own. */
-export function reporterDeps(services: AppServices): ReporterDeps {
+export function reporterDeps(services: { platform: Platform; session: Session; createPortalClient(): PortalClient }): ReporterDeps {
   const { platform } = services;
   return { session: services.session, device: platform.device, location: platform.location, geocoder: platform.geocoder, client: services.createPortalClient() };
 }
