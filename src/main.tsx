@@ -68,7 +68,7 @@ export async function main(): Promise<void> {
       appShell: { workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null, scope: import.meta.env.BASE_URL },
       presentHelp,
     },
-    native: { geocoderUrl: settings.geocoderUrl, requestTimeoutMs: settings.requestTimeoutMs },
+    native: {},
   });
   // A build fetched during the last run is taken now, before any screen (and so any form) is open.
   if (await platform.appShell.takeWaitingUpdate()) return;

@@ -18,12 +18,12 @@ describe('choosing the platform', () => {
     const create = vi.fn(() => native);
     const platform = await choosePlatform({
       web: { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('no worker in the shell'); }, presentHelp: () => undefined },
-      native: { geocoderUrl: 'https://portal.example/geocoder', requestTimeoutMs: 5000 },
+      native: { window: { fetch: async () => new Response('') } },
       global: { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } },
       loadNative: async () => create,
     });
     expect(platform).toBe(native);
-    expect(create).toHaveBeenCalledWith({ geocoderUrl: 'https://portal.example/geocoder', requestTimeoutMs: 5000 });
+    expect(create).toHaveBeenCalledWith({ window: expect.any(Object) });
   });
 
   it('in a browser, builds the browser platform and never loads the native one', async () => {
@@ -31,7 +31,7 @@ describe('choosing the platform', () => {
     const web = createFakePlatform();
     const createWeb = vi.fn(() => web);
     const webOptions = { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('not started here'); }, presentHelp: () => undefined };
-    const platform = await choosePlatform({ web: webOptions, native: { geocoderUrl: 'https://portal.example/geocoder' }, global: {}, loadNative, createWeb });
+    const platform = await choosePlatform({ web: webOptions, native: {}, global: {}, loadNative, createWeb });
     expect(loadNative).not.toHaveBeenCalled();
     expect(createWeb).toHaveBeenCalledWith(webOptions);
     expect(platform).toBe(web);
@@ -45,12 +45,12 @@ describe('the native platform', () => {
     onTestFinished(() => void vi.unstubAllGlobals());
     const { createNativePlatform } = await import('./native');
     const win = { fetch: async () => new Response('') };
-    const platform = createNativePlatform({ geocoderUrl: 'https://portal.example/geocoder', window: win });
+    const platform = createNativePlatform({ window: win });
     expect(Object.fromEntries(Object.entries(platform).map(([name, facility]) => [name, (facility as object).constructor.name]))).toEqual({
       secureStore: 'NativeSecureStore',
       location: 'NativeLocationProvider',
       permissions: 'NativePermissions',
-      geocoder: 'WebGeocoder',
+      geocoder: 'NativeGeocoder',
       background: 'NativeBackgroundHost',
       device: 'NativeDeviceInfo',
       webView: 'NativeWebView',

@@ -7,6 +7,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Share } from '@capacitor/share';
+import { NativeGeocoder as NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
 import { NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from './index';
@@ -17,7 +18,7 @@ import { NativeBackgroundHost, runnerMirror } from './background/native';
 import { REPORTER_KEYS } from './background/runnerEvents';
 import { NativeDeviceInfo } from './device/native';
 import { NativeDocumentsDirectory } from './files/native';
-import { WebGeocoder } from './geocoder/web';
+import { NativeGeocoder } from './geocoder/native';
 import { NativeLocationProvider, NativePermissions } from './location/native';
 import { WebPdfViewer } from './pdfViewer/web';
 import { NativeSecureStore } from './secureStore/native';
@@ -29,21 +30,19 @@ import { NativeSystemBack } from './systemBack/native';
 import { NativeWebView, type PortalWebViewPlugin } from './webView/native';
 
 export interface NativePlatformOptions {
-  geocoderUrl: string;
-  /** Time limit of a geocoder call. */
-  requestTimeoutMs?: number;
   /** The window whose fetch the shell has replaced (tests pass their own). */
   window?: { fetch: typeof fetch };
 }
 
 /**
- * The platform of the Android app: each facility over its plugin. The geocoder is the same
- * Nominatim-style service as in the browser (its requests go through the platform's HTTP stack,
- * see capacitor.config.ts); the PDF viewer is the browser build's, reading the stored file. Replies
+ * The platform of the Android app: each facility over its plugin. The geocoder is Android's own
+ * (the background runner, which has no plugins, keeps the Nominatim-style service of the browser
+ * build); the PDF viewer is the browser build's, reading the stored file. The app's requests go
+ * through the platform's HTTP stack (see capacitor.config.ts). Replies
  * with a JSON content type come back from the platform's HTTP stack parsed and written out again: the
  * same values, but not always the same text (key order, number forms).
  */
-export function createNativePlatform(options: NativePlatformOptions): Platform {
+export function createNativePlatform(options: NativePlatformOptions = {}): Platform {
   // The shell sends the app's requests through the platform's HTTP stack (capacitor.config.ts),
   // whose POSTs ignore an abort: the portal client's time limit is kept here instead.
   const win = options.window ?? globalThis;
@@ -56,7 +55,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     secureStore: new NativeSecureStore(SecureStorage, { mirroredKeys: REPORTER_KEYS, mirror: runnerMirror(BackgroundRunner) }),
     location: new NativeLocationProvider(Geolocation, shell),
     permissions: new NativePermissions(Geolocation, shell),
-    geocoder: new WebGeocoder(options.geocoderUrl, { timeoutMs: options.requestTimeoutMs }),
+    geocoder: new NativeGeocoder(NativeGeocoderPlugin),
     background: new NativeBackgroundHost({
       foregroundService: ForegroundService,
       runner: BackgroundRunner,

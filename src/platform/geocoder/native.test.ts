@@ -1,0 +1,37 @@
+import type { Address } from '@capgo/nativegeocoder';
+import { describe, expect, it, vi } from 'vitest';
+import { LocationService } from '../../locationService';
+import { NativeGeocoder } from './native';
+
+function address(fields: Partial<Address>): Address {
+  const empty = { latitude: 12.97, longitude: 77.59, countryCode: '', countryName: '', postalCode: '', administrativeArea: '', subAdministrativeArea: '', locality: '', subLocality: '', thoroughfare: '', subThoroughfare: '', areasOfInterest: [] };
+  return { ...empty, ...fields };
+}
+
+describe('NativeGeocoder', () => {
+  it('maps Android\u2019s address onto the place fields, absent ones left out', async () => {
+    const plugin = {
+      reverseGeocode: vi.fn(async () => ({
+        addresses: [address({ areasOfInterest: ['UB City'], subThoroughfare: '24', thoroughfare: 'Vittal Mallya Road', locality: 'Bengaluru', administrativeArea: 'Karnataka', postalCode: '560001', countryName: 'India' })],
+      })),
+    };
+    expect(await new NativeGeocoder(plugin).placemarksFromCoordinates(12.97, 77.59)).toEqual([
+      { name: 'UB City', street: '24 Vittal Mallya Road', locality: 'Bengaluru', administrativeArea: 'Karnataka', postalCode: '560001', country: 'India' },
+    ]);
+    expect(plugin.reverseGeocode).toHaveBeenCalledWith({ latitude: 12.97, longitude: 77.59, useLocale: true, maxResults: 1 });
+  });
+
+  it('gives the lookup\u2019s texts: a place with only its locality, no place, and a failing geocoder', async () => {
+    const replies = [
+      async () => ({ addresses: [address({ locality: 'Pune' })] }),
+      async () => Promise.reject(new Error('Cannot get an address.')),
+      async () => Promise.reject(new Error('Geocoder:getFromLocationName Error: grpc failed')),
+    ];
+    const texts: string[] = [];
+    for (const reply of replies) {
+      const geocoder = new NativeGeocoder({ reverseGeocode: vi.fn(reply) });
+      texts.push(await LocationService.getAddressFromLatLng(geocoder, { latitude: 1, longitude: 2 }));
+    }
+    expect(texts).toEqual([', , Pune, , , ', 'No address available', 'Error getting address: Geocoder:getFromLocationName Error: grpc failed']);
+  });
+});
