@@ -3,6 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PRECOMPRESSED } from '../../scripts/precompress';
+import { appShellHeaders } from '../appShellPolicy';
 import { html, document } from '../pages/html';
 
 const types: Record<string, string> = {
@@ -89,6 +90,7 @@ export function appFileRoutes(app: FastifyInstance, distDir: string): void {
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
     if (variant.varies) reply.header('vary', 'Accept-Encoding');
+    if (type.startsWith('text/html')) reply.headers(appShellHeaders);
     if (variant.encoding) reply.header('content-encoding', variant.encoding);
     const known = request.headers['if-none-match'];
     if (known && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
