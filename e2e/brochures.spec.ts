@@ -141,6 +141,9 @@ test.describe('the catalogue', () => {
     cdp.on('Network.requestServedFromCache', ({ requestId }) => servedFromCache.add(requestId));
     cdp.on('Network.responseReceived', ({ requestId, response }) => {
       if (response.url.includes('/brochures/thumbs/') && response.status === 200) responses.push({ id: requestId, url: response.url });
+      // The shell's opener policy starts it again in a process of its own, whose cache hits the
+      // response itself tells of.
+      if (response.fromDiskCache) servedFromCache.add(requestId);
     });
     const fromNetwork = () => responses.filter((r) => !servedFromCache.has(r.id)).map((r) => r.url);
     const shown = brochures.filter((b) => b.thumb === 'ok').length;
