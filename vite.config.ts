@@ -62,6 +62,9 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
+        // Ionic's wrappers for the navigation components (nav, tabs, router outlet, back button) are
+        // made by calls without a pure mark, which would keep those components though no screen uses them.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createRoutingComponent'],
         // Ionic's packages declare no side effects of their own, so without this every component is kept.
         moduleSideEffects: (id: string) => {
           if (id.endsWith('.css')) return true;

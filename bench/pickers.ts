@@ -1,23 +1,41 @@
 // Pickers: the new-opportunity screen over a large portal (20,000 customers, 5,000 products) against
-// a small one (50 customers), at 4x CPU throttling: the screen's look-ups and first drawing, opening
-// the Contact Person picker, the filtered list after the search pause, and the rows in the open list.
-import type { Page } from '@playwright/test';
+// a small one (50 customers and the plain products), at 4x CPU throttling: the screen's look-ups and
+// first drawing, the Contact Person and the product picker opened and filtered, and the rows in an
+// open list; and the screen's first opening in a fresh browser, its code fetched for the first time,
+// against its later openings.
+import type { CDPSession, Page } from '@playwright/test';
 import { demoUsers } from '../server/seed.ts';
-import { median, newPage, printTable, startPortal, type Bench, type Row } from './harness.ts';
+import { median, newPage, printTable, startPortal, type BenchPage, type Bench, type Row } from './harness.ts';
 
 const OPENINGS = 6;
 const TIMEOUT = 180_000;
 const SEARCH_PAUSE_MS = 1000;
-const QUERY = 'kulkarni';
+/** How long the user looks at the portal's start page before opening the drawer. */
+const READING_MS = 1000;
 const MAX_ROWS = 40;
 
 const user = demoUsers.find((u) => u.username === 'asha.rao')!;
 
+const PICKERS = [
+  { name: 'Contact Person', field: '.searchable-dropdown__field', query: 'kulkarni' },
+  { name: 'product', field: '.product-line__product .searchable-dropdown__field', query: 'film' },
+] as const;
+
+interface PickerSample {
+  /** Tap on the field until the list's rows are drawn. */
+  open: number;
+  /** Main-thread time from the keystroke until the filtered list is drawn: the search and the drawing. */
+  filterWork: number;
+  /** Time from the end of the pause until the filtered list is drawn. */
+  afterPause: number;
+  rows: number;
+}
+
 interface Sample {
   screen: number;
-  open: number;
-  filtered: number;
-  rows: number;
+  /** Of `screen`, the time the page waited for the look-up replies (by its resource timing). */
+  waiting: number;
+  pickers: PickerSample[];
 }
 
 type Timed = Window & { __t0?: number; __t1?: number };
@@ -48,6 +66,12 @@ async function timeInPage(page: Page, start: string, done: string, arg: string =
   return page.evaluate(() => (window as Timed).__t1! - (window as Timed).__t0!);
 }
 
+/** The renderer's main-thread time so far, in milliseconds (the CPU throttling included). */
+async function mainThreadTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
 const topPage = `const pages = [...document.querySelectorAll('.app-page')].filter((p) => !p.hidden); const top = pages[pages.length - 1];`;
 
 async function signIn(page: Page): Promise<void> {
@@ -55,7 +79,15 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Username').fill(user.username, { timeout: TIMEOUT });
   await page.getByLabel('Password').fill(user.password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: TIMEOUT });
+  await page.getByTestId('home-screen').filter({ visible: true }).locator('iframe').waitFor({ timeout: TIMEOUT });
+  await page.waitForFunction(
+    () => {
+      const frame = [...document.querySelectorAll<HTMLIFrameElement>('[data-testid="home-screen"] iframe')].at(-1);
+      return frame?.contentDocument?.readyState === 'complete' && frame.contentWindow?.location.href !== 'about:blank';
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
 }
 
 async function showDrawerEntry(page: Page): Promise<void> {
@@ -66,25 +98,19 @@ async function showDrawerEntry(page: Page): Promise<void> {
   await entry.waitFor({ timeout: TIMEOUT });
 }
 
-/** One opening of the screen, with the three timings and the row count. */
-async function measure(page: Page): Promise<Sample> {
-  await showDrawerEntry(page);
-  // From the tap on the drawer entry until the contact picker is drawn and the product look-up has answered.
-  const screen = await timeInPage(
-    page,
-    `[...document.querySelectorAll('nav[aria-label="Drawer"] button')].find((b) => b.offsetParent && b.textContent.trim() === 'New Opportunity').click();`,
-    `${topPage} return !!top && !!top.querySelector('h1') && top.querySelector('h1').textContent === 'Create New Opportunity'
-       && !!top.querySelector('.searchable-dropdown__field') && !top.querySelector('[aria-label="Loading products"]');`,
-  );
-  // From the tap on the field until the list's rows are drawn.
+const LOOKUPS = ['/api/get_all_crm_lead_types', '/api/getAllCustomers', '/api/get_all_crm_products'];
+
+/** One picker: opened, its rows counted, filtered by `query`, closed. */
+async function measurePicker(app: BenchPage, picker: (typeof PICKERS)[number]): Promise<PickerSample> {
+  const { page, cdp } = app;
   const open = await timeInPage(
     page,
-    `${topPage} top.querySelector('.searchable-dropdown__field').click();`,
+    `${topPage} top.querySelector(${JSON.stringify(picker.field)}).click();`,
     `return document.querySelectorAll('[role="listbox"] [role="option"]').length > 0;`,
   );
   let rows = await page.locator('[role="listbox"] [role="option"]').count();
   const total = await page.locator('[role="listbox"] [role="option"]').first().getAttribute('aria-setsize');
-  // From the keystroke until the filtered list is drawn, less the fixed pause before filtering.
+  const before = await mainThreadTime(cdp);
   const typed = await timeInPage(
     page,
     `const input = document.querySelector('[role="combobox"]');
@@ -92,61 +118,80 @@ async function measure(page: Page): Promise<Sample> {
      input.dispatchEvent(new Event('input', { bubbles: true }));`,
     `const first = document.querySelector('[role="listbox"] [role="option"]');
      return !!first && first.getAttribute('aria-setsize') !== ${JSON.stringify(total)};`,
-    QUERY,
+    picker.query,
   );
+  const filterWork = (await mainThreadTime(cdp)) - before;
   rows = Math.max(rows, await page.locator('[role="listbox"] [role="option"]').count());
   await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: TIMEOUT });
-  return { screen, open, filtered: typed - SEARCH_PAUSE_MS, rows };
+  await page.locator('[role="listbox"]').waitFor({ state: 'detached', timeout: TIMEOUT });
+  return { open, filterWork, afterPause: typed - SEARCH_PAUSE_MS, rows };
 }
 
-const LOOKUPS = ['/api/get_all_crm_lead_types', '/api/getAllCustomers', '/api/get_all_crm_products'];
-
-/** The portal's own time for the screen's three look-ups, asked from here without the browser (median of 3). */
-async function portalTime(baseURL: string): Promise<number> {
-  const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
-  const login = await fetch(`${baseURL}/api/login`, { method: 'POST', headers: form, body: new URLSearchParams({ username: user.username, password: user.password }).toString() });
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  const body = new URLSearchParams({ user_id: user.id, channel_partner_id: user.channel_partner_id }).toString();
-  const times: number[] = [];
-  for (let i = 0; i < 3; i += 1) {
-    const start = performance.now();
-    for (const path of LOOKUPS) await (await fetch(`${baseURL}${path}`, { method: 'POST', headers: { ...form, cookie }, body })).text();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+/** One opening of the screen, with its timings and both pickers'. */
+async function measure(app: BenchPage): Promise<Sample> {
+  const { page } = app;
+  await showDrawerEntry(page);
+  const since = (await page.evaluate('performance.now()')) as number;
+  // From the tap on the drawer entry until the contact picker is drawn and the product look-up has answered.
+  const screen = await timeInPage(
+    page,
+    `[...document.querySelectorAll('nav[aria-label="Drawer"] button')].find((b) => b.offsetParent && b.textContent.trim() === 'New Opportunity').click();`,
+    `${topPage} return !!top && !!top.querySelector('h1') && top.querySelector('h1').textContent === 'Create New Opportunity'
+       && !!top.querySelector('.searchable-dropdown__field') && !top.querySelector('[aria-label="Loading products"]');`,
+  );
+  const waiting = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${since} && ${JSON.stringify(LOOKUPS)}.some((p) => e.name.endsWith(p)))
+       .reduce((n, e) => n + (e.responseEnd - e.startTime), 0)`,
+  )) as number;
+  await page.getByRole('button', { name: 'Add Products' }).click();
+  const pickers: PickerSample[] = [];
+  for (const picker of PICKERS) pickers.push(await measurePicker(app, picker));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: TIMEOUT });
+  return { screen, waiting, pickers };
 }
 
 function summary(samples: Sample[]): Sample {
   return {
     screen: median(samples.map((s) => s.screen)),
-    open: median(samples.map((s) => s.open)),
-    filtered: median(samples.map((s) => s.filtered)),
-    rows: Math.max(...samples.map((s) => s.rows)),
+    waiting: median(samples.map((s) => s.waiting)),
+    pickers: PICKERS.map((_p, i) => ({
+      open: median(samples.map((s) => s.pickers[i].open)),
+      filterWork: median(samples.map((s) => s.pickers[i].filterWork)),
+      afterPause: median(samples.map((s) => s.pickers[i].afterPause)),
+      rows: Math.max(...samples.map((s) => s.pickers[i].rows)),
+    })),
   };
+}
+
+interface Results {
+  small: Sample;
+  large: Sample;
+  /** The first opening of each size, in a browser that had never fetched the screen's code. */
+  first: [Sample, Sample];
 }
 
 /**
  * Both portals run side by side and the openings alternate between them, so that a change in the
  * machine's load during the run weighs on both sizes alike.
  */
-async function runBoth(browser: Parameters<Bench>[0]): Promise<{ small: Sample; large: Sample; portal: [number, number] }> {
+async function runBoth(browser: Parameters<Bench>[0]): Promise<Results> {
   const portals = await Promise.all([startPortal({ SEED_CUSTOMERS: '50' }), startPortal({ SEED_CUSTOMERS: '20000', SEED_PRODUCTS: '5000' })]);
   try {
-    const apps = await Promise.all(portals.map((portal) => newPage(browser, portal.baseURL, { cpuThrottle: 4 })));
+    const apps = await Promise.all(portals.map((portal) => newPage(browser, portal.baseURL, { cpuThrottle: 4, firstVisit: true })));
     try {
       const samples: Sample[][] = [[], []];
+      const first: Sample[] = [];
       for (const app of apps) {
+        await app.cdp.send('Performance.enable');
         await signIn(app.page);
-        // The first opening also loads the screen's code; it is not counted.
-        await measure(app.page);
+        await app.page.waitForTimeout(READING_MS);
+        first.push(await measure(app));
       }
       for (let i = 0; i < OPENINGS; i += 1) {
-        for (const [k, app] of apps.entries()) samples[k].push(await measure(app.page));
+        for (const [k, app] of apps.entries()) samples[k].push(await measure(app));
       }
-      const portal = [await portalTime(portals[0].baseURL), await portalTime(portals[1].baseURL)] as [number, number];
-      return { small: summary(samples[0]), large: summary(samples[1]), portal };
+      return { small: summary(samples[0]), large: summary(samples[1]), first: first as [Sample, Sample] };
     } finally {
       await Promise.all(apps.map((app) => app.close()));
     }
@@ -157,45 +202,40 @@ async function runBoth(browser: Parameters<Bench>[0]): Promise<{ small: Sample; 
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
+function ratioRow(measure: string, value: number, baseline: number, limit: number): Row {
+  // A baseline under a frame would make the ratio meaningless; it counts as one frame.
+  const ratio = value / Math.max(baseline, 16);
+  return { measure, value: ms(value), baseline: ms(baseline), ratio: `${ratio.toFixed(2)}x`, target: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'MISSED' };
+}
+
 const bench: Bench = async (browser) => {
-  const { small, large, portal } = await runBoth(browser);
-  const ratioRow = (measureName: string, key: 'screen' | 'open' | 'filtered', limit: number): Row & { met: boolean } => {
-    // A baseline under a frame would make the ratio meaningless; it counts as one frame.
-    const ratio = large[key] / Math.max(small[key], 16);
-    return {
-      measure: measureName,
-      value: ms(large[key]),
-      baseline: ms(small[key]),
-      ratio: `${ratio.toFixed(2)}x`,
-      target: `<= ${limit}x`,
-      verdict: ratio <= limit ? 'ok' : 'MISSED',
-      met: ratio <= limit,
-    };
-  };
-  const rows = [
-    ratioRow('look-ups and first drawing of the screen', 'screen', 2),
-    ratioRow('opening the Contact Person picker', 'open', 1.5),
-    ratioRow(`filtered list for "${QUERY}" (after the 1 s pause)`, 'filtered', 1.5),
+  const { small, large, first } = await runBoth(browser);
+  const rows: Row[] = [
+    ratioRow('look-ups and first drawing of the screen', large.screen, small.screen, 2),
+    { measure: '  of which waiting for the look-up replies', value: ms(large.waiting), baseline: ms(small.waiting) },
+    { measure: '  the rest: the screen\u2019s own work', value: ms(large.screen - large.waiting), baseline: ms(small.screen - small.waiting) },
   ];
-  const rowsMet = large.rows <= MAX_ROWS && small.rows <= MAX_ROWS;
-  printTable(`Pickers (4x CPU throttling, median of ${OPENINGS} openings; 20,000 customers and 5,000 products against 50 customers)`, [
-    ...rows,
+  for (const [i, picker] of PICKERS.entries()) {
+    const [l, s] = [large.pickers[i], small.pickers[i]];
+    rows.push(
+      ratioRow(`opening the ${picker.name} picker`, l.open, s.open, 1.5),
+      ratioRow(`filtering it for "${picker.query}": main-thread work`, l.filterWork, s.filterWork, 1.5),
+      { measure: '  the list drawn after the 1 s pause', value: ms(l.afterPause), baseline: ms(s.afterPause) },
+      { measure: '  row elements in the open list', value: String(l.rows), baseline: String(s.rows), target: `<= ${MAX_ROWS}`, verdict: l.rows <= MAX_ROWS && s.rows <= MAX_ROWS ? 'ok' : 'MISSED' },
+    );
+  }
+  rows.push(
     {
-      measure: '  of which the portal answering the look-ups',
-      value: ms(portal[1]),
-      baseline: ms(portal[0]),
-      ratio: `${(portal[1] / Math.max(portal[0], 1)).toFixed(2)}x`,
-      target: '(unthrottled)',
+      ...ratioRow(`first opening of the screen, ${READING_MS / 1000} s after the start page (small portal)`, first[0].screen, small.screen, 1.5),
+      baseline: `${ms(small.screen)} (later openings)`,
     },
     {
-      measure: '  the screen without the portal\'s time',
-      value: ms(large.screen - portal[1]),
-      baseline: ms(small.screen - portal[0]),
-      ratio: `${((large.screen - portal[1]) / Math.max(small.screen - portal[0], 16)).toFixed(2)}x`,
+      ...ratioRow('first opening of the screen (large portal)', first[1].screen, large.screen, 1.5),
+      baseline: `${ms(large.screen)} (later openings)`,
     },
-    { measure: 'row elements in the open list', value: String(large.rows), baseline: String(small.rows), target: `<= ${MAX_ROWS}`, verdict: rowsMet ? 'ok' : 'MISSED' },
-  ]);
-  return rows.every((r) => r.met) && rowsMet;
+  );
+  printTable(`Pickers (4x CPU throttling, median of ${OPENINGS} openings after the first; 20,000 customers and 5,000 products against 50 customers)`, rows);
+  return rows.every((r) => r.verdict !== 'MISSED');
 };
 
 export default bench;

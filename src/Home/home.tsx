@@ -14,12 +14,28 @@ import { HomeScreenState, type HomeDeps, type HomeEffects, type NativeScreen } f
 import { useScreenState } from '../ui/useScreenState';
 
 
-const nativeScreens: Record<NativeScreen, (context: ScreenContext) => React.ReactNode> = {
+const nativeScreens = {
   BrochuresView: lazyScreen(() => import('./brochuresView'), 'BrochuresView'),
   LeadFormPage: lazyScreen(() => import('./newLead'), 'LeadFormPage'),
   NewOpportunity: lazyScreen(() => import('./newOpportunity'), 'NewOpportunity'),
   Revist: lazyScreen(() => import('./revist/revist'), 'Revist'),
-};
+} satisfies Record<NativeScreen, unknown>;
+
+let nativeCodeAsked = false;
+
+/**
+ * Once the first portal page has loaded, the native screens' code (Ionic's components above all)
+ * comes while the browser is idle, so that a screen's first opening is as quick as the next.
+ */
+function prepareNativeScreens(): void {
+  if (nativeCodeAsked) return;
+  nativeCodeAsked = true;
+  const fetchAll = () => {
+    for (const screen of Object.values(nativeScreens)) void screen.preload();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 5000 });
+  else setTimeout(fetchAll, 1000);
+}
 
 const MENU_ICON = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';
 
@@ -87,7 +103,10 @@ export function HomeScreen({ context, username, displayName, url }: HomeScreenPr
       // The portal's pages may use the position without a question; no other origin may.
       geolocationOrigin: new URL(UrlConstants.portalBaseUrl).origin,
       onLoadStart: (address) => state.onLoadStart(address),
-      onLoadEnd: (address) => void state.onLoadEnd(address),
+      onLoadEnd: (address) => {
+        void state.onLoadEnd(address);
+        prepareNativeScreens();
+      },
       // Only a press of back on this screen; the navigator's own history steps (a logout) are not one.
       onHistoryBack: () => {
         if (context.navigator.top === context.route) context.navigator.handleSystemBack();

@@ -60,6 +60,8 @@ function hex(buffer: ArrayBuffer): string {
 export class WebSecureStore implements SecureStore {
   readonly isolatedFromPages = false;
   private ready: Promise<{ db: IDBDatabase; keys: MasterKeys }> | null = null;
+  /** Record ids by key name, for each set of master keys: a name's digest never changes, and each costs a round to the crypto thread. */
+  private readonly ids = new WeakMap<MasterKeys, Map<string, Promise<string>>>();
 
   constructor(
     private readonly factory: IDBFactory = indexedDB,
@@ -102,16 +104,24 @@ export class WebSecureStore implements SecureStore {
     return keys;
   }
 
-  private async recordId(keys: MasterKeys, key: string): Promise<string> {
-    return hex(await this.subtle.sign('HMAC', keys.names, encoder.encode(key)));
+  private recordId(keys: MasterKeys, key: string): Promise<string> {
+    let known = this.ids.get(keys);
+    if (!known) this.ids.set(keys, (known = new Map()));
+    let id = known.get(key);
+    if (!id) {
+      id = this.subtle.sign('HMAC', keys.names, encoder.encode(key)).then(hex);
+      known.set(key, id);
+      id.catch(() => known.delete(key));
+    }
+    return id;
   }
 
   async read(key: string): Promise<string | null> {
     const { db, keys } = await this.open();
     const id = await this.recordId(keys, key);
     const tx = db.transaction(VALUES, 'readonly');
+    // The value is final once the request has succeeded; the read-only transaction's end adds nothing.
     const stored = (await request(tx.objectStore(VALUES).get(id))) as StoredValue | undefined;
-    await done(tx);
     if (!stored) return null;
     const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(id) }, keys.cipher, stored.data);
     return decoder.decode(plain);
