@@ -44,6 +44,18 @@ test.describe('every page the web view shows is the portal\u2019s own response',
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
+  test('a form whose post cannot reach the portal: the browser\u2019s own error page, no history entry, Back closes the screen', async ({ page }) => {
+    await openHostilePage(page);
+    const entries = await historyLength(page);
+    await page.route('**/test/hostile/echo', (route) => route.abort('connectionrefused'));
+    await (await portalFrame(page)).locator('#echo-send').click();
+    await expect.poll(() => portalAddress(page)).toBe('chrome-error://chromewebdata/');
+    expect(await historyLength(page)).toBe(entries);
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+
   test('a sign-out form answered on the signed-out address ends the Session and the app', async ({ page }) => {
     await openHostilePage(page);
     await (await portalFrame(page)).locator('#sign-out-post').click();
@@ -51,6 +63,18 @@ test.describe('every page the web view shows is the portal\u2019s own response',
     await page.goto('/app/');
     await expect(page.getByLabel('Username')).toBeVisible();
   });
+});
+
+test('a link and a form aimed at a new window open in this same view, without a history entry', async ({ page, context }) => {
+  await openHostilePage(page);
+  const entries = await historyLength(page);
+  await (await portalFrame(page)).locator('#new-window-link').click();
+  await expect.poll(() => portalAddress(page)).toContain('opened=new-window');
+  await (await portalFrame(page)).locator('#new-window-send').click();
+  await expect.poll(() => portalAddress(page)).toMatch(/\/test\/hostile\/echo$/);
+  await expect((await portalFrame(page)).locator('#echo')).toHaveText('sent for a new window');
+  expect(context.pages()).toHaveLength(1);
+  expect(await historyLength(page)).toBe(entries);
 });
 
 test.describe('a same-document change is no page load and takes no history entry', () => {

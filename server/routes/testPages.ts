@@ -23,6 +23,8 @@ export function testPageRoutes(app: FastifyInstance, db: Db): void {
 <button id="echo-send" type="submit" name="sent_by" value="echo-button">Send</button>
 </form>
 <form id="sign-out-form" method="post" action="/index"><button id="sign-out-post" type="submit">Sign out by form</button></form>
+<form id="new-window-form" method="post" action="/test/hostile/echo" target="_blank"><input type="hidden" name="text" value="sent for a new window"><button id="new-window-send" type="submit">Send to a new window</button></form>
+<p><a id="new-window-link" href="/test/hostile?opened=new-window" target="_blank">Open in a new window</a></p>
 <p><a id="to-section" href="#section">To the section</a></p>
 ${Array.from({ length: 40 }, (_, i) => html`<p>Filler ${i + 1}</p>`)}
 <div id="section">The section</div>
