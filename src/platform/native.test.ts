@@ -92,7 +92,7 @@ function shell(status: Partial<ShellPermissionStatus> = {}, after: Partial<Shell
   return {
     checkPermissions: vi.fn(async () => full(status)),
     requestPermissions: vi.fn(async () => full(after)),
-    getBuildInfo: vi.fn(async () => ({ brand: 'samsung', buildId: 'UP1A.231005.007' })),
+    getBuildInfo: vi.fn(async () => ({ brand: 'samsung', buildId: 'UP1A.231005.007', device: 'a54x' })),
   };
 }
 
@@ -163,7 +163,7 @@ describe('NativeDeviceInfo', () => {
 
   it('gives the device record\u2019s values, the battery in whole percent and the app version', async () => {
     const info = new NativeDeviceInfo(device(0.876), app, shell(), () => true);
-    expect(await info.deviceDetails()).toEqual({ model: 'SM-A546E', brand: 'samsung', version: '14', deviceId: 'UP1A.231005.007', deviceName: 'Asha\u2019s phone' });
+    expect(await info.deviceDetails()).toEqual({ model: 'SM-A546E', brand: 'samsung', version: '14', deviceId: 'UP1A.231005.007', deviceName: 'a54x' });
     expect(await info.batteryLevel()).toBe(88);
     expect(await info.appVersion()).toEqual({ versionName: '2.1.0', buildNumber: '14' });
     expect(info.uses24HourClock()).toBe(true);
@@ -173,11 +173,11 @@ describe('NativeDeviceInfo', () => {
     expect(await new NativeDeviceInfo(device(level), app, shell()).batteryLevel()).toBe(-1);
   });
 
-  it('falls back to the maker and "unknown" when the app plugin cannot answer', async () => {
+  it('falls back to the maker, "unknown" and the model when the app plugin cannot answer', async () => {
     const sh = shell();
     sh.getBuildInfo.mockRejectedValue(new Error('not implemented'));
     const details = await new NativeDeviceInfo(device(1), app, sh).deviceDetails();
-    expect([details.brand, details.deviceId]).toEqual(['samsung', 'unknown']);
+    expect([details.brand, details.deviceId, details.deviceName]).toEqual(['samsung', 'unknown', 'SM-A546E']);
   });
 });
 

@@ -15,9 +15,9 @@ function localeUses24HourClock(): boolean {
 }
 
 /**
- * Device values on Android: model, release and name from the device plugin (Build.MODEL,
- * Build.VERSION.RELEASE, the device name in the settings); brand and build id (Build.BRAND,
- * Build.ID) from the app's own plugin; the battery from the device plugin (a fraction, sent in
+ * Device values on Android: model and release from the device plugin (Build.MODEL,
+ * Build.VERSION.RELEASE); brand, build id and device name (Build.BRAND, Build.ID, Build.DEVICE)
+ * from the app's own plugin; the battery from the device plugin (a fraction, sent in
  * whole percent); the version name and build number of the installed app.
  */
 export class NativeDeviceInfo implements DeviceInfo {
@@ -36,13 +36,13 @@ export class NativeDeviceInfo implements DeviceInfo {
 
   async deviceDetails(): Promise<DeviceDetails> {
     const info = await this.device.getInfo();
-    const build = await this.build.getBuildInfo().catch(() => ({ brand: info.manufacturer, buildId: UNKNOWN }));
+    const build = await this.build.getBuildInfo().catch(() => ({ brand: info.manufacturer, buildId: UNKNOWN, device: '' }));
     return {
       model: info.model,
       brand: build.brand || info.manufacturer || UNKNOWN,
       version: info.osVersion,
       deviceId: build.buildId || UNKNOWN,
-      deviceName: info.name || info.model,
+      deviceName: build.device || info.model,
     };
   }
 

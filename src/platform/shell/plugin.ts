@@ -17,6 +17,6 @@ export type ShellPermission = keyof ShellPermissionStatus;
 export interface ShellPlugin {
   checkPermissions(): Promise<ShellPermissionStatus>;
   requestPermissions(options: { permissions: ShellPermission[] }): Promise<ShellPermissionStatus>;
-  /** Build.BRAND and Build.ID, which the device plugin does not give. */
-  getBuildInfo(): Promise<{ brand: string; buildId: string }>;
+  /** Build.BRAND, Build.ID and Build.DEVICE (the device's name, e.g. "shiba"), which the device plugin does not give. */
+  getBuildInfo(): Promise<{ brand: string; buildId: string; device: string }>;
 }

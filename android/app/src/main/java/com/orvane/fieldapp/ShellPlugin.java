@@ -11,7 +11,7 @@ import com.getcapacitor.annotation.Permission;
 
 /**
  * What no maintained plugin gives the app: the permission for location at all times, the storage
- * permission of older phones, and two build values. The permission methods are Capacitor's own
+ * permission of older phones, and three build values. The permission methods are Capacitor's own
  * (checkPermissions / requestPermissions on the aliases below). See src/platform/shell/plugin.ts.
  *
  * Not yet built or run on a device.
@@ -30,6 +30,7 @@ public class ShellPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("brand", Build.BRAND);
         result.put("buildId", Build.ID);
+        result.put("device", Build.DEVICE);
         call.resolve(result);
     }
 }
