@@ -143,3 +143,20 @@ describe('the Android resources', () => {
     for (const name of drawables) expect(exists('drawable', name), name).toBe(true);
   });
 });
+
+describe('the background runner\u2019s install script', () => {
+  it('finds its line in build.gradle and leaves the project as committed, should an npm run it', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const { cpSync, mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(`${tmpdir()}/runner-script-`);
+    try {
+      cpSync(new URL('../android/app/build.gradle', import.meta.url), `${dir}/android/app/build.gradle`, { recursive: true });
+      const script = new URL('../node_modules/@capacitor/background-runner/scripts/install_libs.js', import.meta.url).pathname;
+      execFileSync(process.execPath, [script], { env: { ...process.env, INIT_CWD: dir }, stdio: 'pipe' });
+      expect(readFileSync(`${dir}/android/app/build.gradle`, 'utf8')).toBe(read('android/app/build.gradle'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
