@@ -108,6 +108,19 @@ export async function newPage(browser: Browser, baseURL: string, options: { cpuT
   return { page, cdp, close: () => context.close() };
 }
 
+/**
+ * Waits until `expression`, evaluated in the page, gives a true value. The app's pages forbid eval
+ * by their policy, which Playwright's waiting on an expression uses; an evaluation from here is not
+ * held to it.
+ */
+export async function waitInPage(page: Page, expression: string, timeout = 60_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeout} ms waiting for: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

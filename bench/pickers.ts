@@ -5,7 +5,7 @@
 // against its later openings.
 import type { CDPSession, Page } from '@playwright/test';
 import { demoUsers } from '../server/seed.ts';
-import { median, newPage, printTable, startPortal, type BenchPage, type Bench, type Row } from './harness.ts';
+import { median, newPage, printTable, startPortal, waitInPage, type BenchPage, type Bench, type Row } from './harness.ts';
 
 const OPENINGS = 6;
 const TIMEOUT = 180_000;
@@ -38,32 +38,31 @@ interface Sample {
   pickers: PickerSample[];
 }
 
-type Timed = Window & { __t0?: number; __t1?: number };
-
-/** Runs `start` in the page, then waits until `done` holds and a frame has been drawn; gives the milliseconds between. */
+/**
+ * Runs `start` in the page, then waits until `done` holds and a frame has been drawn; gives the
+ * milliseconds between. Both are statement texts (`arg` is in scope), put together into one
+ * evaluation: the app's policy forbids making functions from text in the page.
+ */
 async function timeInPage(page: Page, start: string, done: string, arg: string = ''): Promise<number> {
-  await page.evaluate(
-    ([startCode, doneCode, value]) => {
-      const w = window as Timed;
-      w.__t0 = undefined;
-      w.__t1 = undefined;
-      const isDone = new Function('arg', doneCode) as (arg: string) => boolean;
-      const check = () => {
-        if (w.__t0 === undefined || w.__t1 !== undefined || !isDone(value)) return false;
-        observer.disconnect();
-        requestAnimationFrame(() => (w.__t1 = performance.now()));
-        return true;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-      w.__t0 = performance.now();
-      (new Function('arg', startCode) as (arg: string) => void)(value);
-      check();
-    },
-    [start, done, arg],
-  );
-  await page.waitForFunction(() => (window as Timed).__t1 !== undefined, undefined, { timeout: TIMEOUT, polling: 50 });
-  return page.evaluate(() => (window as Timed).__t1! - (window as Timed).__t0!);
+  await page.evaluate(`(() => {
+    const arg = ${JSON.stringify(arg)};
+    window.__t0 = undefined;
+    window.__t1 = undefined;
+    const isDone = () => { ${done} };
+    const check = () => {
+      if (window.__t0 === undefined || window.__t1 !== undefined || !isDone()) return false;
+      observer.disconnect();
+      requestAnimationFrame(() => (window.__t1 = performance.now()));
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    window.__t0 = performance.now();
+    (() => { ${start} })();
+    check();
+  })()`);
+  await waitInPage(page, 'window.__t1 !== undefined', TIMEOUT);
+  return (await page.evaluate('window.__t1 - window.__t0')) as number;
 }
 
 /** The renderer's main-thread time so far, in milliseconds (the CPU throttling included). */

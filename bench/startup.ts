@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoUsers } from '../server/seed.ts';
-import { buildApp, median, newPage, printTable, startPortal, type Bench, type Row } from './harness.ts';
+import { buildApp, median, newPage, printTable, startPortal, waitInPage, type Bench, type Row } from './harness.ts';
 
 const RUNS = 5;
 const TIMEOUT = 60_000;
@@ -89,7 +89,7 @@ function recordSent(context: BrowserContext): Sent[] {
 const readPerf = (page: Page) => page.evaluate('window.__perf') as Promise<Perf>;
 
 async function waitForPerf(page: Page, condition: string): Promise<Perf> {
-  await page.waitForFunction(`(() => { const perf = window.__perf; return !!perf && (${condition}); })()`, undefined, { timeout: TIMEOUT, polling: 20 });
+  await waitInPage(page, `(() => { const perf = window.__perf; return !!perf && (${condition}); })()`, TIMEOUT);
   return readPerf(page);
 }
 
