@@ -35,12 +35,29 @@ describe('portalPageUrl', () => {
     expect(portalPageUrl(pageName, user)).toBe(url);
   });
 
-  it('every page of the table has its own path, each query prefix ending in user_id=', () => {
-    expect(portalPages.map(([name]) => name)).toEqual([
-      'dashboard', 'products', 'stocks', 'saleOrders', 'newSaleOrder', 'saleOrderInvoices', 'newCustomerOrder',
-      'customerInvoices', 'paymentSummary', 'allOpportunities', 'allLeads', 'portfolio', 'allVisits', 'profile',
-    ]);
-    for (const [name, prefix] of portalPages) if (name !== 'portfolio') expect(prefix).toMatch(/^\/[a-z_]+\?device=tab&user_id=$/);
+  // The portal's own paths, as the portal names them (all_oppurtunities included).
+  const paths: [string, string][] = [
+    ['dashboard', '/dashboard'],
+    ['products', '/products'],
+    ['stocks', '/stocks'],
+    ['saleOrders', '/sale_orders'],
+    ['newSaleOrder', '/new_sale_order'],
+    ['saleOrderInvoices', '/sale_order_invoices'],
+    ['newCustomerOrder', '/new_customer_order'],
+    ['customerInvoices', '/customer_invoices'],
+    ['paymentSummary', '/payment_summary'],
+    ['allOpportunities', '/all_oppurtunities'],
+    ['allLeads', '/all_leads'],
+    ['allVisits', '/revisits'],
+    ['profile', '/profile'],
+  ];
+
+  it.each(paths)('%s opens %s with the user values', (pageName, path) => {
+    expect(portalPageUrl(pageName, user)).toBe(`${base}${path}?device=tab&user_id=12&name=A%20B&channel_partner_id=7&role=sales`);
+  });
+
+  it('the table holds those thirteen pages and the portfolio, and nothing else', () => {
+    expect(portalPages.map(([name]) => name).sort()).toEqual([...paths.map(([name]) => name), 'portfolio'].sort());
   });
 
   it('a value missing from the Session gives the text null', () => {

@@ -6,7 +6,7 @@ export class Brochure {
     readonly id: string,
     readonly title: string,
     /** The PDF file's complete web address; empty when the server gave none. */
-    readonly filename: string,
+    readonly fileUrl: string,
     /** The thumbnail's complete web address; empty when the server gave none. */
     readonly thumbImage: string,
   ) {}

@@ -80,7 +80,7 @@ export class BrochuresViewState extends ScreenState<BrochuresViewSnapshot> {
     const dialog = this.effects.showProgress(progress);
     let path: string;
     try {
-      path = await this.downloadPdf(brochure.filename, brochure.fileName, (fraction) => progress.set(fraction));
+      path = await this.downloadPdf(brochure.fileUrl, brochure.fileName, (fraction) => progress.set(fraction));
     } catch {
       dialog.close();
       this.effects.showSnackbar('Download failed');
