@@ -2,29 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initializeService, lastSessionLoginText, onStart, REPORT_PERIOD_MS, updateDeviceStatusBackground, type ReporterDeps } from './deviceStatus';
 import { FakeBackgroundHost, FakeServiceInstance } from './platform/background/fake';
 import { createFakePlatform } from './platform/fake';
-import { PortalClient } from './portal';
 import { Session } from './session';
 import { consoleLines } from './testing/consoleLines';
+import { fakePortal, type FakeReply } from './testing/fakePortal';
 
-interface Sent {
-  path: string;
-  fields: [string, string][];
-}
-
-/** A portal that answers every request with `reply` and writes down what it was sent. */
-function portal(reply: { status: number; body: string } | Error = { status: 200, body: '{"response":"success","message":"Device status updated"}' }) {
-  const sent: Sent[] = [];
-  const fetchImpl = async (url: string | URL | Request, init?: RequestInit) => {
-    sent.push({ path: new URL(String(url)).pathname, fields: [...new URLSearchParams(String(init?.body))] });
-    if (reply instanceof Error) throw reply;
-    return new Response(reply.status === 204 ? null : reply.body, { status: reply.status });
-  };
-  return { client: new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }), sent };
-}
-
-function setUp(session: Record<string, string> = { user_id: '101' }, reply?: Parameters<typeof portal>[0]) {
+function setUp(session: Record<string, string> = { user_id: '101' }, reply: FakeReply = { status: 200, body: '{"response":"success","message":"Device status updated"}' }) {
   const platform = createFakePlatform(session);
-  const server = portal(reply);
+  const server = fakePortal({ '/api/updateDeviceStatus': reply });
   const deps: ReporterDeps = {
     session: new Session(platform.secureStore),
     device: platform.device,
@@ -34,7 +18,7 @@ function setUp(session: Record<string, string> = { user_id: '101' }, reply?: Par
     now: () => new Date(2026, 2, 4, 9, 5, 7, 42),
     fixTimeoutMs: 50,
   };
-  return { platform, deps, sent: server.sent };
+  return { platform, deps, sent: server.requests };
 }
 
 const lines = consoleLines();
@@ -64,7 +48,7 @@ describe('updateDeviceStatusBackground', () => {
     const { platform, deps, sent } = setUp({});
     await updateDeviceStatusBackground(deps);
     expect(platform.location.fixes).toBe(1);
-    expect(platform.geocoder.calls).toBe(3);
+    expect(platform.geocoder.asked).toEqual(Array(3).fill([12.9716, 77.5946]));
     expect(sent).toEqual([]);
     expect(lines).toEqual([]);
   });
@@ -116,7 +100,7 @@ describe('lastSessionLoginText', () => {
 });
 
 describe('onStart', () => {
-  it('reports at once, then every 1800 seconds, without waiting for the previous tick', async () => {
+  it('reports at once, then every 1800 seconds', async () => {
     vi.useFakeTimers();
     const { deps, sent } = setUp();
     const service = new FakeServiceInstance(true);
@@ -135,17 +119,43 @@ describe('onStart', () => {
     expect(REPORT_PERIOD_MS).toBe(1_800_000);
   });
 
-  it('registers its context first, and off Android leaves the notification alone', async () => {
-    const order: string[] = [];
-    const { deps } = setUp();
-    const service = new FakeServiceInstance(false);
-    const stop = await onStart(service, () => {
-      order.push('register');
-      return deps;
+  it('a tick does not wait for the report of the one before, which has not been answered', async () => {
+    vi.useFakeTimers();
+    const { platform } = setUp();
+    // The server answers the first report, then none.
+    let answered = 0;
+    const server = fakePortal({
+      '/api/updateDeviceStatus': () => (answered++ === 0 ? { status: 200, body: 'ok' } : new Promise<FakeReply>(() => undefined)),
     });
+    const deps: ReporterDeps = { ...setUp().deps, session: new Session(platform.secureStore), client: server.client };
+    const stop = await onStart(new FakeServiceInstance(false), () => deps);
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    expect(server.requests).toHaveLength(2);
+    // The second report is still waiting for its answer when the third goes out.
+    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    expect(server.requests).toHaveLength(3);
+    expect(lines.filter((line) => line.startsWith('✅'))).toHaveLength(1);
     stop();
-    expect(order).toEqual(['register']);
+  });
+
+  it('registers its context first: no report before the registration is done; off Android the notification stays', async () => {
+    const order: string[] = [];
+    const { deps, platform } = setUp();
+    const server = fakePortal({ '/api/updateDeviceStatus': () => (order.push('report'), { status: 200, body: 'ok' }) });
+    let registered!: () => void;
+    const service = new FakeServiceInstance(false);
+    const started = onStart(service, async () => {
+      order.push('register');
+      await new Promise<void>((resolve) => (registered = resolve));
+      order.push('registered');
+      return { ...deps, session: new Session(platform.secureStore), client: server.client };
+    });
+    await vi.waitFor(() => expect(order).toEqual(['register']));
+    registered();
+    const stop = await started;
+    expect(order).toEqual(['register', 'registered', 'report']);
     expect(service.notifications).toEqual([]);
+    stop();
   });
 
   it('a report after a logout sends nothing; after the next sign-in it sends again', async () => {

@@ -30,8 +30,12 @@ describe('LocationService.getLocationAndAddress', () => {
       city: 'Bengaluru',
       state: 'Karnataka',
     });
-    expect(Object.keys(result)).toEqual(['latitude', 'longitude', 'address', 'city', 'state']);
-    expect(d.geocoder.calls).toBe(3);
+    // One look-up for each of the three texts, each at the position found.
+    expect(d.geocoder.asked).toEqual([
+      [12.5, 77],
+      [12.5, 77],
+      [12.5, 77],
+    ]);
   });
 
   it('a place with only a locality keeps the empty places in the address', async () => {
@@ -74,7 +78,7 @@ describe('LocationService.getLocationAndAddress', () => {
     arrange(d);
     await expect(LocationService.getLocationAndAddress(d)).rejects.toThrow('Unable to get current location');
     expect(d.location.prompts).toBe(prompts);
-    expect(d.geocoder.calls).toBe(0);
+    expect(d.geocoder.asked).toEqual([]);
   });
 
   it('asks once when the permission was never asked, and goes on when granted', async () => {

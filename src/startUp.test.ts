@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './platform/fake';
-import { PortalClient } from './portal';
+import { fakePortal } from './testing/fakePortal';
 import { testServices } from './testing/services';
 import { runStartUpFlow, SPLASH_DELAY_MS } from './startUp';
 import { AppNavigator } from './ui/navigator';
@@ -11,13 +11,14 @@ function setUp(session: Record<string, string> = {}) {
   const events: string[] = [];
   let releaseReport: () => void = () => {};
   const held = new Promise<void>((resolve) => (releaseReport = resolve));
-  const fetchImpl = async (url: string | URL | Request) => {
-    const path = new URL(String(url)).pathname;
-    events.push(`request ${path}`);
-    await held;
-    return new Response('{"response":"success"}', { status: 200 });
-  };
-  const services = testServices(platform, () => new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }));
+  const portal = fakePortal({
+    '/api/updateDeviceStatus': async () => {
+      events.push('request /api/updateDeviceStatus');
+      await held;
+      return { status: 200, body: '{"response":"success"}' };
+    },
+  });
+  const services = testServices(platform, portal.newClient);
   const navigator = new AppNavigator(services);
   navigatorKey.current = navigator;
   navigator.push(() => 'splash');

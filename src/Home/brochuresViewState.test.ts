@@ -1,27 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { PortalClient } from '../portal';
+import { fakePortal, type FakeReply } from '../testing/fakePortal';
 import { testServices } from '../testing/services';
 import { Brochure } from './brochure';
 import { BrochuresViewState, type BrochuresViewEffects, type ProgressFraction } from './brochuresViewState';
-
-type Reply = { status: number; body: string } | Error;
 
 const listBody = (result: unknown) => JSON.stringify({ response: 'success', message: 'Brochures loaded', result });
 const pdf = (bytes: number) => new Uint8Array(bytes).fill(0x25);
 
 /** The catalogue over a fake platform and a list server that answers from `replies`, one per request. */
-function makeCatalogue(options: { session?: Record<string, string>; replies?: Array<Reply | Promise<Reply>> } = {}) {
+function makeCatalogue(options: { session?: Record<string, string>; replies?: Array<FakeReply | Promise<FakeReply>> } = {}) {
   const platform: FakePlatform = createFakePlatform(options.session ?? { user_id: '12' });
   const replies = [...(options.replies ?? [])];
-  const listRequests: string[] = [];
-  const fetchImpl = (async (url: string, init?: RequestInit) => {
-    listRequests.push(`${new URL(url).pathname} ${String(init?.body)}`);
-    const reply = await (replies.shift() ?? new TypeError('Failed to fetch'));
-    if (reply instanceof Error) throw reply;
-    return new Response(reply.body, { status: reply.status });
-  }) as typeof fetch;
-  const services = testServices(platform, () => new PortalClient({ fetch: fetchImpl, brochureUrl: 'https://brochures.test', portalUrl: 'https://portal.test' }));
+  const server = fakePortal({ '/api/getAllBrochures': async () => replies.shift() ?? new TypeError('Failed to fetch') });
+  const services = testServices(platform, server.newClient);
   const events: string[] = [];
   const fractions: number[] = [];
   const screen = { open: true, dialogOpen: false };
@@ -42,6 +34,7 @@ function makeCatalogue(options: { session?: Record<string, string>; replies?: Ar
     openViewer: (path) => void events.push(`viewer: ${path}`),
   };
   const state = new BrochuresViewState(services, effects);
+  const listRequests = () => server.requests.map((r) => `${r.url} ${r.body}`);
   return { state, platform, listRequests, events, fractions, screen };
 }
 
@@ -56,7 +49,7 @@ describe('getBrochures', () => {
     expect(state.state).toEqual({ loading: true, brochures: [] });
     await state.getBrochures();
     expect(platform.storage.requests).toBe(1);
-    expect(listRequests).toEqual(['/api/getAllBrochures user_id=12']);
+    expect(listRequests()).toEqual(['http://brochures.test/api/getAllBrochures user_id=12']);
     expect(state.state.loading).toBe(false);
     expect(state.state.brochures).toEqual([new Brochure('2', 'B', 'https://b/2.pdf', 'https://b/2.png'), new Brochure('1', 'Brochure', '', '')]);
   });
@@ -64,11 +57,11 @@ describe('getBrochures', () => {
   it('sends an empty user id when the Session has none', async () => {
     const { state, listRequests } = makeCatalogue({ session: {}, replies: [{ status: 200, body: listBody([]) }] });
     await state.getBrochures();
-    expect(listRequests).toEqual(['/api/getAllBrochures user_id=']);
+    expect(listRequests()).toEqual(['http://brochures.test/api/getAllBrochures user_id=']);
     expect(state.state).toEqual({ loading: false, brochures: [] });
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, FakeReply]>([
     ['no connection', new TypeError('Failed to fetch')],
     ['status 500', { status: 500, body: 'oops' }],
     ['status 204 (answered, but no list)', { status: 204, body: '' }],
@@ -93,8 +86,8 @@ describe('getBrochures', () => {
 
 describe('refresh', () => {
   it('shows the indicator until the new list is in', async () => {
-    let answer!: (reply: Reply) => void;
-    const later = new Promise<Reply>((resolve) => (answer = resolve));
+    let answer!: (reply: FakeReply) => void;
+    const later = new Promise<FakeReply>((resolve) => (answer = resolve));
     const { state } = makeCatalogue({ replies: [{ status: 200, body: listBody([{ id: 1 }]) }, later] });
     await state.getBrochures();
     const refreshed = state.refresh();
@@ -106,8 +99,8 @@ describe('refresh', () => {
   });
 
   it('is not undone by the slower reply of the request before it', async () => {
-    let answerFirst!: (reply: Reply) => void;
-    const first = new Promise<Reply>((resolve) => (answerFirst = resolve));
+    let answerFirst!: (reply: FakeReply) => void;
+    const first = new Promise<FakeReply>((resolve) => (answerFirst = resolve));
     const { state } = makeCatalogue({ replies: [first, { status: 200, body: listBody([{ id: 'new' }]) }] });
     const opening = state.getBrochures();
     await state.refresh();

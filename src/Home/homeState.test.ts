@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UrlConstants } from '../constants';
 import { createFakePlatform } from '../platform/fake';
-import { PortalClient } from '../portal';
 import { Session } from '../session';
 import { settings } from '../settings';
 import { drawerEntries } from './drawerItems';
 import { addressWithLocation, homeBackDecision, HomeScreenState, isSignedOutPage, needsLocation, type HomeEffects } from './homeState';
 import { consoleLines } from '../testing/consoleLines';
+import { fakePortal, type FakeReply } from '../testing/fakePortal';
 
-type Reply = { status: number; body: string } | Error;
 
 const PORTAL = settings.portalUrl;
 const HOME = UrlConstants.appPortfolioHomeUrl;
@@ -19,14 +18,10 @@ const config = (tabs: string[], user: Record<string, unknown> = { profile_image:
   body: JSON.stringify({ response: 'success', message: 'ok', user, result: tabs.map((tab_name) => ({ tab_name })) }),
 });
 
-function setUp(reply: Reply = config([])) {
+function setUp(reply: FakeReply = config([])) {
   const platform = createFakePlatform({ user_id: '101', channel_partner_id: '1' });
-  const sent: Array<{ path: string; body: string }> = [];
-  const fetchImpl = async (url: string | URL | Request, init?: RequestInit) => {
-    sent.push({ path: new URL(String(url)).pathname, body: String(init?.body) });
-    if (reply instanceof Error) throw reply;
-    return new Response(reply.body, { status: reply.status });
-  };
+  const portal = fakePortal({ '/api/get_app_configuration': reply });
+  const sent = portal.requests;
   const events: string[] = [];
   let answerLogout: (yes: boolean) => void = () => {};
   const effects: HomeEffects = {
@@ -47,7 +42,7 @@ function setUp(reply: Reply = config([])) {
     { username: 'asha.rao', displayName: 'Asha Rao', url: HOME },
     {
       session: new Session(platform.secureStore),
-      client: new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }),
+      client: portal.client,
       location: { location: platform.location, geocoder: platform.geocoder, fixTimeoutMs: 50 },
       device: platform.device,
       app: platform.app,
@@ -166,7 +161,7 @@ describe('the drawer', () => {
     const { state, sent } = setUp(config(['portfolio', 'crm', 'field_reports']));
     void state.start();
     await vi.waitFor(() => expect(state.getSnapshot().drawerTabs).toEqual(['portfolio', 'crm', 'field_reports']));
-    expect(sent).toEqual([{ path: '/api/get_app_configuration', body: 'user_id=101&channel_partner_id=1' }]);
+    expect(sent.map(({ path, body }) => ({ path, body }))).toEqual([{ path: '/api/get_app_configuration', body: 'user_id=101&channel_partner_id=1' }]);
     expect(state.getSnapshot()).toMatchObject({ profileImage: 'http://portal.test/media/avatars/user-101.png', versionText: '2.1.0 (14)' });
     expect(lines).toEqual(['Fetching drawer items']);
     const labels = drawerEntries(state.getSnapshot().drawerTabs).map((e) => (e.kind === 'link' ? e.label : e.title));
@@ -189,7 +184,7 @@ describe('the drawer', () => {
     ]);
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, FakeReply, string]>([
     ['a refusal', { status: 200, body: '{"response":"failed","message":"No"}' }, ''],
     ['a status of 201', { status: 201, body: '{}' }, 'Error: Exception: Failed to load drawer items'],
     ['no connection', new TypeError('Failed to fetch'), 'Error: no connection to the portal'],

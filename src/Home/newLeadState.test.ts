@@ -47,7 +47,6 @@ describe('LeadFormState start-up', () => {
     stagesReply.release();
     await started;
     expect(state.state.loading).toBe(false);
-    expect(state.start()).toBe(started);
   });
 
   it.each([

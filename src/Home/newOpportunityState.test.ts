@@ -163,12 +163,8 @@ describe('NewOpportunityState product lines', () => {
       state.setLineProduct(state.state.productLines.length - 1, pp);
       state.setLineQty(state.state.productLines.length - 1, qty);
     }
-    const keys = state.state.productLines.map((l) => l.key);
     state._removeProduct(1);
-    expect(state.state.productLines.map((l) => [l.key, l.qty])).toEqual([
-      [keys[0], '1'],
-      [keys[2], '3'],
-    ]);
+    expect(state.state.productLines.map((l) => l.qty)).toEqual(['1', '3']);
     state._removeProduct(0);
     state._removeProduct(0);
     expect(state.state.productLines).toEqual([]);

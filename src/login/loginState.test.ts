@@ -1,24 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { PortalClient } from '../portal';
 import { testServices } from '../testing/services';
 import { AppNavigator } from '../ui/navigator';
 import { login, LoginState, type LoginEffects } from './loginState';
 import { consoleLines } from '../testing/consoleLines';
-
-type Reply = { status: number; body: string } | Error;
+import { fakePortal, type FakeReply } from '../testing/fakePortal';
 
 const PASSWORD = 'S3cret&pass';
 
-function setUp(reply: Reply, session: Record<string, string> = {}) {
+function setUp(reply: FakeReply, session: Record<string, string> = {}) {
   const platform = createFakePlatform(session);
-  const sent: Array<{ path: string; body: string }> = [];
-  const fetchImpl = async (url: string | URL | Request, init?: RequestInit) => {
-    sent.push({ path: new URL(String(url)).pathname, body: String(init?.body) });
-    if (reply instanceof Error) throw reply;
-    return new Response(reply.body, { status: reply.status });
-  };
-  const services = testServices(platform, () => new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }));
+  const portal = fakePortal({ '/api/login': reply });
+  const sent = portal.requests;
+  const services = testServices(platform, portal.newClient);
   const navigator = new AppNavigator(services);
   navigator.push(() => 'login');
   const context = navigator.context(navigator.top!);
@@ -75,7 +69,7 @@ describe('login', () => {
   it('stores the Session in order, starts one report and opens the portal start page', async () => {
     const s = setUp(signedIn());
     expect(await login(s.context, 'asha.rao', PASSWORD, s.effects)).toBe(true);
-    expect(s.sent).toEqual([{ path: '/api/login', body: 'username=asha.rao&password=S3cret%26pass' }]);
+    expect(s.sent.map(({ path, body }) => ({ path, body }))).toEqual([{ path: '/api/login', body: 'username=asha.rao&password=S3cret%26pass' }]);
     expect(s.platform.secureStore.log).toEqual([...userKeys, 'write:password']);
     expect(Object.fromEntries(s.platform.secureStore.data)).toEqual({ ...userValues, password: PASSWORD });
     expect(s.events).toEqual(['loader shown', 'loader hidden', 'report started', 'portal page: portfolio']);
@@ -95,7 +89,7 @@ describe('login', () => {
     state.onLoginPressed();
     await vi.waitFor(() => expect(s.events).toContain('portal page: portfolio'));
     await vi.waitFor(() => expect(state.getSnapshot().passwordController).toBe(fieldAfter));
-    expect(s.sent).toEqual([{ path: '/api/login', body: 'username=asha.rao&password=S3cret%26pass' }]);
+    expect(s.sent.map(({ path, body }) => ({ path, body }))).toEqual([{ path: '/api/login', body: 'username=asha.rao&password=S3cret%26pass' }]);
     expect(s.platform.secureStore.log).toEqual(log);
     expect(Object.fromEntries(s.platform.secureStore.data)).toEqual(stored);
     expect(state.getSnapshot().usernameController).toBe('asha.rao');
@@ -133,7 +127,7 @@ describe('login', () => {
     });
   });
 
-  it.each<[string, Reply, string[]]>([
+  it.each<[string, FakeReply, string[]]>([
     ['refused credentials: the server\u2019s message in the alert', { status: 200, body: '{"response":"failed","message":"Invalid username or password"}' }, ['alert: Invalid username or password']],
     ['a status of 201: the status snackbar', { status: 201, body: '{}' }, ['snackbar: Login failed with status code: 201']],
     ['no connection: the fixed snackbar', new TypeError('Failed to fetch'), ['snackbar: Something went wrong, Please try again later !!']],
@@ -151,7 +145,7 @@ describe('login', () => {
   });
 
   it('the password never reaches a log line, whatever the outcome', async () => {
-    const replies: Reply[] = [signedIn(), { status: 200, body: '{"response":"failed","message":"No"}' }, { status: 200, body: 'not json' }, new TypeError('Failed to fetch')];
+    const replies: FakeReply[] = [signedIn(), { status: 200, body: '{"response":"failed","message":"No"}' }, { status: 200, body: 'not json' }, new TypeError('Failed to fetch')];
     for (const reply of replies) await login(setUp(reply).context, 'asha.rao', PASSWORD, setUp(reply).effects);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((line) => line.includes(PASSWORD))).toEqual([]);

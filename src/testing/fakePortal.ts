@@ -7,7 +7,11 @@ export type FakeReply = { status: number; body: string } | Error;
 export type FakeRoute = FakeReply | ((fields: [string, string][]) => FakeReply | Promise<FakeReply>);
 
 export interface FakeRequest {
+  /** The whole address asked for. */
+  url: string;
   path: string;
+  /** The body exactly as sent. */
+  body: string;
   /** The form fields as decoded, in the order sent. */
   fields: [string, string][];
   /** The request's headers, names in lower case. */
@@ -19,19 +23,28 @@ export const json = (value: unknown, status = 200): FakeReply => ({ status, body
 
 export const success = (result: unknown, message: unknown = 'ok') => json({ response: 'success', message, result });
 
-/** A portal client over a table of paths; a path without a route answers 404. */
+export const PORTAL_URL = 'http://portal.test';
+export const BROCHURE_URL = 'http://brochures.test';
+
+/**
+ * The two servers over one table of paths, for every test that talks to them; a path without a
+ * route answers 404. `client()` makes one more client over the same table, as each screen makes its own.
+ */
 export function fakePortal(routes: Record<string, FakeRoute>) {
   const requests: FakeRequest[] = [];
   const fetchImpl = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
     const path = new URL(String(url)).pathname;
-    const fields = [...new URLSearchParams(String(init?.body ?? ''))];
-    requests.push({ path, fields, headers: Object.fromEntries(new Headers(init?.headers).entries()) });
+    const body = String(init?.body ?? '');
+    const fields = [...new URLSearchParams(body)];
+    requests.push({ url: String(url), path, body, fields, headers: Object.fromEntries(new Headers(init?.headers).entries()) });
     const route = routes[path];
     const reply = typeof route === 'function' ? await route(fields) : (route ?? { status: 404, body: 'Not found' });
     if (reply instanceof Error) throw reply;
-    return new Response(reply.body, { status: reply.status });
+    // A 204 may carry no body.
+    return new Response(reply.status === 204 ? null : reply.body, { status: reply.status });
   };
-  return { client: new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test' }), requests, routes };
+  const client = () => new PortalClient({ fetch: fetchImpl as typeof fetch, portalUrl: PORTAL_URL, brochureUrl: BROCHURE_URL });
+  return { client: client(), newClient: client, requests, routes };
 }
 
 /** A reply that is held back until the test lets it go. */

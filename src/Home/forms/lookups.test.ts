@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PortalClient } from '../../portal';
 import {
   customerLabel,
   customerMatches,
@@ -16,20 +15,17 @@ import {
   type Lookup,
 } from './lookups';
 import { consoleLines } from '../../testing/consoleLines';
+import { fakePortal, type FakeReply } from '../../testing/fakePortal';
 import { joinedTextFilter, prepareJoinedTextFilter } from '../../ui/joinedTextSearch';
 
-type Reply = { status: number; body: string } | Error;
-
-function hostReplying(reply: Reply) {
-  const requests: { url: string; body: string }[] = [];
-  const fetchMock = vi.fn(async (url: string, init: RequestInit) => {
-    requests.push({ url, body: String(init.body) });
-    if (reply instanceof Error) throw reply;
-    return new Response(reply.body, { status: reply.status });
-  }) as unknown as typeof fetch;
+/** A host whose portal answers every look-up with `reply`. */
+function hostReplying(reply: FakeReply) {
+  const paths = [customerSegmentsLookup, leadStagesLookup, customersLookup, productsLookup].map((lookup) => lookup.endpoint.path);
+  const portal = fakePortal(Object.fromEntries(paths.map((path) => [path, reply])));
+  const requests = portal.requests;
   const snackbars: string[] = [];
   const host: LookupHost = {
-    client: new PortalClient({ fetch: fetchMock, portalUrl: 'http://portal.test' }),
+    client: portal.client,
     userId: '101',
     channelPartnerId: '1',
     showSnackbar: (message) => snackbars.push(message),
@@ -51,7 +47,7 @@ describe('the four look-ups', () => {
   ] as [Lookup<unknown>, string][])('%# posts user_id then channel_partner_id to %s', async (lookup, path) => {
     const { host, requests } = hostReplying(ok({ response: 'success', result: [] }));
     await runLookup(host, lookup);
-    expect(requests).toEqual([{ url: `http://portal.test${path}`, body: 'user_id=101&channel_partner_id=1' }]);
+    expect(requests.map(({ url, body }) => ({ url, body }))).toEqual([{ url: `http://portal.test${path}`, body: 'user_id=101&channel_partner_id=1' }]);
   });
 
   it('keeps the entries of a success exactly as received, in order', async () => {

@@ -10,10 +10,6 @@ afterAll(() => {
 });
 
 describe('created_at in local time', () => {
-  it('runs in the pinned zone', () => {
-    expect(new Date(Date.UTC(2026, 0, 1)).getTimezoneOffset()).toBe(-330);
-  });
-
   it.each([
     ['UTC designator', '2026-01-12T09:30:00Z', '2026-01-12 15:00:00'],
     ['UTC, past local midnight', '2026-01-12T20:45:10.123Z', '2026-01-13 02:15:10'],

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { PortalClient } from '../../portal';
 import { Session } from '../../session';
 import type { ScreenEffects } from '../../ui/screenEffects';
 import { Product } from '../forms/lookups';
@@ -8,6 +7,7 @@ import type { FollowUpEntry } from './followUp';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
 import { QUANTITY_MISSING, REQUIRED_MISSING, STATUS_MISSING } from './submission';
 import { consoleLines } from '../../testing/consoleLines';
+import { fakePortal, type FakeReply } from '../../testing/fakePortal';
 
 type Reply = { status?: number; body: unknown } | 'network';
 type Handler = (fields: URLSearchParams) => Reply | Promise<Reply>;
@@ -67,19 +67,23 @@ function setup(options: { handlers?: Record<string, Handler>; session?: Record<s
   };
   const requests: { path: string; fields: URLSearchParams; body: string }[] = [];
   const events: string[] = [];
-  const fetchMock = (async (url: string, init: RequestInit) => {
-    const path = new URL(url).pathname;
-    const body = String(init.body);
-    const fields = new URLSearchParams(body);
-    requests.push({ path, fields, body });
-    events.push(`request:${path}`);
-    const handler = handlers[path];
-    if (!handler) throw new Error(`unexpected request ${path}`);
-    const reply = await handler(fields);
-    events.push(`reply:${path}`);
-    if (reply === 'network') throw new TypeError('Failed to fetch');
-    return new Response(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body), { status: reply.status ?? 200 });
-  }) as unknown as typeof fetch;
+  // Each handler answers its path; the portal writes down the request and the moment of the reply.
+  const portal = fakePortal(
+    Object.fromEntries(
+      Object.entries(handlers).map(([path, handler]) => [
+        path,
+        async (fields: [string, string][]): Promise<FakeReply> => {
+          const sent = portal.requests.at(-1)!;
+          requests.push({ path, fields: new URLSearchParams(fields), body: sent.body });
+          events.push(`request:${path}`);
+          const reply = await handler(new URLSearchParams(fields));
+          events.push(`reply:${path}`);
+          if (reply === 'network') return new TypeError('Failed to fetch');
+          return { status: reply.status ?? 200, body: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body) };
+        },
+      ]),
+    ),
+  );
 
   const platform: FakePlatform = createFakePlatform(options.session ?? { user_id: '101', channel_partner_id: '7' });
   let mounted = true;
@@ -108,7 +112,7 @@ function setup(options: { handlers?: Record<string, Handler>; session?: Record<s
   const state = new RevistState({
     session: new Session(platform.secureStore),
     platform,
-    client: new PortalClient({ fetch: fetchMock, portalUrl: 'https://portal.test' }),
+    client: portal.client,
     effects,
     dialogs,
     now: options.now ?? new Date(2026, 2, 5, 9, 5, 30),
