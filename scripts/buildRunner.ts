@@ -32,5 +32,8 @@ export async function buildRunner(outDir: string): Promise<string> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  if (!process.env.VITE_PORTAL_URL) {
+    console.log('VITE_PORTAL_URL is not set: this Android build would ask its own origin (https://localhost) for the portal.');
+  }
   await buildRunner(fileURLToPath(new URL('../dist-native/runners', import.meta.url)));
 }

@@ -34,6 +34,8 @@ import java.util.Map;
  * - no bridge to the app: no JavaScript interface is added, and this is not Capacitor's web view,
  *   so no script of a portal page can reach the app's store, files or plugins;
  * - no file or content access, no mixed content, and only http and https addresses are loaded;
+ * - a load start and a load end are reported for each page load; a change within the page (a new
+ *   fragment, pushState) is no page load and is not reported;
  * - the back button is not theirs: it goes to the activity, whose back handler (the app plugin)
  *   hands it to the app's navigator. This view never walks its own history.
  *
@@ -119,6 +121,9 @@ public class PortalWebViewPlugin extends Plugin {
 
         view.setWebViewClient(
             new WebViewClient() {
+                /** A page load is under way: started and not yet finished. */
+                private boolean loading = false;
+
                 @Override
                 public boolean shouldOverrideUrlLoading(WebView v, WebResourceRequest request) {
                     // Other schemes (intent:, file:, javascript: ...) are neither loaded nor handed on.
@@ -127,11 +132,16 @@ public class PortalWebViewPlugin extends Plugin {
 
                 @Override
                 public void onPageStarted(WebView v, String url, Bitmap favicon) {
+                    loading = true;
                     emit("loadStart", id, url);
                 }
 
                 @Override
                 public void onPageFinished(WebView v, String url) {
+                    // A change within the page (a new #fragment) also ends here without having
+                    // started: it is no page load, and is not reported, as in the browser build.
+                    if (!loading) return;
+                    loading = false;
                     emit("loadEnd", id, url);
                 }
 
