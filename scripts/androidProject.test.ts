@@ -160,3 +160,19 @@ describe('the background runner\u2019s install script', () => {
     }
   });
 });
+
+describe('the portal web view\u2019s native side', () => {
+  const java = read('android/app/src/main/java/com/orvane/fieldapp/PortalWebViewPlugin.java').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+
+  it('gives the portal\u2019s pages no bridge and no files', () => {
+    expect(java).not.toMatch(/addJavascriptInterface|getBridge\(\)\.getWebView\(\)\.loadUrl|evaluateJavascript/);
+    expect(java).toContain('settings.setAllowFileAccess(false);');
+    expect(java).toContain('settings.setAllowContentAccess(false);');
+    expect(java).toContain('settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);');
+  });
+
+  it('grants the position to the portal\u2019s origin alone, and keeps its history to itself', () => {
+    expect(java).toMatch(/boolean portal = sameOrigin\(origin, allowedOrigin\);\s*callback\.invoke\(origin, portal, portal\);/);
+    expect(java).not.toMatch(/goBack\(|canGoBack\(/);
+  });
+});
