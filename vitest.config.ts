@@ -9,5 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
+    // A demo portal made for a test file seeds its database and draws its brochures and pictures
+    // first, which on a busy machine takes longer than the 10 s a hook gets by default.
+    hookTimeout: 30000,
   },
 });
