@@ -40,6 +40,7 @@ async function atOpenList(page: Page, select: Locator, at: (state: string) => Pr
 }
 
 async function waitForForm(screen: Locator): Promise<void> {
+  await expect(screen).toBeVisible();
   await expect(screen.getByRole('progressbar')).toHaveCount(0);
 }
 

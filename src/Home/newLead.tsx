@@ -46,7 +46,6 @@ export function LeadFormPage({ context }: { context: ScreenContext }) {
               <CenteredSpinner label="Loading customer segments" />
             ) : (
               <EntrySelect
-                className="form-field"
                 label="Customer Segment"
                 entries={s.segmentList}
                 itemText={(segment) => textForm(segment.name)}

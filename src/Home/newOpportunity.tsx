@@ -1,21 +1,17 @@
 import '../ui/ionic';
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/react';
-import { addCircle, clipboardOutline, cubeOutline, keypadOutline, trashOutline } from 'ionicons/icons';
+import { IonCard, IonCardContent, IonContent } from '@ionic/react';
+import { clipboardOutline, keypadOutline } from 'ionicons/icons';
 import { textForm } from '../portal';
 import { AppBar } from '../ui/appBar';
 import type { ScreenContext } from '../ui/navigator';
-import { SearchableDropdown } from '../ui/searchableDropdown';
 import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, SectionHeader, SubmitButton, TimeField } from './forms/formFields';
 import { ContactPicker } from './forms/contactPicker';
-import type { Product } from './forms/lookups';
+import { ProductLineCard, ProductPicker, ProductSection, RemoveLineButton } from './forms/productLines';
 import { formScreenDeps } from './forms/formScreen';
 import { NewOpportunityState, type NewOpportunityData } from './newOpportunityState';
 import { useScreenState } from '../ui/useScreenState';
 
 export { NewOpportunityState } from './newOpportunityState';
-
-const productLabel = (product: Product) => product.label;
-const productKey = (product: Product, index: number) => `${product.itemCode}:${index}`;
 
 /** The new-opportunity screen, opened from the drawer or in place of an accepted lead. */
 export function NewOpportunity({ context }: { context: ScreenContext }) {
@@ -48,7 +44,6 @@ export function NewOpportunity({ context }: { context: ScreenContext }) {
               <CenteredSpinner label="Loading stages" />
             ) : (
               <EntrySelect
-                className="form-field"
                 label="Opportunity Stage"
                 entries={s.stageList}
                 itemText={(stage) => textForm(stage.title)}
@@ -57,7 +52,7 @@ export function NewOpportunity({ context }: { context: ScreenContext }) {
               />
             )}
             <FormTextField label="Remarks" hint="Enter remarks" lines={3} value={s.remarks} onChange={(value) => state.setRemarks(value)} />
-            <ProductSection state={state} s={s} />
+            <ProductLines state={state} s={s} />
             <LocationCard coordinates={s.coordinates} address={s.address} />
             <SubmitButton onSubmit={() => void state._submitForm()} />
           </IonCardContent>
@@ -68,49 +63,24 @@ export function NewOpportunity({ context }: { context: ScreenContext }) {
 }
 
 /** The product lines, each with its product picker, quantity and remove button, and "Add Products". */
-function ProductSection({ state, s }: { state: NewOpportunityState; s: NewOpportunityData }) {
+function ProductLines({ state, s }: { state: NewOpportunityState; s: NewOpportunityData }) {
   return (
-    <section className="product-section" aria-label="Select Products">
-      <SectionHeader icon={cubeOutline} title="Select Products" />
-      {s.productLoading ? (
-        <CenteredSpinner label="Loading products" />
-      ) : (
-        s.productLines.map((line, index) => (
-          <IonCard className="product-line" key={line.key}>
-            <IonCardContent>
-              <div className="product-line__product">
-                <SearchableDropdown
-                  label="Select Product"
-                  hint="Search product..."
-                  searchHint="Search product..."
-                  items={s.productList}
-                  itemLabel={productLabel}
-                  selected={line.product}
-                  onSelect={(product) => state.setLineProduct(index, product)}
-                  itemKey={productKey}
-                  leadingIcon={<IonIcon icon={cubeOutline} aria-hidden="true" />}
-                />
-              </div>
-              <FormTextField
-                className="product-line__qty"
-                label="Monthly Sales Volume"
-                hint="Enter qty"
-                keyboard="number"
-                icon={keypadOutline}
-                value={line.qty}
-                onChange={(qty) => state.setLineQty(index, qty)}
-              />
-              <IonButton className="product-line__remove" fill="clear" title="Remove" aria-label="Remove" onClick={() => state._removeProduct(index)}>
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            </IonCardContent>
-          </IonCard>
-        ))
-      )}
-      <button type="button" className="add-products" onClick={() => state._addProduct()}>
-        <IonIcon icon={addCircle} aria-hidden="true" />
-        Add Products
-      </button>
-    </section>
+    <ProductSection title="Select Products" loading={s.productLoading} onAdd={() => state._addProduct()}>
+      {s.productLines.map((line, index) => (
+        <ProductLineCard key={line.key}>
+          <ProductPicker products={s.productList} selected={line.product} onSelect={(product) => state.setLineProduct(index, product)} />
+          <FormTextField
+            className="product-line__qty"
+            label="Monthly Sales Volume"
+            hint="Enter qty"
+            keyboard="number"
+            icon={keypadOutline}
+            value={line.qty}
+            onChange={(qty) => state.setLineQty(index, qty)}
+          />
+          <RemoveLineButton onRemove={() => state._removeProduct(index)} />
+        </ProductLineCard>
+      ))}
+    </ProductSection>
   );
 }

@@ -43,28 +43,39 @@ const inputKinds: Record<Keyboard, { type: 'text' | 'email' | 'tel'; inputmode: 
 
 export interface FormTextFieldProps {
   label: string;
-  hint: string;
+  hint?: string;
   value: string;
-  onChange(value: string): void;
+  /** Without it the field is read-only. */
+  onChange?(value: string): void;
   keyboard?: Keyboard;
+  /** Lines shown; more than one makes it a text area, which grows to show a longer text. */
   lines?: number;
   icon?: string;
+  /** Greyed out: it takes neither the focus nor typing. */
+  disabled?: boolean;
   className?: string;
 }
 
+// Every field of the three forms is one of these. The label stays on the outline, so an empty field
+// shows its hint instead of a label lying over it.
+
 /** One outlined, labelled text field; more than one line makes it a text area. */
-export function FormTextField({ label, hint, value, onChange, keyboard = 'text', lines = 1, icon, className }: FormTextFieldProps) {
+export function FormTextField({ label, hint, value, onChange, keyboard = 'text', lines = 1, icon, disabled, className }: FormTextFieldProps) {
+  const readonly = onChange === undefined;
   if (lines > 1) {
     return (
       <IonTextarea
         className={`form-field ${className ?? ''}`}
         fill="outline"
-        labelPlacement="floating"
+        labelPlacement="stacked"
         label={label}
         placeholder={hint}
         rows={lines}
+        autoGrow
+        readonly={readonly}
+        disabled={disabled}
         value={value}
-        onIonInput={(event) => onChange(event.detail.value ?? '')}
+        onIonInput={(event) => onChange?.(event.detail.value ?? '')}
       />
     );
   }
@@ -73,32 +84,34 @@ export function FormTextField({ label, hint, value, onChange, keyboard = 'text',
     <IonInput
       className={`form-field ${className ?? ''}`}
       fill="outline"
-      labelPlacement="floating"
+      labelPlacement="stacked"
       label={label}
       placeholder={hint}
       type={kind.type}
       inputmode={kind.inputmode}
+      readonly={readonly}
+      disabled={disabled}
       value={value}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      onIonInput={(event) => onChange?.(String(event.detail.value ?? ''))}
     >
       {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" className="form-field__icon" />}
     </IonInput>
   );
 }
 
-/** A read-only field that opens a picker when tapped. */
-export function PickerField({ label, hint, value, icon, onOpen }: { label: string; hint: string; value: string; icon: string; onOpen(): void }) {
+/** A read-only field with its icon at the end; with `onOpen` a tap (or Enter) opens a picker. */
+export function ReadOnlyField({ label, hint, value, icon, onOpen }: { label: string; hint: string; value: string; icon: string; onOpen?: () => void }) {
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
+    if (onOpen && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
       onOpen();
     }
   };
   return (
     <IonInput
-      className="form-field form-field--picker"
+      className={`form-field${onOpen ? ' form-field--picker' : ''}`}
       fill="outline"
-      labelPlacement="floating"
+      labelPlacement="stacked"
       label={label}
       placeholder={hint}
       readonly
@@ -187,12 +200,14 @@ export async function pickTime(context: ScreenContext): Promise<{ hours: number;
   return answer === undefined ? undefined : (timeFromPicker(answer) ?? undefined);
 }
 
-export function DateField({ value, onOpen }: { value: string; onOpen(): void }) {
-  return <PickerField label="Select Date" hint="Select date" value={value} icon={calendarOutline} onOpen={onOpen} />;
+/** A date field, "Select Date" unless named otherwise; it opens the date picker when given `onOpen`. */
+export function DateField({ value, onOpen, label = 'Select Date', hint = 'Select date' }: { value: string; onOpen?: () => void; label?: string; hint?: string }) {
+  return <ReadOnlyField label={label} hint={hint} value={value} icon={calendarOutline} onOpen={onOpen} />;
 }
 
-export function TimeField({ value, onOpen }: { value: string; onOpen(): void }) {
-  return <PickerField label="Select Time" hint="Select time" value={value} icon={timeOutline} onOpen={onOpen} />;
+/** A time field, "Select Time" unless named otherwise; it opens the time picker when given `onOpen`. */
+export function TimeField({ value, onOpen, label = 'Select Time', hint = 'Select time' }: { value: string; onOpen?: () => void; label?: string; hint?: string }) {
+  return <ReadOnlyField label={label} hint={hint} value={value} icon={timeOutline} onOpen={onOpen} />;
 }
 
 /** Where the form is being filled in: the coordinates and the address. */
@@ -250,9 +265,9 @@ export function EntrySelect({
   const chosen = value === null ? -1 : ids.indexOf(value);
   return (
     <IonSelect
-      className={className}
+      className={`form-field ${className ?? ''}`}
       label={label}
-      labelPlacement="floating"
+      labelPlacement="stacked"
       fill="outline"
       placeholder={placeholder}
       interface="popover"

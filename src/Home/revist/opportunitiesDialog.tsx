@@ -2,6 +2,7 @@ import { AlertDialog } from '../../ui/dialogs';
 import type { ScreenContext } from '../../ui/navigator';
 import { entryLines, type FollowUpEntry } from './followUp';
 import type { OpportunityChoice } from './revistState';
+import './opportunitiesDialog.css';
 
 /**
  * The contact's opportunities with their last follow-ups. Only a tap on an entry or "Close" ends it:

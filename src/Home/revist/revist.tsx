@@ -1,18 +1,17 @@
 import '../../ui/ionic';
 import { dismissIonicOverlays } from '../../ui/ionicOverlays';
-import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { calendarOutline, checkmarkCircle, clipboardOutline, location, personOutline, timeOutline } from 'ionicons/icons';
+import { IonCard, IonCardContent, IonContent } from '@ionic/react';
+import { clipboardOutline, personOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppBar } from '../../ui/appBar';
 import { showAlertDialog } from '../../ui/dialogs';
 import type { ScreenContext } from '../../ui/navigator';
 import { ContactPicker } from '../forms/contactPicker';
-import { CenteredSpinner } from '../forms/formFields';
+import { CenteredSpinner, DateField, FormTextField, LocationCard, SectionHeader, SubmitButton, TimeField } from '../forms/formFields';
 import { formScreenDeps } from '../forms/formScreen';
 import { OpportunitiesDialog } from './opportunitiesDialog';
-import { NewProductSection, OldProductSection, SectionHeading, StageSelect } from './productSections';
+import { NewProductSection, OldProductSection, StageSelect } from './productSections';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
-import './revist.css';
 import { useScreenState } from '../../ui/useScreenState';
 
 function revistDialogs(context: ScreenContext): RevistDialogs {
@@ -51,57 +50,32 @@ export function Revist({ context }: { context: ScreenContext }) {
   return (
     <>
       <AppBar context={context} title="Revisit Customer" />
-      <IonContent className="revist-content">
-        <IonCard className="revist-card">
-          <SectionHeading icon={clipboardOutline} title="Opportunity Details" />
-          <div className="revist-fields">
+      <IonContent className="form-content">
+        <IonCard className="form-card">
+          <IonCardContent>
+            <SectionHeader icon={clipboardOutline} title="Opportunity Details" />
             {view.loading ? (
               <CenteredSpinner label="Loading contacts" />
             ) : (
               <ContactPicker customers={view.customers} contactId={view.contactId} onSelect={(entry) => void state.chooseContact(entry)} icon={personOutline} />
             )}
-            <IonInput label="Revist Date" labelPlacement="floating" fill="outline" placeholder="Revist Date" value={view.revistDate} readonly>
-              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-            </IonInput>
-            <IonInput label="Revist Time" labelPlacement="floating" fill="outline" placeholder="Revist time" value={view.revistTime} readonly>
-              <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-            </IonInput>
+            {/* The moment the screen was opened; a tap changes nothing. */}
+            <DateField label="Revist Date" hint="Revist Date" value={view.revistDate} />
+            <TimeField label="Revist Time" hint="Revist time" value={view.revistTime} />
             {view.loading ? (
               <CenteredSpinner label="Loading stages" />
             ) : (
               <StageSelect label="Opportunity Stage" stages={view.leadStages} value={view.stageId} onChange={(id) => state.selectStage(id)} />
             )}
-            <IonTextarea
-              label="Remarks"
-              labelPlacement="floating"
-              fill="outline"
-              placeholder="Enter remarks"
-              rows={3}
-              inputmode="text"
-              value={view.remarks}
-              onIonInput={(event) => state.setRemarks(event.detail.value ?? '')}
-            />
-            <IonTextarea label="Opportunity Details" labelPlacement="floating" fill="outline" rows={3} value={view.history} readonly />
-          </div>
+            <FormTextField label="Remarks" hint="Enter remarks" lines={3} value={view.remarks} onChange={(remarks) => state.setRemarks(remarks)} />
+            <FormTextField label="Opportunity Details" lines={3} value={view.history} />
 
-          <OldProductSection lines={view.oldLines} stages={view.leadStages} loading={view.productLoading} state={state} />
-          <NewProductSection lines={view.newLines} products={view.products} stages={view.leadStages} loading={view.productLoading} state={state} />
+            <OldProductSection lines={view.oldLines} stages={view.leadStages} loading={view.productLoading} state={state} />
+            <NewProductSection lines={view.newLines} products={view.products} stages={view.leadStages} loading={view.productLoading} state={state} />
 
-          <IonCard className="revist-location" aria-label="Location">
-            <div className="revist-location__row">
-              <IonIcon icon={location} color="primary" aria-hidden="true" />
-              <span>Coordinates: {view.coordinates}</span>
-            </div>
-            <div className="revist-location__row">
-              <IonIcon icon={location} color="success" aria-hidden="true" />
-              <span>Address: {view.address}</span>
-            </div>
-          </IonCard>
-
-          <IonButton className="revist-submit" expand="block" onClick={() => void state._submitForm()}>
-            <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
-            Submit
-          </IonButton>
+            <LocationCard coordinates={view.coordinates} address={view.address} />
+            <SubmitButton onSubmit={() => void state._submitForm()} />
+          </IonCardContent>
         </IonCard>
       </IonContent>
     </>
