@@ -60,7 +60,8 @@ export const journeys: Journey[] = [
       await settled(page);
       await at('sign-in, alert "Enter valid username"');
       await page.getByRole('button', { name: 'OK' }).click();
-      await login.getByLabel('Username').fill(fieldUser.username);
+      // A user name the portal does not know: no demo account's failed sign-ins are counted up.
+      await login.getByLabel('Username').fill('no.such.user');
       await login.getByLabel('Password').fill('not the password');
       await login.getByRole('button', { name: 'Login' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Orvane' })).toBeVisible();
