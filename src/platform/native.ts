@@ -1,7 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { BackgroundRunner } from '@capacitor/background-runner';
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
@@ -50,7 +50,13 @@ export function createNativePlatform(options: NativePlatformOptions = {}): Platf
   const shell = registerPlugin<ShellPlugin>('Shell');
   const portalWebView = registerPlugin<PortalWebViewPlugin>('PortalWebView');
   const device = new NativeDeviceInfo(Device, App, shell);
-  const documents = new NativeDocumentsDirectory(Filesystem, FileTransfer);
+  const documents = new NativeDocumentsDirectory(Filesystem, FileTransfer, {
+    readLocal: async (uri) => {
+      const response = await win.fetch(Capacitor.convertFileSrc(uri));
+      if (!response.ok) throw new Error(`Could not read the stored file: ${response.status}`);
+      return response.blob();
+    },
+  });
   return {
     secureStore: new NativeSecureStore(SecureStorage, { mirroredKeys: REPORTER_KEYS, mirror: runnerMirror(BackgroundRunner) }),
     location: new NativeLocationProvider(Geolocation, shell),

@@ -89,7 +89,7 @@ describe('NativeDocumentsDirectory', () => {
   it('downloads to a partial file with progress and moves it into place only when complete', async () => {
     const device = fakeDevice();
     device.remote.set('https://brochures.example/p.pdf', { body: bytes(10), contentLength: 10 });
-    const docs = new NativeDocumentsDirectory(device.fs, device.transfer, () => 'tmp1');
+    const docs = new NativeDocumentsDirectory(device.fs, device.transfer, { uniqueId: () => 'tmp1' });
     const seen: Array<[number, number | null, boolean]> = [];
     const path = `${DOCS}/Price List #2_7.pdf`;
     const result = await docs.download('https://brochures.example/p.pdf', path, (p) => seen.push([p.receivedBytes, p.totalBytes, device.files.has(path)]));
@@ -139,6 +139,18 @@ describe('NativeDocumentsDirectory', () => {
     const docs = new NativeDocumentsDirectory(device.fs, device.transfer);
     await expect(docs.exists(path)).rejects.toThrow('Not a file of the documents directory');
     await expect(docs.download('https://b.example/f.pdf', path, () => undefined)).rejects.toThrow('Not a file of the documents directory');
+  });
+
+  it('reads a stored file through the shell\u2019s web server, and through the plugin when that fails', async () => {
+    const device = fakeDevice();
+    device.files.set(`${DOCS}/a b_1.pdf`, bytes(5));
+    const asked: string[] = [];
+    const viaServer = new NativeDocumentsDirectory(device.fs, device.transfer, { readLocal: async (uri) => (asked.push(uri), new Blob([bytes(5)])) });
+    expect((await viaServer.read(`${DOCS}/a b_1.pdf`)).size).toBe(5);
+    expect(asked).toEqual([`file://${ROOT.split('/').map(encodeURIComponent).join('/')}/documents/a%20b_1.pdf`]);
+    const failing = new NativeDocumentsDirectory(device.fs, device.transfer, { readLocal: async () => Promise.reject(new Error('404')) });
+    expect(new Uint8Array(await (await failing.read(`${DOCS}/a b_1.pdf`)).arrayBuffer())).toEqual(bytes(5));
+    await expect(failing.read(`${DOCS}/none.pdf`)).rejects.toThrow('File does not exist');
   });
 
   it('removing a file that is not there does nothing', async () => {

@@ -41,8 +41,19 @@ export class NativeDocumentsDirectory implements DocumentsDirectory {
   constructor(
     private readonly fs: FilesystemSlice,
     private readonly transfer: FileTransferSlice,
-    private readonly uniqueId: () => string = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+    private readonly options: {
+      uniqueId?: () => string;
+      /**
+       * Reads a stored file through the shell's own web server (Capacitor.convertFileSrc and the
+       * web view's fetch), so a large brochure is not sent over the bridge as base64 text.
+       */
+      readLocal?: (fileUri: string) => Promise<Blob>;
+    } = {},
   ) {}
+
+  private uniqueId(): string {
+    return this.options.uniqueId?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  }
 
   /** The private files directory, with the two folders made on first use. */
   private root(): Promise<string> {
@@ -91,6 +102,13 @@ export class NativeDocumentsDirectory implements DocumentsDirectory {
 
   async read(path: string): Promise<Blob> {
     await this.checked(path);
+    if (this.options.readLocal) {
+      try {
+        return await this.options.readLocal(fileUri(path));
+      } catch {
+        // The plugin's read below says what is wrong (no such file, ...).
+      }
+    }
     const { data } = await this.fs.readFile({ path: fileUri(path) });
     return typeof data === 'string' ? new Blob([base64Bytes(data)]) : data;
   }
