@@ -290,6 +290,18 @@ describe('look-ups', () => {
     const partner = await post(portal.app, '/api/get_app_configuration', { user_id: '102', channel_partner_id: '1' }, partnerCookie);
     expect(partner.json).toMatchObject({ response: 'success', user: { profile_image: null }, result: [{ tab_name: 'crm' }, { tab_name: 'portfolio' }] });
   });
+
+  it('show a profile picture to the users of its partner only', async () => {
+    const picture = (name: string, as: string) => portal.app.inject({ method: 'GET', url: `/media/avatars/${name}`, headers: { cookie: as } });
+    const [vikramCookie, nehaCookie] = [await signIn(portal.app, vikram), await signIn(portal.app, neha)];
+    expect((await picture(`user-${asha.id}.png`, vikramCookie)).statusCode).toBe(200);
+    expect((await picture(`user-${neha.id}.png`, nehaCookie)).statusCode).toBe(200);
+    const refused = await picture(`user-${asha.id}.png`, nehaCookie);
+    expect(refused.statusCode).toBe(404);
+    expect(refused.body).toBe('Picture not found');
+    expect((await picture(`user-${neha.id}.png`, cookie)).statusCode).toBe(404);
+    expect((await picture(`user-${vikram.id}.png`, cookie)).statusCode).toBe(404);
+  });
 });
 
 describe('/api/updateDeviceStatus', () => {

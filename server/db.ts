@@ -243,10 +243,25 @@ export interface OpenOptions {
 
 export const DATABASE_FILE = 'portal.sqlite';
 
-/** Opens the database in the data folder; a new one gets the schema and the seed. */
+/**
+ * Opens the database in the data folder; a new one gets the schema and the seed. A database that
+ * cannot be used is refused at once with the file's name and what to do about it.
+ */
 export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const file = path.join(dataDir, DATABASE_FILE);
+  let db: Db | undefined;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(file);
+    prepare(db, options);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new Error(startupProblem(error, file, dataDir), { cause: error });
+  }
+}
+
+function prepare(db: Db, options: OpenOptions): void {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -258,17 +273,46 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
       insertSeed(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
-  } else if (version < SCHEMA_VERSION) {
-    db.transaction(() => {
-      for (let v = version + 1; v <= SCHEMA_VERSION; v++) db.exec(migrations[v]);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
-    db.close();
-    throw new Error(`The database in ${dataDir} has schema version ${version}; this portal needs ${SCHEMA_VERSION}. Remove the folder to start afresh.`);
+  } else {
+    if (version > SCHEMA_VERSION) throw new SchemaTooNew(version);
+    // A file cut short opens as if it were whole; its missing pages show only when read.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    if (version < SCHEMA_VERSION) {
+      db.transaction(() => {
+        for (let v = version + 1; v <= SCHEMA_VERSION; v++) db.exec(migrations[v]);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+    }
   }
   growSeed(db, options);
-  return db;
+}
+
+class SchemaTooNew extends Error {
+  constructor(readonly version: number) {
+    super(`schema version ${version}`);
+  }
+}
+
+/** What went wrong in words an operator can act on, naming the file. */
+export function startupProblem(error: unknown, file: string, dataDir: string): string {
+  const code = String((error as { code?: unknown }).code ?? '');
+  const detail = error instanceof Error ? error.message : String(error);
+  const fresh = `move it away (or remove the folder ${dataDir}) and start again: a new database gets the demo seed`;
+  if (error instanceof SchemaTooNew) {
+    return `The database ${file} has schema version ${error.version}, newer than this portal's ${SCHEMA_VERSION}. Run the portal version that made it, or ${fresh}.`;
+  }
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') {
+    return `The database ${file} is read-only (${detail}). Make the file, and the folder that holds it, writable for the user running the portal, or set DATA_DIR to a writable folder.`;
+  }
+  if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM' || code === 'EACCES' || code === 'EPERM') {
+    return `The database ${file} cannot be opened or created (${detail}). Check that the folder exists or can be made and is writable for the user running the portal, or set DATA_DIR to another folder.`;
+  }
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return `The database ${file} is damaged or not a database of this portal (${detail}). Restore it from a copy, or ${fresh}.`;
+  }
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return `The disk holding ${file} is full (${detail}). Free some space and start the portal again.`;
+  return `The database ${file} could not be opened: ${detail}${code ? ` (${code})` : ''}.`;
 }
 
 export function nowIso(): string {

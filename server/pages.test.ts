@@ -50,6 +50,7 @@ describe('portal pages', () => {
     ['without a session cookie', `/all_oppurtunities?${pageQuery(asha)}`, null],
     ['for another user than the signed-in one', `/all_oppurtunities?${pageQuery(neha)}`, 'asha'],
     ['for a colleague of the same partner', `/profile?${pageQuery(vikram)}`, 'asha'],
+    ['for the user under another partner than theirs', `/all_oppurtunities?${pageQuery(asha).replace('channel_partner_id=1', 'channel_partner_id=2')}`, 'asha'],
   ])('asks to sign in again when opened %s, and shows none of the data', async (_case, url, who) => {
     const page = await open(url, who ? cookie : null);
     expect(page.statusCode).toBe(401);

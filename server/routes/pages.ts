@@ -58,6 +58,10 @@ function gate(db: Db, request: FastifyRequest): Gate {
   if (query.user_id !== undefined && query.user_id.trim() !== String(user.id)) {
     return { reason: 'This page was opened for another user than the one signed in here. Sign in again to go on.' };
   }
+  // The API refuses another partner than the user's; the pages do too.
+  if (query.channel_partner_id !== undefined && query.channel_partner_id.trim() !== String(user.channel_partner_id)) {
+    return { reason: 'This page was opened for another channel partner than the signed-in user\u2019s. Sign in again to go on.' };
+  }
   const partner = db.prepare('SELECT name FROM channel_partners WHERE id = ?').get(user.channel_partner_id) as { name: string } | undefined;
   return { context: { user, partnerName: partner?.name ?? '', device: query.device ?? null, query } };
 }
@@ -148,10 +152,16 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
   app.get('/portal-assets/portal.css', (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=600').send(portalCss));
 
   const avatars = mediaDirs(options.dataDir).avatars;
+  const pictureOwner = db.prepare('SELECT channel_partner_id FROM users WHERE profile_image = ?');
   app.get<{ Params: { file: string } }>('/media/avatars/:file', (request, reply) => {
-    if (!sessionUser(db, request)) return reply.code(401).type('text/plain; charset=utf-8').send('Sign in to see profile pictures');
+    const viewer = sessionUser(db, request);
+    if (!viewer) return reply.code(401).type('text/plain; charset=utf-8').send('Sign in to see profile pictures');
     const name = request.params.file;
-    if (!/^user-\d+\.png$/.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
+    // Users of one channel partner see each other's pictures; another partner's are not there for them.
+    const owner = pictureOwner.get(name) as { channel_partner_id: number } | undefined;
+    if (!/^user-\d+\.png$/.test(name) || owner?.channel_partner_id !== viewer.channel_partner_id) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
+    }
     const file = path.join(avatars, name);
     let size: number;
     try {
