@@ -29,7 +29,8 @@ test('the app runs under its own policy: nothing it needs is refused', async ({ 
   expect((await (await shell).allHeaders())['content-security-policy']).toContain("frame-ancestors 'self'");
   await expect((await portalFrame(page)).locator('body')).not.toBeEmpty();
   await openFromDrawer(page, 'New Lead', 'CRM');
-  await expect(page.getByText('Unknown').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Create New Lead' })).toBeVisible();
+  await expect(page.locator('ion-select').first()).toBeVisible();
   await page.goBack();
   await openFromDrawer(page, 'Brochures');
   await expect(page.getByRole('button', { name: 'Orvane Product Catalogue 2026' })).toBeVisible();
