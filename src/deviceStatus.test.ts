@@ -33,8 +33,8 @@ describe('updateDeviceStatusBackground', () => {
     platform.location.position = { latitude: 12.5, longitude: 77 };
     await updateDeviceStatusBackground(deps);
     expect(sent).toHaveLength(1);
-    expect(sent[0].path).toBe('/api/updateDeviceStatus');
-    expect(sent[0].fields).toEqual([
+    expect(sent[0]!.path).toBe('/api/updateDeviceStatus');
+    expect(sent[0]!.fields).toEqual([
       ['user_id', '101'],
       ['coordinates', '12.5, 77.0'],
       ['last_session_login', '2026-03-04T09:05:07.042'],
@@ -63,7 +63,7 @@ describe('updateDeviceStatusBackground', () => {
     const { platform, deps, sent } = setUp();
     platform.geocoder.places = [];
     await updateDeviceStatusBackground(deps);
-    expect(sent[0].fields.at(-1)).toEqual(['address', 'No address available']);
+    expect(sent[0]!.fields.at(-1)).toEqual(['address', 'No address available']);
   });
 
   it.each<[string, (p: ReturnType<typeof setUp>) => void, string]>([

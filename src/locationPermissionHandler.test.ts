@@ -12,7 +12,7 @@ function setUp(session: Record<string, string> = {}) {
   const navigator = new AppNavigator(testServices(platform));
   navigatorKey.current = navigator;
   navigator.push(() => 'splash');
-  const splash = navigator.context(navigator.stack[0]);
+  const splash = navigator.context(navigator.stack[0]!);
   return { platform, navigator, splash };
 }
 
@@ -50,7 +50,7 @@ describe('checkBackgroundPermissions', () => {
     platform.permissions.answers.locationAlways = 'permanentlyDenied';
     await checkBackgroundPermissions();
     expect(lines).toEqual(['Background location NOT enabled', BACKGROUND_REMINDER]);
-    const [route] = dialogs(navigator);
+    const route = dialogs(navigator)[0]!;
     expect(dialog(navigator, route)).toEqual({
       title: 'Permission Required',
       message: 'Please enable background location permission and allow background activity for proper tracking.',
@@ -148,7 +148,7 @@ describe('LocationPermissionHandler.requestPermissions', () => {
     const { platform, navigator, splash } = setUp();
     platform.location.permission = 'deniedForever';
     await LocationPermissionHandler.requestPermissions(splash);
-    let [route] = dialogs(navigator);
+    let route = dialogs(navigator)[0]!;
     expect(dialog(navigator, route)).toMatchObject({ title: 'Permission Required', buttons: ['Cancel', 'Open Settings'], barrier: true });
     pressButton(navigator, 'Cancel', route);
     await flush();
@@ -156,7 +156,7 @@ describe('LocationPermissionHandler.requestPermissions', () => {
     expect(platform.settings.opened).toEqual([]);
 
     void LocationPermissionHandler._showSettingsDialog(splash);
-    [route] = dialogs(navigator);
+    route = dialogs(navigator)[0]!;
     navigator.barrierTapped(route);
     expect(dialogs(navigator)).toEqual([]);
 
@@ -165,7 +165,7 @@ describe('LocationPermissionHandler.requestPermissions', () => {
     expect(dialogs(navigator)).toEqual([]);
 
     const shown = LocationPermissionHandler._showSettingsDialog(splash);
-    [route] = dialogs(navigator);
+    route = dialogs(navigator)[0]!;
     pressButton(navigator, 'Open Settings', route);
     await shown;
     expect(platform.settings.opened).toEqual(['app']);

@@ -79,7 +79,8 @@ export class LocationService {
 async function placeText(geocoder: Geocoder, position: PositionFix, pick: (place: Placemark) => string): Promise<string> {
   try {
     const places = await geocoder.placemarksFromCoordinates(position.latitude, position.longitude);
-    return places.length ? pick(places[0]) : NO_ADDRESS;
+    const [first] = places;
+    return first ? pick(first) : NO_ADDRESS;
   } catch (error) {
     return `Error getting address: ${errorText(error)}`;
   }

@@ -23,7 +23,7 @@ describe('PortalClient.post', () => {
     const fetchMock = replyWith(200, '{"response":"success"}');
     const client = new PortalClient({ fetch: fetchMock, portalUrl: 'https://portal.test', brochureUrl: 'https://brochures.test' });
     await client.post('brochure', '/api/getAllBrochures', [['user_id', '12']]);
-    const [url, init] = (fetchMock as unknown as ReturnType<typeof vi.fn>).mock.calls[0];
+    const [url, init] = (fetchMock as unknown as ReturnType<typeof vi.fn>).mock.calls[0]!;
     expect(url).toBe('https://brochures.test/api/getAllBrochures');
     expect(init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'user_id=12' });
   });

@@ -22,7 +22,7 @@ function setUp(session: Record<string, string> = {}) {
   const navigator = new AppNavigator(services);
   navigatorKey.current = navigator;
   navigator.push(() => 'splash');
-  return { platform, navigator, events, releaseReport, splash: navigator.context(navigator.stack[0]) };
+  return { platform, navigator, events, releaseReport, splash: navigator.context(navigator.stack[0]!) };
 }
 
 beforeEach(() => {

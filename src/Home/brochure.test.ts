@@ -11,7 +11,7 @@ describe('Brochure.fromJson', () => {
     ['null values count as missing', { id: null, title: null, filename: null, thumb_image: null }, ['null', 'Brochure', '', '']],
     ['a missing id gives the text null', { title: 'T' }, ['null', 'T', '', '']],
     ['an empty title stays empty', { id: '1', title: '' }, ['1', '', '', '']],
-  ])('%s', (_name, json, [id, title, filename, thumbImage]) => {
+  ] as [string, Record<string, unknown>, [string, string, string, string]][])('%s', (_name, json, [id, title, filename, thumbImage]) => {
     expect(Brochure.fromJson(json)).toEqual(new Brochure(id, title, filename, thumbImage));
   });
 

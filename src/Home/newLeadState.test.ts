@@ -37,7 +37,7 @@ describe('LeadFormState start-up', () => {
     expect(platform.secureStore.log).toEqual(['read:user_id', 'read:channel_partner_id']);
     // Both are asked before either has answered.
     expect(portal.requests.map((r) => r.path)).toEqual(['/api/get_all_crm_lead_types', '/api/get_all_customer_segments']);
-    expect(portal.requests[0].fields).toEqual([['user_id', '101'], ['channel_partner_id', '1']]);
+    expect(portal.requests[0]!.fields).toEqual([['user_id', '101'], ['channel_partner_id', '1']]);
     expect(state.state).toMatchObject({ coordinates: '12.9716, 77.5946', address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India', city: 'Bengaluru', state: 'Karnataka' });
 
     // The segments arriving first fill the list but keep the drop-down hidden.
@@ -158,7 +158,7 @@ describe('LeadFormState._submitForm', () => {
   it('a contact name of spaces counts as filled', async () => {
     const { state, portal } = await filled({}, { name: '   ' });
     await state._submitForm();
-    expect(portal.requests[0].fields[2]).toEqual(['name', '   ']);
+    expect(portal.requests[0]!.fields[2]).toEqual(['name', '   ']);
   });
 
   it.each([

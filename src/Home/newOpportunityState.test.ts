@@ -46,7 +46,7 @@ describe('NewOpportunityState start-up', () => {
     const done = state.start();
     await settle();
     expect(asked()).toEqual([paths.stages]);
-    expect(portal.requests[0].fields).toEqual([['user_id', '101'], ['channel_partner_id', '1']]);
+    expect(portal.requests[0]!.fields).toEqual([['user_id', '101'], ['channel_partner_id', '1']]);
     held.stages.release();
     await settle();
     expect(asked()).toEqual([paths.stages, paths.customers]);
@@ -117,7 +117,7 @@ describe('NewOpportunityState fields', () => {
   it('shows the first customer whose id text is the chosen id', async () => {
     const { state } = setUp();
     await state.start();
-    state.selectContact(customers[0]);
+    state.selectContact(customers[0]!);
     expect(state.state.selectedContactId).toBe('1');
     expect(state.selectedContact).toBe(state.state.customerList[0]);
     state.selectContact({ id: 3 });
@@ -230,16 +230,16 @@ describe('NewOpportunityState._submitForm', () => {
     await setup.state.start();
     await setup.state.location;
     const { state } = setup;
-    state.selectContact(customers[1]);
+    state.selectContact(customers[1]!);
     state.selectStage('3');
     state.setFollowUpDate(new Date(2026, 0, 9));
     state.setFollowUpTime(14, 30);
     state.setRemarks('Trial order next month');
     state._addProduct();
-    state.setLineProduct(0, state.state.productList[0]);
+    state.setLineProduct(0, state.state.productList[0]!);
     state.setLineQty(0, ' 250');
     state._addProduct();
-    state.setLineProduct(1, state.state.productList[1]);
+    state.setLineProduct(1, state.state.productList[1]!);
     state.setLineQty(1, '10');
     setup.portal.requests.length = 0;
     setup.events.length = 0;

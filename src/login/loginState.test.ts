@@ -58,7 +58,7 @@ describe('"Login" pressed', () => {
     state.setPassword(' p ');
     state.onLoginPressed();
     await vi.waitFor(() => expect(s.sent).toHaveLength(1));
-    expect(s.sent[0].body).toBe('username=+++&password=+p+');
+    expect(s.sent[0]!.body).toBe('username=+++&password=+p+');
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { PortalClient } from '../portal';
 import { testServices } from '../testing/services';
-import { AppNavigator } from '../ui/navigator';
+import { AppNavigator, type ScreenContext } from '../ui/navigator';
 import { json, settle, success, type FakeReply } from '../testing/fakePortal';
 import { DataAge, dataAgeText } from '../ui/dataAge';
 import { LastKnownClient, LastKnownData } from './lastKnown';
@@ -129,7 +129,7 @@ describe("a screen's data age", () => {
     const navigator = new AppNavigator(t.services);
     navigator.push(() => null);
     navigator.push(() => null);
-    const [below, top] = navigator.stack.map((route) => navigator.context(route));
+    const [below, top] = navigator.stack.map((route) => navigator.context(route)) as [ScreenContext, ScreenContext];
     await t.ask(top.services.createPortalClient());
     expect(top.dataAge.state.savedAt).toBe(t.clock.now);
     expect(below.dataAge.state.savedAt).toBeNull();

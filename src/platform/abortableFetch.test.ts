@@ -19,14 +19,14 @@ describe('honourAbort', () => {
     const reply = honourAbort(fetchImpl)('https://portal.example/api/login', { method: 'POST', body: 'a=1', signal: controller.signal });
     controller.abort();
     await expect(reply).rejects.toMatchObject({ name: 'AbortError' });
-    pending[0](new Response('late'));
+    pending[0]!(new Response('late'));
   });
 
   it('passes the request and its answer through unchanged when nothing aborts', async () => {
     const { fetchImpl, pending, calls } = stubbornFetch();
     const controller = new AbortController();
     const reply = honourAbort(fetchImpl)('https://portal.example/api/login', { method: 'POST', body: 'a=1', signal: controller.signal });
-    pending[0](new Response('{"response":"success"}', { status: 200 }));
+    pending[0]!(new Response('{"response":"success"}', { status: 200 }));
     expect(await (await reply).text()).toBe('{"response":"success"}');
     expect(calls).toEqual([['https://portal.example/api/login', 'POST', 'a=1']]);
   });

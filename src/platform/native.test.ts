@@ -150,7 +150,7 @@ describe('NativeLocationProvider and NativePermissions map Android states as the
     expect(await provider.getCurrentPosition({ highAccuracy: true, timeoutMs: 30_000 })).toEqual({ latitude: 12.5, longitude: 77, accuracy: 9, timestamp: 5 });
     expect(geo.getCurrentPosition).toHaveBeenLastCalledWith({ enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 });
     await provider.getCurrentPosition({ highAccuracy: true });
-    expect(geo.getCurrentPosition.mock.calls[1][0]?.timeout).toBeGreaterThan(24 * 3600 * 1000);
+    expect(geo.getCurrentPosition.mock.calls[1]![0]?.timeout).toBeGreaterThan(24 * 3600 * 1000);
   });
 });
 

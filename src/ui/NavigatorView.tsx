@@ -5,7 +5,7 @@ import { RouteContext } from './screenContext';
 
 function visibleFrom(stack: readonly Route[]): number {
   // Everything from the topmost page up is drawn (that page and the dialogs above it).
-  for (let i = stack.length - 1; i >= 0; i -= 1) if (stack[i].kind === 'page') return i;
+  for (let i = stack.length - 1; i >= 0; i -= 1) if (stack[i]?.kind === 'page') return i;
   return 0;
 }
 

@@ -26,7 +26,8 @@ class JoinedTextSearch<T> {
     if (this.text !== null) return true;
     const until = performance.now() + budgetMs;
     while (this.parts.length < this.list.length) {
-      const part = this.itemText(this.list[this.parts.length]).toLowerCase();
+      // In range: the loop runs while fewer texts than items are made.
+      const part = this.itemText(this.list[this.parts.length]!).toLowerCase();
       this.starts.push(this.length);
       this.parts.push(part);
       this.length += part.length + SEPARATOR.length;
@@ -57,11 +58,13 @@ class JoinedTextSearch<T> {
     for (;;) {
       const at = text.indexOf(q, from);
       if (at < 0) break;
+      // `itemAt` gives an index of the list, whose items each have a start.
       const index = this.itemAt(at);
-      found.push(this.list[index]);
+      found.push(this.list[index]!);
       // One hit is enough for an item: go on with the next one.
-      if (index + 1 >= this.starts.length) break;
-      from = this.starts[index + 1];
+      const next = this.starts[index + 1];
+      if (next === undefined) break;
+      from = next;
     }
     return found;
   }
@@ -72,7 +75,7 @@ class JoinedTextSearch<T> {
     let high = this.starts.length - 1;
     while (low < high) {
       const mid = (low + high + 1) >> 1;
-      if (this.starts[mid] <= position) low = mid;
+      if (this.starts[mid]! <= position) low = mid;
       else high = mid - 1;
     }
     return low;

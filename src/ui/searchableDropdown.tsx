@@ -311,6 +311,7 @@ function DropdownMenu<T>({
             <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
               {rows.map((row) => {
                 const item = shown[row.index];
+                if (item === undefined) return null;
                 const isSelected = item === selected;
                 return (
                   <div

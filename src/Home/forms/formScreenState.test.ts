@@ -74,9 +74,9 @@ describe.each(screens)('the %s form closed during its look-ups', (_name, make) =
 
 describe('Session values', () => {
   it.each<[string, (deps: FormScreenDeps) => FormScreenState<FormScreenData>, string | null]>([
-    ['the new lead keeps a missing value as empty text', screens[0][1], ''],
-    ['the new opportunity keeps it as empty text', screens[1][1], ''],
-    ['the revisit keeps it as none', screens[2][1], null],
+    ['the new lead keeps a missing value as empty text', screens[0]![1], ''],
+    ['the new opportunity keeps it as empty text', screens[1]![1], ''],
+    ['the revisit keeps it as none', screens[2]![1], null],
   ])('%s', async (_name, make, expected) => {
     const portal = fakePortal({});
     const platform = createFakePlatform({});

@@ -150,7 +150,7 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
    * snackbar "Select product first") while the last line still has no product.
    */
   protected withNewLine<L extends ProductLineBase>(lines: readonly L[], make: (key: number) => L): L[] | null {
-    if (lines.length > 0 && lines[lines.length - 1].product === null) {
+    if (lines.at(-1)?.product === null) {
       this.effects.showSnackbar(SELECT_PRODUCT_FIRST);
       return null;
     }

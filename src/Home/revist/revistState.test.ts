@@ -146,7 +146,7 @@ function setup(options: { handlers?: Record<string, Handler>; session?: Record<s
 async function withOpportunity(options: Parameters<typeof setup>[0] = {}, entry = makeEntry()) {
   const t = setup({ ...options, handlers: { '/api/get_followup_by_contact_id': () => success([entry]), ...options.handlers } });
   await t.state.loadData();
-  await t.state.chooseContact(customers[0]);
+  await t.state.chooseContact(customers[0]!);
   await t.answer({ kind: 'chosen', entry });
   t.events.length = 0;
   t.requests.length = 0;
@@ -254,7 +254,7 @@ describe('choosing a contact and an opportunity', () => {
     const t = setup({ handlers: { '/api/get_followup_by_contact_id': () => success(entries) } });
     await t.state.loadData();
     t.events.length = 0;
-    await t.state.chooseContact(customers[0]);
+    await t.state.chooseContact(customers[0]!);
     expect(t.state.state.contactId).toBe('12');
     expect(t.requests.at(-1)).toMatchObject({ path: '/api/get_followup_by_contact_id', body: 'contact_id=12' });
     expect(t.events).toEqual(['loader:show', 'request:/api/get_followup_by_contact_id', 'reply:/api/get_followup_by_contact_id', 'loader:hide', 'dialog:opportunities']);
@@ -269,7 +269,7 @@ describe('choosing a contact and an opportunity', () => {
     const t = setup();
     await t.state.loadData();
     t.state._addProduct();
-    await t.state.chooseContact(customers[0]);
+    await t.state.chooseContact(customers[0]!);
     const before = t.updates;
     await t.answer({ kind: 'chosen', entry: makeEntry() });
     expect(t.updates - before).toBe(1);
@@ -291,7 +291,7 @@ describe('choosing a contact and an opportunity', () => {
 
   it('"Close" empties the history and the contact but keeps the opportunity, stage and lines', async () => {
     const t = await withOpportunity();
-    await t.state.chooseContact(customers[1]);
+    await t.state.chooseContact(customers[1]!);
     await t.answer({ kind: 'closed' });
     expect(t.state.state).toMatchObject({ history: '', contactId: '', opportunityId: '42', stageId: '3' });
     expect(t.state.state.oldLines).toHaveLength(2);
@@ -300,7 +300,7 @@ describe('choosing a contact and an opportunity', () => {
   it('a second contact keeps the first one\'s opportunity until one of its own is chosen', async () => {
     const t = await withOpportunity();
     const history = t.state.state.history;
-    await t.state.chooseContact(customers[1]);
+    await t.state.chooseContact(customers[1]!);
     expect(t.state.state).toMatchObject({ contactId: '13', opportunityId: '42', stageId: '3', history });
     expect(t.state.state.oldLines).toHaveLength(2);
     await t.answer({ kind: 'chosen', entry: makeEntry({ id: '99', lead_stage: '4', products: [] }) });
@@ -309,7 +309,7 @@ describe('choosing a contact and an opportunity', () => {
 
   it('a dialog that goes away without an answer changes nothing', async () => {
     const t = await withOpportunity();
-    await t.state.chooseContact(customers[1]);
+    await t.state.chooseContact(customers[1]!);
     await t.answer(undefined);
     expect(t.state.state).toMatchObject({ contactId: '13', opportunityId: '42' });
     expect(t.state.state.history).not.toBe('');
@@ -369,7 +369,7 @@ describe('existing lines', () => {
     const [first, second] = t.state.state.oldLines;
     t.state.setOldLineStatus(1, '1');
     expect(t.state.state.oldLines[0]).toBe(first);
-    expect(t.state.state.oldLines[1].toJson()).toEqual({ ...second.toJson(), lead_stage: '1' });
+    expect(t.state.state.oldLines[1]!.toJson()).toEqual({ ...second!.toJson(), lead_stage: '1' });
   });
 
   it('"Cancel" or back sends nothing and keeps the line', async () => {
@@ -476,7 +476,7 @@ describe('submitting', () => {
   it('sends the revisit, shows the message and opens the opportunities page', async () => {
     const t = await readyToSubmit();
     await t.state._submitForm();
-    const [request] = t.requests;
+    const request = t.requests[0]!;
     expect(request.path).toBe('/api/createRevisit');
     expect([...request.fields.entries()]).toEqual([
       ['channel_partner_id', '7'],
@@ -513,7 +513,7 @@ describe('submitting', () => {
     const t = setup();
     t.platform.location.position = null;
     await t.state.loadData();
-    await t.state.chooseContact(customers[0]);
+    await t.state.chooseContact(customers[0]!);
     await t.answer({ kind: 'chosen', entry: makeEntry() });
     await t.state._submitForm();
     const fields = t.requests.at(-1)!.fields;
@@ -580,7 +580,7 @@ describe('submitting', () => {
 
   it('after "Close" an empty contact id is sent with the opportunity chosen before', async () => {
     const t = await readyToSubmit();
-    await t.state.chooseContact(customers[1]);
+    await t.state.chooseContact(customers[1]!);
     await t.answer({ kind: 'closed' });
     await t.state._submitForm();
     expect(t.requests.at(-1)?.fields.get('contact_id')).toBe('');

@@ -60,7 +60,7 @@ export function osVersionFromUserAgent(ua: string): string | undefined {
   const android = /Android (\d+(?:\.\d+)*)/.exec(ua);
   if (android) return android[1];
   const apple = /(?:iPhone OS|CPU OS|Mac OS X) (\d+(?:[_.]\d+)*)/.exec(ua);
-  if (apple) return apple[1].replace(/_/g, '.');
+  if (apple) return apple[1]?.replace(/_/g, '.');
   const windows = /Windows NT (\d+(?:\.\d+)*)/.exec(ua);
   return windows?.[1];
 }

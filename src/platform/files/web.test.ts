@@ -91,7 +91,7 @@ function body(chunks: number[], options: { fail?: number; hang?: boolean; signal
     pull(controller) {
       if (options.fail !== undefined && sent === options.fail) return controller.error(new TypeError('network error'));
       if (sent === chunks.length) return options.hang ? new Promise(() => options.signal?.addEventListener('abort', () => controller.error(options.signal?.reason))) : controller.close();
-      controller.enqueue(new Uint8Array(chunks[sent++]).fill(sent));
+      controller.enqueue(new Uint8Array(chunks[sent++]!).fill(sent));
     },
   });
 }

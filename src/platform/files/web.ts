@@ -248,7 +248,7 @@ export class WebDocumentsDirectory implements DocumentsDirectory {
         if (held) {
           if (!held.has(`${LOCK_PREFIX}${entry}`)) stale.push(entry);
         } else {
-          const started = parseInt(entry.split('-')[0], 36);
+          const started = parseInt(entry.split('-')[0] ?? '', 36);
           if (!Number.isFinite(started) || Date.now() - started > STALE_PARTIAL_MS) stale.push(entry);
         }
       }

@@ -350,6 +350,7 @@ class ContinuousView {
     if (!this.pinch || event.touches.length !== 2) return;
     event.preventDefault();
     const [a, b] = [event.touches[0], event.touches[1]];
+    if (!a || !b) return;
     const box = this.root.getBoundingClientRect();
     const zoom = (this.pinch.zoom * this.distance(event.touches)) / (this.pinch.distance || 1);
     this.zoomInFrame(zoom, (a.clientX + b.clientX) / 2 - box.left, (a.clientY + b.clientY) / 2 - box.top);
@@ -370,6 +371,7 @@ class ContinuousView {
 
   private distance(touches: TouchList): number {
     const [a, b] = [touches[0], touches[1]];
+    if (!a || !b) return 0;
     return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
   }
 

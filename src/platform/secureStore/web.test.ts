@@ -60,7 +60,7 @@ describe('WebSecureStore', () => {
     expect(new Set(ivs).size).toBe(2);
     expect(ivs.every((iv) => iv.length === 24)).toBe(true);
 
-    const [master] = raw.keys as Array<{ cipher: CryptoKey; names: CryptoKey }>;
+    const [master] = raw.keys as [{ cipher: CryptoKey; names: CryptoKey }];
     expect(master.cipher.extractable).toBe(false);
     expect(master.cipher.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
     expect(master.names.extractable).toBe(false);

@@ -16,7 +16,7 @@ describe('WebShareSheet', () => {
     const share = vi.fn(async (_data?: ShareData) => {});
     const canShare = vi.fn(() => true);
     await sheet({ share, canShare }).shareFile(PATH, 'application/pdf', 'Check out this brochure');
-    const data = share.mock.calls[0][0]!;
+    const data = share.mock.calls[0]![0]!;
     expect(data.text).toBe('Check out this brochure');
     expect(data.files).toHaveLength(1);
     expect(data.files![0]).toMatchObject({ name: 'Price List_7.pdf', type: 'application/pdf', size: 4 });

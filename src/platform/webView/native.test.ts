@@ -69,9 +69,9 @@ describe('NativeWebView', () => {
     expect(calls.slice(0, 3).map((c) => c[0])).toEqual(['addListener', 'addListener', 'addListener']);
     const opens = calls.filter((c) => c[0] === 'open').map((c) => c[1] as { id: string });
     expect(opens[0]).toEqual({ id: expect.any(String), url: first.url, geolocationOrigin: 'https://portal.example', rect: screen });
-    plugin.emit('loadStart', { id: opens[0].id, url: 'https://portal.example/new_opportunity?user_id=12' });
-    plugin.emit('loadEnd', { id: opens[0].id, url: 'https://portal.example/index' });
-    plugin.emit('loadEnd', { id: opens[1].id, url: 'https://portal.example/other' });
+    plugin.emit('loadStart', { id: opens[0]!.id, url: 'https://portal.example/new_opportunity?user_id=12' });
+    plugin.emit('loadEnd', { id: opens[0]!.id, url: 'https://portal.example/index' });
+    plugin.emit('loadEnd', { id: opens[1]!.id, url: 'https://portal.example/other' });
     expect(first.onLoadStart).toHaveBeenCalledWith('https://portal.example/new_opportunity?user_id=12');
     expect(first.onLoadEnd.mock.calls).toEqual([['https://portal.example/index']]);
     expect(second.onLoadEnd.mock.calls).toEqual([['https://portal.example/other']]);
