@@ -107,8 +107,16 @@ export { expect };
 
 /** Waits until the service worker keeps the whole build and answers for this page. */
 export async function appKeptOffline(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration('/app/');
-    return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-  }, undefined, { timeout: 30_000 });
+  // Polled from here: waitForFunction takes the promise an async predicate returns for a truthy
+  // answer, and so went on while the worker was still installing.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration('/app/');
+          return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
