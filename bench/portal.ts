@@ -169,6 +169,21 @@ const bench: Bench = async () => {
     }
     const rebuildCpu = (cpuMs(pid) - before) / LEADS - listCpu;
 
+    // Leads stored while the list is fetched: each one changes the list every fetch sends.
+    const leads: Load = {
+      connections: PROBE_CONNECTIONS,
+      method: 'POST',
+      path: '/api/createLead',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body: form({ ...listFields, name: 'Load Lead', phone: '7000000000', company: 'Load Traders', customer_segment_id: '1' }),
+    };
+    const leadsAround = await aroundLoad(
+      async () => (await fire(port, leads)).perSecond,
+      () => Promise.all([fire(port, list), fire(port, leads)]),
+    );
+    const [listWithLeads, leadsUnderList] = leadsAround.loaded;
+    const leadsRatio = leadsUnderList.perSecond / leadsAround.alone;
+
     const trivialRatio = trivialUnderList.perSecond / trivialAlone;
     const memoryRatio = underList.peak / idle;
     const cpuRatio = listCpu / rebuildCpu;
@@ -177,6 +192,8 @@ const bench: Bench = async () => {
       { measure: `trivial endpoint during ${LOAD_CONNECTIONS} list connections`, value: perSecond(trivialUnderList.perSecond), baseline: `${perSecond(trivialAlone)} alone`, ratio: times(trivialRatio), target: '>= 0.50x', verdict: verdict(trivialRatio >= 0.5) },
       { measure: 'lists answered during that load', value: perSecond(listLoad.perSecond), baseline: `${listLoad.errors} failed` },
       { measure: 'portal memory, peak during the list load', value: mb(underList.peak), baseline: `${mb(idle)} idle`, ratio: times(memoryRatio), target: '<= 2.00x', verdict: verdict(memoryRatio <= 2) },
+      { measure: `leads stored during ${LOAD_CONNECTIONS} list connections`, value: perSecond(leadsUnderList.perSecond), baseline: `${perSecond(leadsAround.alone)} alone`, ratio: times(leadsRatio) },
+      { measure: 'lists answered while leads were stored', value: perSecond(listWithLeads.perSecond), baseline: `${listWithLeads.errors} failed` },
       { measure: 'portal CPU per list reply', value: ms(listCpu), baseline: `${ms(smallCpu)} per small reply`, ratio: times(listCpu / smallCpu) },
       { measure: 'portal CPU per list reply, against a change', value: ms(listCpu), baseline: `${ms(rebuildCpu)} per new lead`, ratio: times(cpuRatio), target: '<= 0.05x: the reply is made once', verdict: verdict(cpuRatio <= 0.05) },
     );

@@ -9,8 +9,8 @@ const gzipAsync = promisify(gzip);
 const MAX_ADDED = 500;
 
 interface Kept {
-  /** Each customer's JSON text, in the list's order (name ignoring case, then id). */
-  rows: string[];
+  /** Each customer's JSON, encoded, in the list's order (name ignoring case, then id). */
+  rows: Buffer[];
   /** The highest customer id of any partner when the list was last brought up to date. */
   newest: number;
   /** Counts the changes of `rows`. */
@@ -24,12 +24,16 @@ const COLUMNS = 'id, name, company, phone, email, designation, city, state, cust
 
 type Row = Record<string, unknown>;
 
-function rowText(row: Row): string {
+function rowBytes(row: Row): Buffer {
   // Ids go out as texts, as everywhere in the portal's replies.
   row.id = String(row.id);
   if (row.customer_segment_id !== null && row.customer_segment_id !== undefined) row.customer_segment_id = String(row.customer_segment_id);
-  return JSON.stringify(row);
+  return Buffer.from(JSON.stringify(row));
 }
+
+const HEAD = Buffer.from('{"response":"success","message":"Customers loaded","result":[');
+const COMMA = Buffer.from(',');
+const TAIL = Buffer.from(']}');
 
 /**
  * A partner's customer list runs to tens of thousands, is asked for by every form, and changes
@@ -92,7 +96,7 @@ export class CustomerLists {
         return kept;
       }
     }
-    const fresh: Kept = { rows: (this.all.all(partnerId) as Row[]).map(rowText), newest, version: 0, encoded: null, encoding: null };
+    const fresh: Kept = { rows: (this.all.all(partnerId) as Row[]).map(rowBytes), newest, version: 0, encoded: null, encoding: null };
     // A list read afresh while an older one is still being encoded waits for nothing of it.
     this.kept.set(partnerId, fresh);
     return fresh;
@@ -106,15 +110,21 @@ export class CustomerLists {
     // In id order, so each one's place counts exactly the customers already in the list.
     for (const row of added) {
       const at = this.before.get(partnerId, row.id, row.name, row.name, row.id) as number;
-      kept.rows.splice(at, 0, rowText(row));
+      kept.rows.splice(at, 0, rowBytes(row));
     }
     // Customers are only ever added; should one have been changed or removed, read them all.
     return kept.rows.length === (this.count.get(partnerId) as number) ? added.length : null;
   }
 }
 
-/** The reply's bytes are taken at once; only the compression waits, on the thread pool. */
-function encode(rows: string[]): Promise<JsonText> {
-  const body = Buffer.from(`{"response":"success","message":"Customers loaded","result":[${rows.join(',')}]}`);
+/** The reply's bytes are put together at once (rows are kept encoded); only the compression waits, on the thread pool. */
+function encode(rows: Buffer[]): Promise<JsonText> {
+  const parts: Buffer[] = [HEAD];
+  rows.forEach((row, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(row);
+  });
+  parts.push(TAIL);
+  const body = Buffer.concat(parts);
   return gzipAsync(body).then((zipped) => new JsonText(body, zipped));
 }
