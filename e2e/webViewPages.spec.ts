@@ -65,6 +65,20 @@ test.describe('every page the web view shows is the portal\u2019s own response',
   });
 });
 
+test('what a page\u2019s script does while the page loads is watched too: its pushState takes no entry, its navigation is a load start', async ({ page }) => {
+  await openHostilePage(page);
+  const entries = await historyLength(page);
+  await (await portalFrame(page)).evaluate(() => {
+    location.href = '/test/hostile/early';
+  });
+  // The page's script opens the new-opportunity address from its load handler; its load start
+  // reopens it with the location.
+  await expect.poll(() => portalAddress(page)).toMatch(/new_opportunity=early&address=.*&coordinates=/);
+  expect(await historyLength(page)).toBe(entries);
+  await page.goBack();
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+});
+
 test('a link and a form aimed at a new window open in this same view, without a history entry', async ({ page, context }) => {
   await openHostilePage(page);
   const entries = await historyLength(page);

@@ -44,6 +44,28 @@ ${Array.from({ length: 40 }, (_, i) => html`<p>Filler ${i + 1}</p>`)}
     );
   });
 
+  // A page whose script works while the page loads: once it has loaded (its picture is slow), it
+  // pushes an address and then opens the portal's new-opportunity page, both before the frame's
+  // own load event. The only page here that may run a script: its own file.
+  app.get('/test/hostile/early', (_request, reply) =>
+    reply
+      .header('content-security-policy', "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; base-uri 'none'; frame-ancestors 'self'")
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(document('Early script', html`<main><h1>Early script</h1><img src="/test/hostile/slow.png" alt=""><script src="/test/hostile/early.js"></script></main>`).text),
+  );
+  app.get('/test/hostile/early.js', (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .send(
+        "addEventListener('load', () => {\n  history.pushState({ early: true }, '', location.pathname + '?pushed=early');\n  location.assign('/test/hostile?new_opportunity=early');\n});\n",
+      ),
+  );
+  app.get('/test/hostile/slow.png', async (_request, reply) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return reply.code(204).send();
+  });
+
   // A portal that signs out by a posted form, answered on its signed-out address.
   app.post('/index', (request, reply) => {
     endSession(db, request, reply);

@@ -17,6 +17,9 @@ interface NavigationLike {
 type FrameWindow = Window & typeof globalThis & { navigation?: NavigationLike };
 
 const LOADING_CLASS = 'portal-web-view--loading';
+/** How long a page that has started to load is looked for before it is given up. */
+const NEXT_PAGE_WAIT_MS = 60_000;
+const NEXT_PAGE_POLL_MS = 5;
 
 /** Whether the frame still shows the empty page every new frame starts with. */
 function isEmptyStart(frame: HTMLIFrameElement): boolean {
@@ -24,6 +27,15 @@ function isEmptyStart(frame: HTMLIFrameElement): boolean {
     return frame.contentWindow?.location.href === 'about:blank';
   } catch {
     return false;
+  }
+}
+
+/** The document the frame shows; null for another origin's page. */
+function pageDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
   }
 }
 
@@ -109,6 +121,34 @@ export class WebWebView implements WebView {
     let current: HTMLIFrameElement;
     /** A frame a posted form is loading into, shown when its page has loaded. */
     let pending: HTMLIFrameElement | null = null;
+    /** Pages already watched; each page has a window and a document of its own. */
+    const watched = new WeakSet<Document>();
+    let lookingForPage: ReturnType<typeof setTimeout> | null = null;
+
+    const stopLooking = (): void => {
+      if (lookingForPage !== null) clearTimeout(lookingForPage);
+      lookingForPage = null;
+    };
+
+    /**
+     * Watches the page that has started to load as soon as the browser has made its document, not
+     * only once it has loaded, so that what its scripts do while it loads (a pushState, a
+     * navigation from its load handler) is seen as well. The browser tells of no such moment, so
+     * the frame is looked at every few milliseconds until then.
+     */
+    const watchNextPage = (frame: HTMLIFrameElement): void => {
+      stopLooking();
+      const before = pageDocument(frame);
+      const deadline = Date.now() + NEXT_PAGE_WAIT_MS;
+      const look = (): void => {
+        lookingForPage = null;
+        if (!active || frame !== current) return;
+        const doc = pageDocument(frame);
+        if (doc && doc !== before) watch(frame);
+        else if (Date.now() < deadline) lookingForPage = setTimeout(look, NEXT_PAGE_POLL_MS);
+      };
+      lookingForPage = setTimeout(look, 0);
+    };
 
     const newFrame = (): HTMLIFrameElement => {
       const frame = this.doc.createElement('iframe');
@@ -133,6 +173,7 @@ export class WebWebView implements WebView {
         frame.classList.remove(LOADING_CLASS);
       }
       if (frame !== current) return;
+      stopLooking();
       watch(frame);
       options.onLoadEnd(frameAddress(frame));
     };
@@ -157,7 +198,9 @@ export class WebWebView implements WebView {
 
     const watch = (frame: HTMLIFrameElement): void => {
       const win = frame.contentWindow as FrameWindow | null;
-      if (!win) return;
+      const doc = pageDocument(frame);
+      if (!win || !doc || watched.has(doc)) return;
+      watched.add(doc);
       try {
         win.navigation?.addEventListener('navigate', (event) => {
           if (!active || frame !== current) return;
@@ -190,6 +233,7 @@ export class WebWebView implements WebView {
             return;
           }
           options.onLoadStart(event.destination.url);
+          watchNextPage(frame);
         });
         // A page's pushState keeps its state but takes no entry. One that gets past this (a script
         // of the page that ran before it was put in place) is still caught above.
@@ -234,10 +278,12 @@ export class WebWebView implements WebView {
     container.append(current);
     // The frame's first load fires no navigate event; its address is the one given.
     options.onLoadStart(options.url);
+    watchNextPage(current);
 
     return {
       destroy: () => {
         active = false;
+        stopLooking();
         dropPending();
         current.remove();
       },
