@@ -20,6 +20,9 @@ export interface LocationDeps {
 
 const NO_ADDRESS = 'No address available';
 
+/** Shown and sent in place of a position or an address that has not been found. */
+export const UNKNOWN = 'Unknown';
+
 /** A number in its shortest round-trip decimal form; a whole number keeps ".0". */
 export function decimalText(value: number): string {
   const text = String(value);

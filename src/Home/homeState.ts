@@ -1,5 +1,5 @@
 import { UrlConstants } from '../constants';
-import { coordinatesText, LocationService, type LocationDeps } from '../locationService';
+import { coordinatesText, LocationService, UNKNOWN, type LocationDeps } from '../locationService';
 import { errorText, log } from '../log';
 import type { AppProcess, DeviceInfo } from '../platform';
 import { asObject, asObjectList, asOptionalText, asText, type PortalClient } from '../portal';
@@ -79,9 +79,9 @@ export function homeBackDecision(
 export function addressWithLocation(address: string, location: { latitude: number; longitude: number; address?: string; city?: string; state?: string }): string {
   const coordinates = coordinatesText(location.latitude, location.longitude);
   return (
-    `${address}&address=${encodeURIComponent(location.address ?? 'Unknown')}` +
-    `&address_city=${encodeURIComponent(location.city ?? 'Unknown')}` +
-    `&address_state=${encodeURIComponent(location.state ?? 'Unknown')}` +
+    `${address}&address=${encodeURIComponent(location.address ?? UNKNOWN)}` +
+    `&address_city=${encodeURIComponent(location.city ?? UNKNOWN)}` +
+    `&address_state=${encodeURIComponent(location.state ?? UNKNOWN)}` +
     `&coordinates=${encodeURIComponent(coordinates)}`
   );
 }

@@ -3,7 +3,8 @@ import { endpoints } from '../portalApi';
 import type { ScreenEffects } from '../ui/screenEffects';
 import type { Keyboard } from './forms/formFields';
 import { sendForm } from './forms/formSubmit';
-import { FormScreenState, UNKNOWN, type FormScreenData, type FormScreenDeps } from './forms/formScreenState';
+import { UNKNOWN } from '../locationService';
+import { FormScreenState, type FormScreenData, type FormScreenDeps } from './forms/formScreenState';
 import { customerSegmentsLookup, leadStagesLookup, type JsonEntry, type LookupRow } from './forms/lookups';
 
 export type LeadFieldKey = 'name' | 'email' | 'phone' | 'gst' | 'company' | 'designation' | 'billing' | 'shipping' | 'remarks';

@@ -1,9 +1,9 @@
 import { dayMonthYear, timeOfDay } from '../dateTime';
+import { UNKNOWN } from '../locationService';
 import { endpoints } from '../portalApi';
 import { sendForm } from './forms/formSubmit';
 import {
   FormScreenState,
-  UNKNOWN,
   withChangedLine,
   withoutLine,
   type FormScreenData,

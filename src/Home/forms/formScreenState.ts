@@ -8,9 +8,6 @@ import { SubmissionKey } from '../../offline/submissionKey';
 import { ScreenState } from '../../ui/stateStore';
 import { runLookupRow, type LookupHost, type LookupRow, type Product } from './lookups';
 
-/** Shown and sent for the position and its address while none has been found. */
-export const UNKNOWN = 'Unknown';
-
 /** What every form keeps beside its own fields. */
 export interface FormScreenData {
   /** The Session values as read at opening, sent with every look-up and with the form. */
