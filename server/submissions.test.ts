@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import { historyCustomer } from './seed';
 import { asha, leadForm, opportunityForm, pageQuery, post, queryValue, revisitForm, signIn, startPortal, userFields, vikram, type TestPortal } from './testing';
 
@@ -42,6 +43,19 @@ describe('Idempotency-Key on the create requests', () => {
     expect(answers[0].json.response).toBe('success');
     expect(answers.map((a) => a.body)).toEqual([answers[0].body, answers[0].body, answers[0].body]);
     expect(count(rows)).toBe(before + 1);
+  });
+
+  it('stores one record when two portals on one database get the same key', async () => {
+    const second = await buildServer({ dataDir: portal.dataDir, logger: false, benchBrochures: false });
+    try {
+      const before = count('SELECT count(*) FROM leads');
+      const first = await send('/api/createLead', leadForm(), 'two-portals');
+      const again = await post(second, '/api/createLead', { ...userFields(asha), ...leadForm() }, cookie, { 'idempotency-key': 'two-portals' });
+      expect(again.body).toBe(first.body);
+      expect(count('SELECT count(*) FROM leads')).toBe(before + 1);
+    } finally {
+      await second.close();
+    }
   });
 
   it('stores every request without the header, as a portal that knows no keys does', async () => {
