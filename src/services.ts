@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { LastKnownClient, LastKnownData } from './offline/lastKnown';
+import { Outbox, OutboxSender } from './offline/outbox';
 import type { DataAge } from './ui/dataAge';
 import type { Platform } from './platform';
 import type { PortalClient } from './portal';
-import { Session } from './session';
+import { Session, SessionKeys } from './session';
 import type { ScreenContext } from './ui/navigator';
 
 /** What a home screen is opened with: the user it shows and the portal page's address. */
@@ -32,6 +33,10 @@ export interface AppServices {
    */
   createPortalClient(dataAge?: DataAge): PortalClient;
   screens: AppScreens;
+  /** The signed-in user's submissions kept on the device until the portal has answered them. */
+  outbox: Outbox;
+  /** Sends the outbox by itself once started (by the first home screen). */
+  outboxSender: OutboxSender;
 }
 
 export interface ServicesOptions {
@@ -42,10 +47,15 @@ export interface ServicesOptions {
 export function createServices(platform: Platform, options: ServicesOptions): AppServices {
   // The read-only answers are kept beside the Session, so that its delete-all removes them too.
   const lastKnown = new LastKnownData(platform.secureStore);
+  const session = new Session(platform.secureStore);
+  const makeClient = options.createPortalClient ?? ((dataAge?: DataAge) => new LastKnownClient(lastKnown, dataAge));
+  const outbox = new Outbox({ store: platform.outboxStore, windows: platform.windows, userId: () => session.read(SessionKeys.userId) });
   return {
     platform,
-    session: new Session(platform.secureStore),
-    createPortalClient: options.createPortalClient ?? ((dataAge) => new LastKnownClient(lastKnown, dataAge)),
+    session,
+    createPortalClient: makeClient,
     screens: options.screens,
+    outbox,
+    outboxSender: new OutboxSender(outbox, makeClient(), platform.windows),
   };
 }

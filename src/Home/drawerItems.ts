@@ -1,6 +1,6 @@
 import type { NativeScreen } from './homeState';
 
-export type DrawerIcon = 'dashboard' | 'people' | 'book' | 'selectAll' | 'doubleArrow' | 'calendar' | 'pdf' | 'power';
+export type DrawerIcon = 'dashboard' | 'people' | 'book' | 'selectAll' | 'doubleArrow' | 'calendar' | 'pdf' | 'outbox' | 'power';
 
 export type DrawerTarget = { page: string } | { screen: NativeScreen } | { logout: true };
 
@@ -75,6 +75,8 @@ const configured: ReadonlyArray<readonly [tab: string, entry: DrawerEntry]> = [
 
 const always: DrawerEntry[] = [
   { kind: 'link', label: 'Brochures', icon: 'pdf', target: { screen: 'BrochuresView' } },
+  // Beyond the portal's sections: what was kept on the device to be sent when the connection returns.
+  { kind: 'link', label: 'Outbox', icon: 'outbox', target: { screen: 'Outbox' } },
   { kind: 'link', label: 'Logout', icon: 'power', target: { logout: true } },
 ];
 

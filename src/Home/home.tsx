@@ -8,6 +8,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 import { navigatorKey } from '../globalNavigator';
 import type { ScreenContext } from '../ui/navigator';
 import type { HomeScreenProps } from '../services';
+import { unsentText } from '../offline/outboxText';
 import { Drawer } from './drawer';
 import './home.css';
 import { HomeScreenState, type HomeDeps, type HomeEffects, type NativeScreen } from './homeState';
@@ -19,6 +20,7 @@ const nativeScreens = {
   LeadFormPage: lazyScreen(() => import('./newLead'), 'LeadFormPage'),
   NewOpportunity: lazyScreen(() => import('./newOpportunity'), 'NewOpportunity'),
   Revist: lazyScreen(() => import('./revist/revist'), 'Revist'),
+  Outbox: lazyScreen(() => import('../offline/outboxView'), 'OutboxView'),
 } satisfies Record<NativeScreen, unknown>;
 
 let nativeCodeAsked = false;
@@ -57,6 +59,11 @@ function homeDeps(context: ScreenContext): HomeDeps {
     location: { location: services.platform.location, geocoder: services.platform.geocoder },
     device: services.platform.device,
     app: services.platform.app,
+    outbox: {
+      start: () => services.outboxSender.start(),
+      unsent: () => services.outbox.unsentCount,
+      discardAll: () => services.outbox.discardAll(),
+    },
   };
 }
 
@@ -70,10 +77,10 @@ function homeEffects(context: ScreenContext, username: string, displayName: stri
       if (!context.effects.isMounted()) return;
       context.navigator.replace((next) => <HomeScreen context={next} username={username} displayName={displayName} url={url} />, context.route);
     },
-    confirmLogout: async () =>
+    confirmLogout: async (unsent) =>
       (await showAlertDialog<boolean>(context, {
         title: 'Logout',
-        message: 'Are you sure you want to log out?',
+        message: unsent === 0 ? 'Are you sure you want to log out?' : `Are you sure you want to log out? ${unsentText(unsent)} in the outbox will be deleted.`,
         actions: [
           { label: 'Cancel', value: false },
           { label: 'Logout', value: true },
@@ -129,7 +136,7 @@ export function HomeScreen({ context, username, displayName, url }: HomeScreenPr
         }
       />
       <div className="home-web-view" ref={container} />
-      {snapshot.drawerOpen && <Drawer state={state} snapshot={snapshot} username={username} displayName={displayName} />}
+      {snapshot.drawerOpen && <Drawer state={state} snapshot={snapshot} username={username} displayName={displayName} outbox={context.services.outbox} />}
     </div>
   );
 }

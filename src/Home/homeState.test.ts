@@ -18,7 +18,7 @@ const config = (tabs: string[], user: Record<string, unknown> = { profile_image:
   body: JSON.stringify({ response: 'success', message: 'ok', user, result: tabs.map((tab_name) => ({ tab_name })) }),
 });
 
-function setUp(reply: FakeReply = config([])) {
+function setUp(reply: FakeReply = config([]), outbox = { unsent: 0 }) {
   const platform = createFakePlatform({ user_id: '101', channel_partner_id: '1' });
   const portal = fakePortal({ '/api/get_app_configuration': reply });
   const sent = portal.requests;
@@ -31,8 +31,8 @@ function setUp(reply: FakeReply = config([])) {
     openPortalPage: (page) => void events.push(`portal page: ${page}`),
     openScreen: (screen) => void events.push(`screen: ${screen}`),
     replaceHome: (url) => void events.push(`replaced by: ${url}`),
-    confirmLogout: () => {
-      events.push('logout dialog');
+    confirmLogout: (unsent) => {
+      events.push(unsent === 0 ? 'logout dialog' : `logout dialog: ${unsent} unsent`);
       return new Promise((resolve) => (answerLogout = resolve));
     },
     showSignInOnly: () => void events.push('sign-in only'),
@@ -47,6 +47,13 @@ function setUp(reply: FakeReply = config([])) {
       device: platform.device,
       app: platform.app,
       delay: async (ms) => void delays.push(ms),
+      outbox: {
+        start: () => void events.push('outbox started'),
+        unsent: () => outbox.unsent,
+        discardAll: async () => {
+          events.push(`outbox discarded, Session ${platform.secureStore.data.size ? 'still there' : 'gone'}`);
+        },
+      },
     },
     effects,
   );
@@ -165,7 +172,7 @@ describe('the drawer', () => {
     expect(state.getSnapshot()).toMatchObject({ profileImage: 'http://portal.test/media/avatars/user-101.png', versionText: '2.1.0 (14)' });
     expect(lines).toEqual(['Fetching drawer items']);
     const labels = drawerEntries(state.getSnapshot().drawerTabs).map((e) => (e.kind === 'link' ? e.label : e.title));
-    expect(labels).toEqual(['CRM', 'Portfolio', 'Brochures', 'Logout']);
+    expect(labels).toEqual(['CRM', 'Portfolio', 'Brochures', 'Outbox', 'Logout']);
   });
 
   it('every section, with the labels as the drawer writes them', () => {
@@ -180,6 +187,7 @@ describe('the drawer', () => {
       ['Customer Orders', ...['New Customer Order', 'Invoices', 'Payment Summary'].map((l) => blanks + l)],
       'Portfolio',
       'Brochures',
+      'Outbox',
       'Logout',
     ]);
   });
@@ -234,9 +242,16 @@ describe('logout', () => {
     expect(events).toEqual(['logout dialog']);
     answerLogout(true);
     await vi.waitFor(() => expect(events.at(-1)).toBe('sign-in only'));
-    expect(events).toEqual(['logout dialog', 'loader shown', 'loader hidden', 'sign-in only']);
+    expect(events).toEqual(['logout dialog', 'loader shown', 'outbox discarded, Session still there', 'loader hidden', 'sign-in only']);
     expect(delays).toEqual([2000]);
     expect(platform.secureStore.data.size).toBe(0);
+  });
+
+  it('with items of the outbox not sent yet, says how many it discards', async () => {
+    const { state, events, answerLogout } = setUp(config([]), { unsent: 2 });
+    state._showLogoutDialog();
+    expect(events).toEqual(['logout dialog: 2 unsent']);
+    answerLogout(false);
   });
 
   it('"Cancel" leaves the Session and the open drawer as they were', async () => {
@@ -254,7 +269,7 @@ describe('logout', () => {
     const { platform, state, events } = setUp();
     platform.secureStore.failNext = new Error('store locked');
     await state.logout();
-    expect(events).toEqual(['loader shown', 'loader hidden']);
+    expect(events).toEqual(['loader shown', 'outbox discarded, Session still there', 'loader hidden']);
     expect(lines).toEqual(['Error: store locked']);
   });
 });

@@ -11,7 +11,7 @@ import type { ScreenEffects } from '../ui/screenEffects';
 import { ScreenState } from '../ui/stateStore';
 
 /** The native screens the drawer opens. */
-export type NativeScreen = 'BrochuresView' | 'LeadFormPage' | 'NewOpportunity' | 'Revist';
+export type NativeScreen = 'BrochuresView' | 'LeadFormPage' | 'NewOpportunity' | 'Revist' | 'Outbox';
 
 /** What the home screen does to the app around it; tests hand in a recorder. */
 export interface HomeEffects extends Pick<ScreenEffects, 'showLoader' | 'hideLoader' | 'openPortalPage'> {
@@ -21,7 +21,8 @@ export interface HomeEffects extends Pick<ScreenEffects, 'showLoader' | 'hideLoa
   /** Replaces this home screen by a new one for `url` (nothing when this screen has gone meanwhile). */
   replaceHome(url: string): void;
   /** The logout confirmation; true for "Logout". */
-  confirmLogout(): Promise<boolean>;
+  /** `unsent`: items of the outbox not sent yet, which logout discards. */
+  confirmLogout(unsent: number): Promise<boolean>;
   /** The sign-in screen as the only screen left. */
   showSignInOnly(): void;
 }
@@ -34,6 +35,8 @@ export interface HomeDeps {
   app: AppProcess;
   /** Waits (tests use fake timers). */
   delay?: (ms: number) => Promise<void>;
+  /** The outbox: sent by itself from the first home screen on, discarded at logout. */
+  outbox?: { start(): void; unsent(): number; discardAll(): Promise<void> };
 }
 
 
@@ -100,6 +103,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
 
   /** Once, when the screen is created: the version look-up, then the app configuration request. */
   async loadData(): Promise<void> {
+    this.deps.outbox?.start();
     await Promise.all([this.getAppVersion(), this.fetchDrawerItems()]);
   }
 
@@ -219,13 +223,15 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
 
   /** Shows the logout confirmation over the open drawer and returns at once. */
   _showLogoutDialog(): void {
-    void this.effects.confirmLogout().then((confirmed) => (confirmed ? this.logout() : undefined));
+    void this.effects.confirmLogout(this.deps.outbox?.unsent() ?? 0).then((confirmed) => (confirmed ? this.logout() : undefined));
   }
 
   /** Clears the Session, waits 2 seconds under the overlay, then leaves only the sign-in screen. */
   async logout(): Promise<void> {
     this.effects.showLoader();
     try {
+      // The user has been told what this discards; the outbox needs the Session to know whose it is.
+      await this.deps.outbox?.discardAll();
       await this.deps.session.deleteAll();
     } catch (error) {
       // The user is still signed in; the overlay must not stay over the app.

@@ -140,6 +140,7 @@ export class LeadFormState extends FormScreenState<LeadFormData> {
         ['customer_segment_id', s.selectedSegmentId],
       ],
       submission: this.submission,
+      keep: this.keepInOutbox('lead', `Lead: ${s.fields.name} - ${s.fields.company}`),
       effects: this.effects,
       savedText: 'Lead saved',
       onAccepted: () => this.deps.effects.openNewOpportunity(),

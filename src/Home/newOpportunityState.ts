@@ -178,6 +178,7 @@ export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
         ['selected_products', selectedProductsJson(s.productLines)],
       ],
       submission: this.submission,
+      keep: this.keepInOutbox('opportunity', `Opportunity: ${this.contactLabel(s.customerList, s.selectedContactId)}`),
       effects: this.effects,
       savedText: 'Opportunity saved',
       onAccepted: () => this.effects.openPortalPage('allOpportunities'),

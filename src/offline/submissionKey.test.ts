@@ -8,7 +8,7 @@ const stages = [{ id: '1', title: 'New' }];
 const segments = [{ id: 1, name: 'Manufacturer' }];
 
 /** A filled lead form over a portal whose createLead replies the test sets; keys k1, k2, ... */
-async function filledLeadForm() {
+async function filledLeadForm(keep: { answer: boolean; kept: unknown[]; closed: number } = { answer: false, kept: [], closed: 0 }) {
   const platform = createFakePlatform({ user_id: '101', channel_partner_id: '1' });
   let reply: FakeReply = success({}, 'Lead created successfully');
   const portal = fakePortal({
@@ -24,6 +24,11 @@ async function filledLeadForm() {
     client: portal.client,
     effects: effects,
     newSubmissionKey: () => `k${++made}`,
+    outbox: {
+      ask: async (question) => (events.push(`asked: ${question}`), keep.answer),
+      add: async (item) => void keep.kept.push(item),
+      close: () => void keep.closed++,
+    },
   });
   await state.start();
   state.setField('name', 'Lakshmi Narayan');
@@ -70,5 +75,40 @@ describe('the Idempotency-Key of a form', () => {
     await form.state._submitForm();
     expect(form.keys()).toEqual(['k1', 'k1']);
     expect(form.events.filter((e) => e.startsWith('alert'))).toEqual(['alert: Phone number already registered', 'alert: Phone number already registered']);
+  });
+});
+
+describe('a lead that gets no answer', () => {
+  it('can be kept in the outbox with the key it was sent with; the form is done and closes', async () => {
+    const keep = { answer: true, kept: [] as unknown[], closed: 0 };
+    const form = await filledLeadForm(keep);
+    form.setReply(new TypeError('Failed to fetch'));
+    await form.state._submitForm();
+    expect(form.events.filter((e) => !e.startsWith('loader'))).toEqual([
+      'snackbar: Error submitting lead: no connection to the portal',
+      'asked: The lead got no answer from the portal. Keep it in the outbox on this device? It is sent by itself when the connection returns. Its customer can be chosen for an opportunity once the lead has been sent.',
+      'snackbar: Lead kept in the outbox. It is sent when the connection returns.',
+    ]);
+    expect(keep.kept).toEqual([{ id: 'k1', kind: 'lead', title: 'Lead: Lakshmi Narayan - Narayan Moulders', fields: expect.arrayContaining([['name', 'Lakshmi Narayan']]) }]);
+    expect(keep.closed).toBe(1);
+  });
+
+  it('"Cancel" keeps the form as filled, and Submit again is the same submission', async () => {
+    const form = await filledLeadForm();
+    form.setReply(new TypeError('Failed to fetch'));
+    await form.state._submitForm();
+    await form.state._submitForm();
+    expect(form.keys()).toEqual(['k1', 'k1']);
+    expect(form.state.state.fields.name).toBe('Lakshmi Narayan');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a refusal', { status: 200, body: JSON.stringify({ response: 'error', message: 'No' }) }],
+    ['an answer that cannot be read', { status: 200, body: 'not json' }],
+  ])('is not offered the outbox after %s, which is an answer', async (_name, reply) => {
+    const form = await filledLeadForm();
+    form.setReply(reply);
+    await form.state._submitForm();
+    expect(form.events.some((e) => e.startsWith('asked'))).toBe(false);
   });
 });

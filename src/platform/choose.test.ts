@@ -62,6 +62,8 @@ describe('the native platform', () => {
       app: 'NativeAppProcess',
       systemBack: 'NativeSystemBack',
       appShell: 'NativeAppShell',
+      windows: 'WebAppWindows',
+      outboxStore: 'NativeSecureStore',
     });
   });
 });

@@ -1,6 +1,7 @@
 import type { Platform } from './index';
 import { FakeAppProcess } from './app/fake';
 import { FakeAppShell } from './appShell/fake';
+import { FakeAppWindows } from './windows/fake';
 import { FakeBackgroundHost } from './background/fake';
 import { FakeDeviceInfo } from './device/fake';
 import { FakeDocumentsDirectory } from './files/fake';
@@ -30,6 +31,8 @@ export interface FakePlatform extends Platform {
   app: FakeAppProcess;
   systemBack: FakeSystemBack;
   appShell: FakeAppShell;
+  windows: FakeAppWindows;
+  outboxStore: FakeSecureStore;
 }
 
 /** A platform made of in-memory fakes; tests configure the parts they care about. */
@@ -50,5 +53,7 @@ export function createFakePlatform(session: Record<string, string> = {}): FakePl
     app: new FakeAppProcess(),
     systemBack: new FakeSystemBack(),
     appShell: new FakeAppShell(),
+    windows: new FakeAppWindows(),
+    outboxStore: new FakeSecureStore(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AppProcess } from './app/types';
 import type { AppShell } from './appShell/types';
+import type { AppWindows } from './windows/types';
 import type { BackgroundHost } from './background/types';
 import type { DeviceInfo } from './device/types';
 import type { DocumentsDirectory } from './files/types';
@@ -30,10 +31,14 @@ export interface Platform {
   app: AppProcess;
   systemBack: SystemBack;
   appShell: AppShell;
+  windows: AppWindows;
+  /** The encrypted store of the outbox: kept apart from the Session's, whose delete-all must not reach it. */
+  outboxStore: SecureStore;
 }
 
 export type { AppProcess } from './app/types';
 export type { AppShell } from './appShell/types';
+export type { AppWindows } from './windows/types';
 export type { BackgroundHost, BackgroundServiceConfig, NotificationChannel, ServiceInstance } from './background/types';
 export type { AppVersion, DeviceDetails, DeviceInfo } from './device/types';
 export type { DocumentsDirectory, DownloadProgress } from './files/types';

@@ -14,6 +14,7 @@ import type { Platform } from './index';
 import { honourAbort } from './abortableFetch';
 import { NativeAppProcess } from './app/native';
 import { NativeAppShell } from './appShell/native';
+import { WebAppWindows } from './windows/web';
 import { NativeBackgroundHost, runnerMirror } from './background/native';
 import { REPORTER_KEYS } from './background/runnerEvents';
 import { NativeDeviceInfo } from './device/native';
@@ -57,8 +58,9 @@ export function createNativePlatform(options: NativePlatformOptions = {}): Platf
       return response.blob();
     },
   });
+  const secureStore = new NativeSecureStore(SecureStorage, { mirroredKeys: REPORTER_KEYS, mirror: runnerMirror(BackgroundRunner) });
   return {
-    secureStore: new NativeSecureStore(SecureStorage, { mirroredKeys: REPORTER_KEYS, mirror: runnerMirror(BackgroundRunner) }),
+    secureStore,
     location: new NativeLocationProvider(Geolocation, shell),
     permissions: new NativePermissions(Geolocation, shell),
     geocoder: new NativeGeocoder(NativeGeocoderPlugin),
@@ -78,5 +80,10 @@ export function createNativePlatform(options: NativePlatformOptions = {}): Platf
     app: new NativeAppProcess(App),
     systemBack: new NativeSystemBack(App),
     appShell: new NativeAppShell(),
+    // The app's one web view has Web Locks and BroadcastChannel as a browser has.
+    windows: new WebAppWindows(),
+    // The keystore has one namespace, which the outbox shares: a delete-all (the portal's signed-out
+    // page) empties it too.
+    outboxStore: secureStore,
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from './index';
 import { WebAppProcess } from './app/web';
 import { WebAppShell, type WebAppShellOptions } from './appShell/web';
+import { WebAppWindows } from './windows/web';
 import { WebBackgroundHost, type WorkerLike } from './background/web';
 import { WebDeviceInfo } from './device/web';
 import { WebDocumentsDirectory } from './files/web';
@@ -49,5 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     app: new WebAppProcess(),
     systemBack: new WebSystemBack(),
     appShell: new WebAppShell(options.appShell ?? { workerUrl: null, scope: '/' }),
+    windows: new WebAppWindows(),
+    outboxStore: new WebSecureStore(indexedDB, crypto.subtle, (b) => crypto.getRandomValues(b), 'orvane-outbox'),
   };
 }

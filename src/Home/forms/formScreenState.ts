@@ -1,12 +1,14 @@
 import { coordinatesText, LocationService, type LocationResult } from '../../locationService';
 import { errorText, log } from '../../log';
 import type { Platform } from '../../platform';
-import type { PortalClient } from '../../portal';
+import type { OutboxKind } from '../../offline/outbox';
+import { keptText, keepQuestion } from '../../offline/outboxText';
+import type { FormFields, PortalClient } from '../../portal';
 import { SessionKeys, type Session } from '../../session';
 import type { ScreenEffects } from '../../ui/screenEffects';
 import { SubmissionKey } from '../../offline/submissionKey';
 import { ScreenState } from '../../ui/stateStore';
-import { runLookupRow, type LookupHost, type LookupRow, type Product } from './lookups';
+import { customerLabel, entryId, runLookupRow, type JsonEntry, type LookupHost, type LookupRow, type Product } from './lookups';
 
 /** What every form keeps beside its own fields. */
 export interface FormScreenData {
@@ -26,6 +28,17 @@ export interface FormScreenDeps {
   effects: ScreenEffects;
   /** Makes the Idempotency-Keys of the form's submissions (tests give fixed ones). */
   newSubmissionKey?: () => string;
+  /** The outbox, for a submission that got no answer; without it the form only says it failed. */
+  outbox?: KeepInOutbox;
+}
+
+/** What a form needs of the outbox and of its screen to keep a submission for later. */
+export interface KeepInOutbox {
+  /** Asks whether to keep it; true for "Keep in outbox". */
+  ask(question: string): Promise<boolean>;
+  add(item: { id: string; kind: OutboxKind; title: string; fields: FormFields }): Promise<void>;
+  /** The form's work is done once its submission is kept: the screen closes. */
+  close(): void;
 }
 
 /** How a form starts once its first frame is drawn. */
@@ -60,6 +73,7 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
   protected readonly effects: ScreenEffects;
   /** The Idempotency-Key of the form's submission; the same on a retry while the form is unchanged. */
   protected readonly submission: SubmissionKey;
+  private readonly outbox: KeepInOutbox | undefined;
   private nextLineKey = 1;
   /** The location lookup that `_setLocalVariables` started. */
   location: Promise<void> = Promise.resolve();
@@ -71,6 +85,35 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
     this.client = deps.client;
     this.effects = deps.effects;
     this.submission = new SubmissionKey(deps.newSubmissionKey);
+    this.outbox = deps.outbox;
+  }
+
+  /** The chosen contact as the pickers show it, for the outbox's list. */
+  protected contactLabel(customers: readonly JsonEntry[], contactId: string | null): string {
+    const entry = customers.find((c) => entryId(c) === contactId);
+    return entry ? customerLabel(entry) : `contact ${contactId ?? ''}`;
+  }
+
+  /**
+   * What a submission that got no answer is offered: to be kept in the outbox, with the key it was
+   * sent with (should the portal have stored it after all, the outbox's try is answered with that).
+   * Kept, it is done here: the snackbar says where it is and the screen closes.
+   */
+  protected keepInOutbox(kind: OutboxKind, title: string): ((key: string, fields: FormFields) => Promise<void>) | undefined {
+    const outbox = this.outbox;
+    if (!outbox) return undefined;
+    return async (key, fields) => {
+      if (!this.isShown() || !(await outbox.ask(keepQuestion(kind)))) return;
+      try {
+        await outbox.add({ id: key, kind, title, fields });
+      } catch (error) {
+        this.effects.showSnackbar(`Could not keep it in the outbox: ${errorText(error)}`);
+        return;
+      }
+      this.submission.done();
+      this.effects.showSnackbar(keptText(kind));
+      outbox.close();
+    };
   }
 
   protected abstract readonly startUp: FormStartUp;

@@ -1,4 +1,5 @@
 import type { FormFields, PortalClient } from '../../portal';
+import { noAnswer } from '../../offline/outbox';
 import { callPortal, type Endpoint } from '../../portalApi';
 import { IDEMPOTENCY_KEY, type SubmissionKey } from '../../offline/submissionKey';
 import type { ScreenEffects } from '../../ui/screenEffects';
@@ -18,6 +19,11 @@ export interface SendFormOptions {
   onFailed?(): void;
   /** The form's Idempotency-Key, sent with the request. */
   submission?: SubmissionKey;
+  /**
+   * Offered a submission that got no answer at all (no connection, no answer in time, a portal
+   * that cannot be reached), with the key it was sent with, after the failure's snackbar.
+   */
+  keep?(key: string, fields: FormFields): Promise<void>;
 }
 
 /**
@@ -29,8 +35,9 @@ export interface SendFormOptions {
  * A "success" without a text `message` is still a success: the portal has stored the form, and
  * calling it a failure would invite the user to send it again.
  */
-export async function sendForm({ client, endpoint, fields, headers, effects, savedText, onAccepted, onFailed, submission }: SendFormOptions): Promise<void> {
-  const sent = submission ? { ...headers, [IDEMPOTENCY_KEY]: submission.for(fields) } : headers;
+export async function sendForm({ client, endpoint, fields, headers, effects, savedText, onAccepted, onFailed, submission, keep }: SendFormOptions): Promise<void> {
+  const key = submission?.for(fields);
+  const sent = key === undefined ? headers : { ...headers, [IDEMPOTENCY_KEY]: key };
   const outcome = await callPortal(client, endpoint, fields, { statusLine: 'body', loader: effects, headers: sent, refusal: 'shown' });
   if (outcome.kind === 'accepted') {
     submission?.done();
@@ -41,5 +48,6 @@ export async function sendForm({ client, endpoint, fields, headers, effects, sav
   } else {
     onFailed?.();
     effects.showSnackbar(`Error submitting lead: ${outcome.text}`);
+    if (keep && key !== undefined && noAnswer(outcome)) await keep(key, fields);
   }
 }

@@ -272,6 +272,7 @@ export class RevistState extends FormScreenState<RevistView> {
       endpoint: endpoints.createRevisit,
       fields,
       submission: this.submission,
+      keep: this.keepInOutbox('revisit', `Revisit: ${this.contactLabel(view.customers, view.contactId)}`),
       effects: this.effects,
       // The revisit is stored even when the reply carries no text to show.
       savedText: 'Revisit saved',

@@ -31,8 +31,8 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(DB_NAME, DB_VERSION);
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const req = factory.open(name, DB_VERSION);
   req.onupgradeneeded = () => {
     const db = req.result;
     if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
@@ -67,6 +67,8 @@ export class WebSecureStore implements SecureStore {
     private readonly factory: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
     private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = (b) => crypto.getRandomValues(b),
+    /** A store of its own (the outbox's) under another name, with its own key and values. */
+    private readonly databaseName: string = DB_NAME,
   ) {}
 
   private open(): Promise<{ db: IDBDatabase; keys: MasterKeys }> {
@@ -81,7 +83,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async init(): Promise<{ db: IDBDatabase; keys: MasterKeys }> {
-    const db = await openDatabase(this.factory);
+    const db = await openDatabase(this.factory, this.databaseName);
     const existing = await this.readKeys(db);
     if (existing) return { db, keys: existing };
     const fresh: MasterKeys = {

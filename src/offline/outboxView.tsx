@@ -1,0 +1,84 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppBar } from '../ui/appBar';
+import { AlertDialog } from '../ui/dialogs';
+import type { ScreenContext } from '../ui/navigator';
+import { isUnsent, type OutboxItem } from './outbox';
+import { kindName, stateText, unsentText } from './outboxText';
+import './outboxView.css';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function madeAt(time: number): string {
+  const at = new Date(time);
+  return `${at.getDate()}-${at.getMonth() + 1}-${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** What was sent (or is to be sent), field by field; the lists of lines as their JSON text. */
+function ItemDialog({ context, item }: { context: ScreenContext; item: OutboxItem }) {
+  const refused = item.state === 'refused';
+  return (
+    <AlertDialog<'remove' | undefined>
+      context={context}
+      title={item.title}
+      message={refused ? `Refused by the portal: ${item.message ?? ''}. It was not stored and will not be sent again.` : stateText(item)}
+      actions={refused ? [{ label: 'Close', value: undefined }, { label: 'Remove', value: 'remove', color: '#b3261e' }] : [{ label: 'Close', value: undefined }]}
+    >
+      <dl className="outbox-fields">
+        {item.fields.map(([name, value], index) => (
+          <div key={`${name}:${index}`} className="outbox-fields__row">
+            <dt>{name}</dt>
+            <dd>{value ?? ''}</dd>
+          </div>
+        ))}
+      </dl>
+    </AlertDialog>
+  );
+}
+
+/** The submissions kept on the device: each with its state, sent by themselves when the connection returns. */
+export function OutboxView({ context }: { context: ScreenContext }) {
+  const { outbox, outboxSender } = context.services;
+  const { items } = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+  useEffect(() => {
+    void outbox.refresh().catch(() => undefined);
+  }, [outbox]);
+  const unsent = items.filter(isUnsent).length;
+
+  const open = async (item: OutboxItem) => {
+    const choice = await context.navigator.showDialog<'remove'>((dialog) => <ItemDialog context={dialog} item={item} />, { barrierDismissible: true, backDismissible: true }).answer;
+    if (choice === 'remove') await outbox.remove(item.id);
+  };
+
+  return (
+    <>
+      <AppBar context={context} title="Outbox" />
+      <main className="screen-body outbox">
+        <p className="outbox__summary" role="status">
+          {unsent === 0 ? 'Everything has been sent.' : `${unsentText(unsent)}. They are sent by themselves when the connection returns.`}
+        </p>
+        {unsent > 0 && (
+          <button type="button" className="outbox__send" onClick={() => void outboxSender.sendNow()}>
+            Send now
+          </button>
+        )}
+        {items.length === 0 ? (
+          <p className="outbox__empty">The outbox is empty.</p>
+        ) : (
+          <ul className="outbox__list" aria-label="Outbox items">
+            {items.map((item) => (
+              <li key={item.id}>
+                <button type="button" className={`outbox__item outbox__item--${item.state}`} onClick={() => void open(item)}>
+                  <span className="outbox__title">{item.title}</span>
+                  <span className="outbox__meta">
+                    {kindName[item.kind]} made {madeAt(item.createdAt)}
+                  </span>
+                  <span className="outbox__state">{stateText(item)}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </main>
+    </>
+  );
+}
