@@ -1,0 +1,197 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { customerSegments } from '../server/seed';
+import { openDrawer, signIn, topHomeScreen } from './helpers';
+import { appKeptOffline, expect, test, type OwnPortal } from './ownPortal';
+
+function screenTitled(page: Page, title: string): Locator {
+  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+async function openCrmEntry(page: Page, entry: string): Promise<void> {
+  const drawer = await openDrawer(page);
+  const button = drawer.getByRole('button', { name: entry, exact: true });
+  if (!(await button.isVisible())) await drawer.getByRole('button', { name: 'CRM', exact: true }).click();
+  await button.click();
+}
+
+/** Signs in, lets the service worker keep the app, and opens the lead form once so its look-ups are kept. */
+async function startOnline(page: Page): Promise<void> {
+  await signIn(page);
+  await appKeptOffline(page);
+  await openCrmEntry(page, 'New Lead');
+  await expect(screenTitled(page, 'Create New Lead').locator('ion-select')).toBeVisible();
+  await screenTitled(page, 'Create New Lead').getByRole('button', { name: 'Back' }).click();
+}
+
+/** Fills and submits the lead form; `remarks` names the lead in the portal's database. */
+async function submitLead(page: Page, remarks: string, name = 'Field Buyer'): Promise<Locator> {
+  const phone = `7${String(Date.now()).slice(-9)}`;
+  await openCrmEntry(page, 'New Lead');
+  const form = screenTitled(page, 'Create New Lead');
+  await form.getByLabel('Contact Name').fill(name);
+  await form.getByLabel('Phone').fill(phone);
+  await form.getByLabel('Company').fill('Signal Traders');
+  await form.getByLabel('Remarks').fill(remarks);
+  await form.locator('ion-select').click();
+  const popover = page.locator('ion-popover').filter({ visible: true });
+  await popover.getByRole('radio', { name: customerSegments[0].name, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+  await form.getByRole('button', { name: 'Submit' }).click();
+  return form;
+}
+
+/** Answers "Keep in outbox" and waits for the form to close. */
+async function keepInOutbox(page: Page): Promise<void> {
+  const question = page.getByRole('alertdialog', { name: 'No connection' });
+  await expect(question).toContainText('Keep it in the outbox');
+  await question.getByRole('button', { name: 'Keep in outbox' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Lead kept in the outbox' })).toBeVisible();
+  await expect(topHomeScreen(page)).toBeVisible();
+}
+
+async function openOutbox(page: Page): Promise<Locator> {
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: /^Outbox/ }).click();
+  return screenTitled(page, 'Outbox');
+}
+
+/** The device says it is online again (the outbox also tries by itself on a timer). */
+async function backOnline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await context.setOffline(false);
+}
+
+const leadsWith = (portal: OwnPortal, remarks: string) => portal.count('leads', `remarks = '${remarks}'`);
+
+test('a lead kept offline, the app closed and opened again offline, then the connection back: stored once', async ({ page, context, portal }) => {
+  const remarks = `Outbox lead ${Date.now()}`;
+  await startOnline(page);
+  await portal.stop();
+
+  await submitLead(page, remarks);
+  await expect(page.getByRole('status').filter({ hasText: 'Error submitting lead' })).toHaveText('Error submitting lead: no connection to the portal');
+  await keepInOutbox(page);
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByRole('button', { name: /^Outbox/ })).toContainText('1');
+  await page.screenshot({ path: test.info().outputPath('drawer-outbox.png') });
+
+  // The app is closed and opened again, still without the portal.
+  await page.close();
+  const again = await context.newPage();
+  await again.goto('/app/');
+  await expect(topHomeScreen(again)).toBeVisible();
+  const outbox = await openOutbox(again);
+  await expect(outbox.getByRole('button', { name: /Lead: Field Buyer - Signal Traders/ })).toContainText(/Waiting to be sent/);
+  await again.screenshot({ path: test.info().outputPath('outbox-waiting.png') });
+  expect(leadsWith(portal, remarks)).toBe(0);
+
+  await portal.start();
+  await backOnline(context);
+  await expect(outbox.getByRole('button', { name: /Lead: Field Buyer/ })).toContainText('Sent: Lead created successfully', { timeout: 30_000 });
+  await expect(outbox.getByText('Everything has been sent.')).toBeVisible();
+  expect(leadsWith(portal, remarks)).toBe(1);
+  // Later tries, online events and starts send nothing more.
+  await backOnline(context);
+  await again.reload();
+  await expect(topHomeScreen(again)).toBeVisible();
+  await again.waitForTimeout(1000);
+  expect(leadsWith(portal, remarks)).toBe(1);
+});
+
+test('an answer lost after the portal stored the lead: sent again with the same key, nothing new is stored', async ({ page, context, portal }) => {
+  const remarks = `Lost answer ${Date.now()}`;
+  await startOnline(page);
+  const keys: string[] = [];
+  // The request reaches the portal, which stores the lead; its answer never comes back.
+  await context.route('**/api/createLead', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await submitLead(page, remarks);
+  await keepInOutbox(page);
+  await expect.poll(() => leadsWith(portal, remarks)).toBe(1);
+
+  await context.unroute('**/api/createLead');
+  await context.route('**/api/createLead', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    await route.continue();
+  });
+  const outbox = await openOutbox(page);
+  const send = outbox.getByRole('button', { name: 'Send now' });
+  if (await send.isVisible()) await send.click();
+  await expect(outbox.getByRole('button', { name: /Lead: Field Buyer/ })).toContainText('Sent: Lead created successfully', { timeout: 30_000 });
+  expect(leadsWith(portal, remarks)).toBe(1);
+  expect(keys.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(keys).size).toBe(1);
+});
+
+test('two windows of the app do not send the same item twice', async ({ page, context, portal }) => {
+  const remarks = `Two windows ${Date.now()}`;
+  await startOnline(page);
+  await portal.stop();
+  await submitLead(page, remarks);
+  await keepInOutbox(page);
+  const second = await context.newPage();
+  await second.goto('/app/');
+  await expect(topHomeScreen(second)).toBeVisible();
+
+  // The tries that reached the portal; those made while it was stopped do not count.
+  const answered: string[] = [];
+  await context.route('**/api/createLead', async (route) => {
+    let response;
+    try {
+      response = await route.fetch();
+    } catch {
+      return route.abort('connectionrefused');
+    }
+    answered.push(response.headers()['idempotent-replayed'] === 'true' ? 'replayed' : 'stored');
+    await route.fulfill({ response });
+  });
+  await portal.start();
+  // Both windows hear that the device is online and both try to send.
+  await backOnline(context);
+  await expect.poll(() => leadsWith(portal, remarks), { timeout: 30_000 }).toBe(1);
+  await page.waitForTimeout(1500);
+  expect(answered).toEqual(['stored']);
+  const outbox = await openOutbox(second);
+  await expect(outbox.getByRole('button', { name: /Lead: Field Buyer/ })).toContainText('Sent');
+});
+
+test("a refused item shows the portal's message and what was sent; logout with unsent items asks first", async ({ page, context, portal }) => {
+  await startOnline(page);
+  await portal.stop();
+  // The demo portal refuses a contact name longer than it keeps.
+  await submitLead(page, `Refused ${Date.now()}`, `Field Buyer ${'x'.repeat(100)}`);
+  await keepInOutbox(page);
+  await submitLead(page, `Waiting ${Date.now()}`);
+  await keepInOutbox(page);
+
+  // Logout asks, and says what it would discard.
+  let drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
+  const logout = page.getByRole('alertdialog', { name: 'Logout' });
+  await expect(logout).toContainText('2 items not sent yet in the outbox will be deleted.');
+  await logout.getByRole('button', { name: 'Cancel' }).click();
+  await page.mouse.click(390, 400);
+
+  await portal.start();
+  await backOnline(context);
+  const outbox = await openOutbox(page);
+  const refused = outbox.getByRole('button', { name: /Lead: Field Buyer/ }).first();
+  await expect(refused).toContainText('Refused by the portal: Contact name (name) is too long', { timeout: 30_000 });
+  await page.screenshot({ path: test.info().outputPath('outbox-refused.png') });
+  await refused.click();
+  const details = page.getByRole('alertdialog', { name: /Lead: Field Buyer/ });
+  await expect(details).toContainText('Contact name (name) is too long');
+  await expect(details.locator('dd', { hasText: 'Signal Traders' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('outbox-refused-details.png') });
+  await details.getByRole('button', { name: 'Remove' }).click();
+  await expect(outbox.getByRole('button', { name: /Lead: Field Buyer/ })).toHaveCount(1);
+
+  // With everything sent, logout asks as it always has.
+  await outbox.getByRole('button', { name: 'Back' }).click();
+  drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Logout' })).toHaveText(/Are you sure you want to log out\?\s*Cancel/);
+});
