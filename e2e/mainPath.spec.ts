@@ -72,7 +72,7 @@ test('the drawer follows the user\u2019s tabs: every section for the field user'
   await expect(drawer.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', /\/media\/avatars\/user-101\.png$/);
   await expect(drawer.getByRole('button', { name: 'Portfolio' })).toBeVisible();
   const entries = await drawer.locator('.drawer__list > li > button').allTextContents();
-  expect(entries).toEqual(['', 'Dashboad', 'CRM', 'All Products', 'Stocks', 'Customer Orders', 'Portfolio', 'Brochures', 'Logout', versionLine]);
+  expect(entries).toEqual(['', 'Dashboad', 'CRM', 'All Products', 'Stocks', 'Customer Orders', 'Portfolio', 'Brochures', 'Outbox', 'Logout', versionLine]);
   await drawer.getByRole('button', { name: 'Stocks' }).click();
   expect(await drawer.locator('.drawer__group button').allTextContents()).toEqual(['         Sale Orders', '         New Sale Order', '         Invoices', '         Stock List']);
   await drawer.getByRole('button', { name: 'Stocks' }).click();
@@ -88,7 +88,7 @@ test('the drawer follows the user\u2019s tabs: CRM and Portfolio only for the ch
   await signIn(page, partnerUser);
   const drawer = await openDrawer(page);
   await expect(drawer.getByRole('button', { name: 'CRM' })).toBeVisible();
-  expect(await drawer.locator('.drawer__list > li > button').allTextContents()).toEqual(['', 'CRM', 'Portfolio', 'Brochures', 'Logout', versionLine]);
+  expect(await drawer.locator('.drawer__list > li > button').allTextContents()).toEqual(['', 'CRM', 'Portfolio', 'Brochures', 'Outbox', 'Logout', versionLine]);
   // No picture on the portal: the app's own.
   await expect(drawer.getByRole('img', { name: 'Profile picture' })).not.toHaveAttribute('src', /\/media\/avatars\//);
   await expect(drawer.getByRole('img', { name: 'Profile picture' })).toHaveJSProperty('naturalWidth', 256);

@@ -6,6 +6,9 @@ import type { Locator, Page } from '@playwright/test';
 const catalogue = brochures.find((b) => b.title === 'Orvane Product Catalogue 2026')!;
 const AGE_NOTE = /^Offline: data from \d{2}:\d{2}$/;
 
+// Each test starts, stops and starts its own portal and loads the app more than once.
+test.describe.configure({ timeout: 120_000 });
+
 function screenTitled(page: Page, title: string): Locator {
   return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title }) });
 }

@@ -3,6 +3,9 @@ import { customerSegments } from '../server/seed';
 import { openDrawer, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test, type OwnPortal } from './ownPortal';
 
+// Each test starts, stops and starts its own portal and loads the app more than once.
+test.describe.configure({ timeout: 120_000 });
+
 function screenTitled(page: Page, title: string): Locator {
   return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title }) });
 }
