@@ -43,7 +43,7 @@ function appWindow(shared: { store: FakeSecureStore; hub: FakeWindowsHub; user?:
 const offline = new TransferError('Connection failed: Failed to fetch', 'network');
 const lead = (name: string) => ({ kind: 'lead' as OutboxKind, title: `Lead: ${name}`, fields: [['name', name], ['phone', '98450']] as [string, string][] });
 const createLead = '/api/createLead';
-const sentKeys = (portal: ReturnType<typeof fakePortal>) => portal.requests.filter((r) => r.path === createLead).map((r) => `${r.headers['idempotency-key']} ${r.fields[0][1]}`);
+const sentKeys = (portal: ReturnType<typeof fakePortal>) => portal.requests.filter((r) => r.path === createLead).map((r) => `${r.headers['idempotency-key']} ${r.fields[0]?.[1]}`);
 
 describe('Outbox', () => {
   it('keeps the items in the order made, encrypted in its own store, across a restart', async () => {
@@ -114,7 +114,7 @@ describe('OutboxSender', () => {
   it("marks a refused item with the portal's message and goes on with the next", async () => {
     const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
     const w = appWindow(shared, {
-      [createLead]: (fields) => (fields[0][1] === 'Asha' ? json({ response: 'error', message: 'Phone number already registered' }) : success({}, 'Lead created successfully')),
+      [createLead]: (fields) => (fields[0]?.[1] === 'Asha' ? json({ response: 'error', message: 'Phone number already registered' }) : success({}, 'Lead created successfully')),
     });
     await w.outbox.add(lead('Asha'));
     await w.outbox.add(lead('Ravi'));
@@ -139,7 +139,7 @@ describe('OutboxSender', () => {
     next.portal.routes[createLead] = success({}, 'Lead created successfully');
     await next.sender.sendNow();
     expect(sentKeys(next.portal)).toEqual(['key-1 Asha', 'key-1 Asha']);
-    expect(next.outbox.state.items[0].state).toBe('sent');
+    expect(next.outbox.state.items.map((i) => i.state)).toEqual(['sent']);
   });
 
   it('sends each item once when two windows try at the same moment', async () => {
