@@ -88,8 +88,8 @@ function recordSent(context: BrowserContext): Sent[] {
 
 const readPerf = (page: Page) => page.evaluate('window.__perf') as Promise<Perf>;
 
-async function waitForPerf(page: Page, condition: string): Promise<Perf> {
-  await waitInPage(page, `(() => { const perf = window.__perf; return !!perf && (${condition}); })()`, TIMEOUT);
+async function waitForPerf(page: Page, condition: string, timeout = TIMEOUT): Promise<Perf> {
+  await waitInPage(page, `(() => { const perf = window.__perf; return !!perf && (${condition}); })()`, timeout);
   return readPerf(page);
 }
 
@@ -167,8 +167,13 @@ async function floorRun(browser: Browser, baseURL: string): Promise<number> {
     await floor.page.route(/\.m?js(\?|$)/, (route) => route.abort());
     await floor.page.addInitScript(COLLECT);
     await floor.page.goto('/app/', { waitUntil: 'commit' });
-    const perf = await waitForPerf(floor.page, `'splash-background' in perf.elements && 'splash-logo' in perf.elements`);
-    return Math.max(perf.elements['splash-background'], perf.elements['splash-logo']);
+    try {
+      const perf = await waitForPerf(floor.page, `'splash-background' in perf.elements && 'splash-logo' in perf.elements`, 10_000);
+      return Math.max(perf.elements['splash-background'], perf.elements['splash-logo']);
+    } catch {
+      // A page that draws no splash screen of its own.
+      return NaN;
+    }
   } finally {
     await floor.close();
   }
@@ -219,7 +224,9 @@ const bench: Bench = async (browser: Browser) => {
     const shift = Math.max(...apps.map((a) => a.shift));
     const rows: Row[] = [
       ratioRow('splash screen drawn, its pictures loaded', m((a) => a.splash), blankDrawn, 'blank page', SPLASH_RATIO),
-      { measure: '  the same with every script refused (the floor)', value: ms(median(floors)), baseline: `${ms(blankDrawn)} (blank page)`, ratio: `${(median(floors) / blankDrawn).toFixed(2)}x` },
+      floors.some(Number.isNaN)
+        ? { measure: '  the same with every script refused (the floor)', value: 'not drawn' }
+        : { measure: '  the same with every script refused (the floor)', value: ms(median(floors)), baseline: `${ms(blankDrawn)} (blank page)`, ratio: `${(median(floors) / blankDrawn).toFixed(2)}x` },
       { measure: 'sign-in screen usable (after the 1 s splash)', value: ms(m((a) => a.usable)) },
       {
         measure: 'bytes sent before the sign-in screen is usable',
