@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useModalFocus } from './modalFocus';
 import type { AppNavigator, Route } from './navigator';
 import { RouteContext } from './screenContext';
@@ -38,11 +38,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         );
       })}
       </div>
-      {snackbar && (
-        <div className="app-snackbar" role="status" aria-live="polite" key={snackbar.id}>
-          {snackbar.message}
-        </div>
-      )}
+      {snackbar && <Snackbar key={snackbar.id} message={snackbar.message} />}
       {navigator.loaderVisible && (
         <div
           className="global-loader"
@@ -67,6 +63,32 @@ function DialogLayer({ navigator, route, hidden, inert, children }: { navigator:
     <div ref={layer} className="app-dialog-layer" hidden={hidden} inert={inert} data-route-id={route.id}>
       <div className="app-dialog-barrier" onClick={() => navigator.barrierTapped(route)} />
       {children}
+    </div>
+  );
+}
+
+/**
+ * The snackbar at the bottom. While it shows, `--snackbar-space` on the navigator holds the height it
+ * takes, so that a screen's floating buttons (the viewer's zoom) can move up above it.
+ */
+function Snackbar({ message }: { message: string }) {
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    const root = element?.closest<HTMLElement>('.app-navigator');
+    if (!element || !root) return;
+    const measure = () => root.style.setProperty('--snackbar-space', `${element.offsetHeight + 8}px`);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty('--snackbar-space');
+    };
+  }, []);
+  return (
+    <div ref={bar} className="app-snackbar" role="status" aria-live="polite">
+      {message}
     </div>
   );
 }
