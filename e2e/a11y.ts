@@ -22,8 +22,6 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   }));
 }
 
-export const blocking = (f: Finding) => f.impact === 'critical' || f.impact === 'serious';
-
 export interface SmallTarget {
   what: string;
   width: number;

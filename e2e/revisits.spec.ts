@@ -93,7 +93,7 @@ test('a revisit with a changed status and a new line reaches the portal', async 
   // The opportunities page opens over the revisit screen.
   const portalFrame = topHomeScreen(page).frameLocator('iframe');
   const opportunity = portalFrame.locator(`#opportunity-${revisited.id}`);
-  await expect(opportunity.locator('h3')).toContainText('Won');
+  await expect(opportunity.locator('h2')).toContainText('Won');
   await expect(opportunity.locator('li.line', { hasText: 'PP-R350' })).toContainText('60 Kg a month');
   await expect(opportunity.locator('li.line', { hasText: 'PP-R350' })).toContainText('Qualified');
   await expect(opportunity.locator('li.line', { hasText: 'HD-B52' })).toContainText('Won');

@@ -97,17 +97,17 @@ export function opportunitiesPage(db: Db, context: PageContext): PageContent {
     const items = lines.get(o.id) ?? [];
     const steps = history.get(o.id) ?? [];
     return html`<article class="item${String(o.id) === saved ? ' highlight' : ''}" id="opportunity-${o.id}">
-<h3>Opportunity #${o.id}: ${o.contact_name} ${stageChip(o.stage)}</h3>
+<h2>Opportunity #${o.id}: ${o.contact_name} ${stageChip(o.stage)}</h2>
 <div class="meta">${[o.contact_company, o.contact_phone].filter(Boolean).join(' · ')} · by ${o.owner} · created ${displayDate(o.created_at)}</div>
 ${o.remarks ? html`<p>${o.remarks}</p>` : html``}
 ${o.updated_from ? html`<div class="meta">Recorded at ${o.updated_from}${o.updated_from_cord ? html` (${o.updated_from_cord})` : html``}</div>` : html``}
-<h4>Products</h4>
+<h3>Products</h3>
 ${items.length === 0
   ? html`<p class="muted">No product lines</p>`
   : html`<ul class="lines">${items.map(
       (i) => html`<li class="line" data-line-id="${i.id}"><b>${i.product_code || 'No product'}</b>${i.item_code_combined && i.item_code_combined !== i.product_code ? html` <span class="muted">(${i.item_code_combined})</span>` : html``}: ${i.sales_volume} Kg a month ${stageChip(i.status)}</li>`,
     )}</ul>`}
-<h4>Follow-ups and visits</h4>
+<h3>Follow-ups and visits</h3>
 <ul class="history">${steps.map(
       (f) => html`<li><b>${f.kind === 'revisit' ? 'Visit' : 'Follow-up'}</b> ${displayDate(f.follow_up_date, false)} ${f.follow_up_time} ${stageChip(f.stage)}<br>${f.remarks || html`<span class="muted">No remarks</span>`} <span class="muted">by ${f.by_name}${f.updated_from ? html`, at ${f.updated_from}` : html``}</span></li>`,
     )}</ul>
@@ -143,7 +143,7 @@ export function leadsPage(db: Db, context: PageContext): PageContent {
       ? empty('No leads yet.')
       : shown.map(
           (l) => html`<article class="item" id="lead-${l.id}">
-<h3>${l.name} ${l.segment ? html`<span class="chip">${l.segment}</span>` : html``}</h3>
+<h2>${l.name} ${l.segment ? html`<span class="chip">${l.segment}</span>` : html``}</h2>
 <div class="meta">${[l.designation, l.company].filter(Boolean).join(', ')}</div>
 <div>${l.phone}${l.email ? html` · ${l.email}` : html``}${l.gst ? html` · GST ${l.gst}` : html``}</div>
 ${l.remarks ? html`<p>${l.remarks}</p>` : html``}
@@ -177,7 +177,7 @@ export function revisitsPage(db: Db, context: PageContext): PageContent {
       ? empty('No visits recorded yet.')
       : shown.map(
           (v) => html`<article class="item" id="visit-${v.id}">
-<h3>${v.contact_name} ${stageChip(v.stage as string | null)}</h3>
+<h2>${v.contact_name} ${stageChip(v.stage as string | null)}</h2>
 <div class="meta">${v.contact_company ? html`${v.contact_company} · ` : html``}Opportunity #${v.opportunity_id} · visited ${displayDate(v.follow_up_date as string, false)} ${v.follow_up_time} by ${v.by_name}</div>
 <p>${v.remarks || html`<span class="muted">No remarks</span>`}</p>
 ${v.updated_from ? html`<div class="meta">At ${v.updated_from}${v.updated_from_cord ? html` (${v.updated_from_cord})` : html``}</div>` : html``}

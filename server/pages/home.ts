@@ -137,7 +137,7 @@ export function profilePage(db: Db, context: PageContext): PageContent {
     section: '/profile',
     body: html`<div class="item">
 ${u.profile_image ? html`<img src="/media/avatars/${encodeURIComponent(u.profile_image)}" alt="" width="72" height="72" class="avatar">` : html``}
-<h3 id="profile-name">${u.name}</h3>
+<h2 id="profile-name">${u.name}</h2>
 <div class="meta">${u.username} · ${u.role === 'channel_partner' ? 'Channel partner' : 'Field sales'}</div>
 <p>${context.partnerName}</p>
 <div>${u.email ?? ''}${u.phone ? html` · ${u.phone}` : html``}</div>

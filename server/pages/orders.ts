@@ -70,7 +70,7 @@ export function stocksPage(db: Db, context: PageContext): PageContent {
     body: rows.length === 0
       ? empty('No stock is held.')
       : html`<div class="scroll" tabindex="0" role="region" aria-label="Stock list"><table>
-<thead><tr><th>Item code</th><th>Product</th><th>Warehouse</th><th class="num">Quantity</th><th></th></tr></thead>
+<thead><tr><th>Item code</th><th>Product</th><th>Warehouse</th><th class="num">Quantity</th><th><span class="visually-hidden">Status</span></th></tr></thead>
 <tbody>${rows.map((r) => html`<tr><td>${r.item_code}</td><td>${r.item_name ?? ''}</td><td>${r.warehouse}</td><td class="num">${quantityText(r.quantity, r.unit)}</td><td>${status(r.quantity)}</td></tr>`)}</tbody>
 </table></div>`,
   };
@@ -99,7 +99,7 @@ function orderCards(orders: OrderRow[], lines: OrderLineRow[], saved: string | u
     const mine = lines.filter((l) => l.order_id === o.id);
     const total = mine.reduce((sum, l) => sum + l.quantity * Number(l.rate), 0);
     return html`<article class="item${String(o.id) === saved ? ' highlight' : ''}" id="order-${o.id}">
-<h3>${o.order_no} <span class="chip">${o.status}</span></h3>
+<h2>${o.order_no} <span class="chip">${o.status}</span></h2>
 <div class="meta">${o.customer ? html`${o.customer} · ` : html``}${displayDate(o.order_date, false)} · by ${o.owner}</div>
 <ul class="lines">${mine.map((l) => html`<li><b>${l.item_code}</b> ${l.item_name ?? ''}: ${quantityText(l.quantity)} at ${money(l.rate)}</li>`)}</ul>
 ${o.remarks ? html`<p>${o.remarks}</p>` : html``}

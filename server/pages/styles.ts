@@ -27,7 +27,9 @@ a.stat { text-decoration: none; color: inherit; }
 .stat .value { font-size: 24px; font-weight: 700; color: var(--theme); }
 .stat .label { color: var(--muted); font-size: 13px; }
 .item { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 12px; margin-bottom: 10px; }
-.item h3 { margin: 0 0 4px; font-size: 16px; }
+.item h2 { margin: 0 0 4px; font-size: 16px; }
+.item h3 { margin: 12px 0 4px; font-size: 15px; }
+.visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 .item .meta { color: var(--muted); font-size: 13px; }
 .item.highlight { border-color: var(--theme); box-shadow: 0 0 0 2px #298bc833; }
 .chip { display: inline-block; padding: 1px 9px; border-radius: 10px; font-size: 12px; background: #e3f0f9; color: #1d6896; margin-left: 4px; }

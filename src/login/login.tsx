@@ -80,7 +80,7 @@ export function LoginPage({ context }: { context: ScreenContext }) {
 
   return (
     <div className="login-page" style={{ backgroundImage: `url(${loginBg})` }} data-testid="login-page">
-      <div className="login-page__scroll">
+      <main className="login-page__scroll">
         <form className="login-card" onSubmit={onSubmit} noValidate>
           <img className="login-card__logo" src={logo} alt="Orvane logo" width={96} height={96} />
           <h1 className="login-card__title">Orvane</h1>
@@ -105,7 +105,7 @@ export function LoginPage({ context }: { context: ScreenContext }) {
             Login
           </button>
         </form>
-      </div>
+      </main>
     </div>
   );
 }

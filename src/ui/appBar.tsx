@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import { dataAgeText } from './dataAge';
 import type { ScreenContext } from './navigator';
 
@@ -7,9 +7,11 @@ const BACK_ICON = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z'
 /** A Material top app bar in the theme colour; `leading` defaults to a back arrow that closes the screen. */
 export function AppBar({ context, title, leading, actions }: { context: ScreenContext; title: string; leading?: ReactNode; actions?: ReactNode }) {
   const { savedAt } = useSyncExternalStore(context.dataAge.subscribe, context.dataAge.getSnapshot);
+  // Named by its title, so that it stands apart from the banner of a portal page shown below it.
+  const titleId = useId();
   return (
     <>
-      <header className="app-bar">
+      <header className="app-bar" aria-labelledby={titleId}>
         {leading ?? (
           <button type="button" className="app-bar__icon-button" aria-label="Back" onClick={() => context.navigator.remove(context.route)}>
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -17,7 +19,9 @@ export function AppBar({ context, title, leading, actions }: { context: ScreenCo
             </svg>
           </button>
         )}
-        <h1 className="app-bar__title">{title}</h1>
+        <h1 className="app-bar__title" id={titleId}>
+          {title}
+        </h1>
         {actions && <div className="app-bar__actions">{actions}</div>}
       </header>
       {savedAt !== null && (

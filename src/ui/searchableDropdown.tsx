@@ -281,8 +281,11 @@ function DropdownMenu<T>({
   return createPortal(
     <div className="searchable-dropdown__layer">
       <div className="searchable-dropdown__barrier" onClick={() => onClose(false)} />
+      {/* The search box and its list form a pop-up of their own over the screen. */}
       <div
         className="searchable-dropdown__menu"
+        role="dialog"
+        aria-label={label}
         style={{ left: place.left, width: place.width, top: place.top, bottom: place.bottom, maxHeight: place.height }}
       >
         <div className="searchable-dropdown__search">
