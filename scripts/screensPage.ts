@@ -1,0 +1,32 @@
+// Writes docs/screens.md: the screenshots that `npm run screenshots` took, phone beside tablet, in
+// the order a user meets the screens.
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { journeys } from '../e2e/journeys';
+
+const docs = join(import.meta.dirname, '..', 'docs');
+const shots = (device: string) => new Set(readdirSync(join(docs, 'screenshots', device)).filter((f) => f.endsWith('.png')));
+const phone = shots('phone');
+const tablet = shots('tablet');
+
+const lines = [
+  '# Screens',
+  '',
+  'Every screen and state of the app at a phone\'s size (Pixel 7, 412 x 915) and a tablet\'s (Galaxy Tab S4, 712 x 1138),',
+  'against the demo portal. `npm run screenshots` takes them again; the accessibility tests walk the same states.',
+  '',
+];
+for (const [index, journey] of journeys.entries()) {
+  const prefix = `${String(index + 1).padStart(2, '0')}-`;
+  const files = [...phone].filter((f) => f.startsWith(prefix)).sort();
+  if (!files.length) continue;
+  lines.push(`## ${journey.name}`, '');
+  for (const file of files) {
+    const state = file.slice(6, -4).replace(/-/g, ' ');
+    lines.push(`### ${state}`, '');
+    const tabletShot = tablet.has(file) ? ` <img src="screenshots/tablet/${file}" alt="${state}, tablet" width="356">` : '';
+    lines.push(`<img src="screenshots/phone/${file}" alt="${state}, phone" width="206">${tabletShot}`, '');
+  }
+}
+writeFileSync(join(docs, 'screens.md'), lines.join('\n'));
+console.log(`docs/screens.md: ${phone.size} phone and ${tablet.size} tablet screenshots`);
