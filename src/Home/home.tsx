@@ -2,13 +2,12 @@ import { useEffect, useRef } from 'react';
 import { UrlConstants } from '../constants';
 import { loginPage } from '../login/loginRoute';
 import { AppBar } from '../ui/appBar';
-import { showAlertDialog } from '../ui/dialogs';
 import { appExitAlert } from '../ui/helper';
 import { lazyScreen } from '../ui/lazyScreen';
 import { navigatorKey } from '../globalNavigator';
 import type { ScreenContext } from '../ui/navigator';
 import type { HomeScreenProps } from '../services';
-import { unsentText } from '../offline/outboxText';
+import { confirmLogout } from './confirmations';
 import { Drawer } from './drawer';
 import './home.css';
 import { HomeScreenState, type HomeDeps, type HomeEffects, type NativeScreen } from './homeState';
@@ -77,17 +76,7 @@ function homeEffects(context: ScreenContext, username: string, displayName: stri
       if (!context.effects.isMounted()) return;
       context.navigator.replace((next) => <HomeScreen context={next} username={username} displayName={displayName} url={url} />, context.route);
     },
-    confirmLogout: async (unsent) =>
-      (await showAlertDialog<boolean>(context, {
-        title: 'Logout',
-        message: unsent === 0 ? 'Are you sure you want to log out?' : `Are you sure you want to log out? ${unsentText(unsent)} in the outbox will be deleted.`,
-        actions: [
-          { label: 'Cancel', value: false },
-          { label: 'Logout', value: true },
-        ],
-        barrierDismissible: true,
-        backDismissible: true,
-      }).answer) === true,
+    confirmLogout: (unsent) => confirmLogout(context, unsent),
     showSignInOnly: () => navigatorKey.current?.replaceAll(loginPage),
   };
 }

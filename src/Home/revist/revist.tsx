@@ -4,8 +4,8 @@ import { IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { clipboardOutline, personOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppBar } from '../../ui/appBar';
-import { showAlertDialog } from '../../ui/dialogs';
 import type { ScreenContext } from '../../ui/navigator';
+import { confirmRemoval } from '../confirmations';
 import { ContactPicker } from '../forms/contactPicker';
 import { CenteredSpinner, DateField, FormTextField, LocationCard, SectionHeader, SubmitButton, TimeField } from '../forms/formFields';
 import { formScreenDeps } from '../forms/formScreen';
@@ -21,17 +21,7 @@ function revistDialogs(context: ScreenContext): RevistDialogs {
         barrierDismissible: false,
         backDismissible: false,
       }).answer,
-    confirmRemoval: () =>
-      showAlertDialog<boolean>(context, {
-        title: 'Confirm Delete',
-        message: 'Are you sure you want to remove this product from the opportunity?',
-        actions: [
-          { label: 'Cancel', value: false },
-          { label: 'Delete', value: true, color: '#d32f2f' },
-        ],
-        barrierDismissible: false,
-        backDismissible: true,
-      }).answer,
+    confirmRemoval: () => confirmRemoval(context),
   };
 }
 
