@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { customerSegments } from '../server/seed';
+import { customerSegments, historyCustomer, leadStages, products } from '../server/seed';
 import { openDrawer, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test, type OwnPortal } from './ownPortal';
 
@@ -44,11 +44,11 @@ async function submitLead(page: Page, remarks: string, name = 'Field Buyer'): Pr
 }
 
 /** Answers "Keep in outbox" and waits for the form to close. */
-async function keepInOutbox(page: Page): Promise<void> {
+async function keepInOutbox(page: Page, kind = 'Lead'): Promise<void> {
   const question = page.getByRole('alertdialog', { name: 'No connection' });
   await expect(question).toContainText('Keep it in the outbox');
   await question.getByRole('button', { name: 'Keep in outbox' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Lead kept in the outbox' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: `${kind} kept in the outbox` })).toBeVisible();
   await expect(topHomeScreen(page)).toBeVisible();
 }
 
@@ -197,4 +197,74 @@ test("a refused item shows the portal's message and what was sent; logout with u
   drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
   await expect(page.getByRole('alertdialog', { name: 'Logout' })).toHaveText(/Are you sure you want to log out\?\s*Cancel/);
+});
+
+async function chooseInSelect(page: Page, select: Locator, item: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover').filter({ visible: true });
+  await popover.getByRole('radio', { name: item, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function pick(page: Page, field: Locator, search: string, option: string | RegExp): Promise<void> {
+  await field.click();
+  await page.getByRole('combobox').fill(search);
+  await page.getByRole('option', { name: option }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+test('an opportunity and a revisit made offline from the kept pickers are each stored once when the connection returns', async ({ page, context, portal }) => {
+  const remarks = `Outbox visit ${Date.now()}`;
+  const product = products.find((p) => p.item_code === 'HD-B52')!;
+  await signIn(page);
+  await appKeptOffline(page);
+  // Online once: the pickers and the history customer's opportunities are kept.
+  await openCrmEntry(page, 'New Opportunity');
+  let screen = screenTitled(page, 'Create New Opportunity');
+  await expect(screen.getByRole('progressbar', { name: 'Loading products' })).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await openCrmEntry(page, 'Revist');
+  screen = screenTitled(page, 'Revisit Customer');
+  await expect(screen.getByRole('progressbar', { name: 'Loading products' })).toHaveCount(0);
+  await pick(page, screen.getByRole('button', { name: /Contact Person/ }), historyCustomer.phone, new RegExp(historyCustomer.name));
+  const dialog = page.getByRole('alertdialog', { name: 'All Opportunities for this contact' });
+  await dialog.getByRole('button', { name: /Created on: 2026-03-04 10:15:00/ }).click();
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await portal.stop();
+
+  await openCrmEntry(page, 'New Opportunity');
+  screen = screenTitled(page, 'Create New Opportunity');
+  await pick(page, screen.getByRole('button', { name: /Contact Person/ }), historyCustomer.phone, new RegExp(historyCustomer.name));
+  await screen.getByLabel('Select Date').click();
+  await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'OK' }).click();
+  await screen.getByLabel('Select Time').click();
+  await page.getByRole('dialog', { name: 'Select time' }).getByRole('button', { name: 'OK' }).click();
+  await chooseInSelect(page, screen.locator('ion-select'), leadStages[2]!.title);
+  await screen.getByLabel('Remarks').fill(remarks);
+  await screen.getByRole('button', { name: 'Add Products' }).click();
+  await pick(page, screen.getByRole('button', { name: /Select Product/ }), 'b52', `${product.item_code} - ${product.item_name}`);
+  await screen.getByLabel('Monthly Sales Volume').fill('120');
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await keepInOutbox(page, 'Opportunity');
+
+  await openCrmEntry(page, 'Revist');
+  screen = screenTitled(page, 'Revisit Customer');
+  await pick(page, screen.getByRole('button', { name: /Contact Person/ }), historyCustomer.phone, new RegExp(historyCustomer.name));
+  await dialog.getByRole('button', { name: /Created on: 2026-03-04 10:15:00/ }).click();
+  await chooseInSelect(page, screen.getByTestId('existing-line').nth(0).locator('ion-select'), 'Won');
+  await screen.getByLabel('Remarks').fill(remarks);
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await keepInOutbox(page, 'Revisit');
+
+  const outbox = await openOutbox(page);
+  await expect(outbox.getByRole('button', { name: /^Opportunity: / })).toContainText('Waiting to be sent');
+  await expect(outbox.getByRole('button', { name: /^Revisit: / })).toContainText('Waiting to be sent');
+  expect(portal.count('opportunities', `remarks = '${remarks}'`)).toBe(0);
+
+  await portal.start();
+  await backOnline(context);
+  await expect(outbox.getByText('Everything has been sent.')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: test.info().outputPath('outbox-sent.png') });
+  expect(portal.count('opportunities', `remarks = '${remarks}'`)).toBe(1);
+  expect(portal.count('follow_ups', `kind = 'revisit' AND remarks = '${remarks}'`)).toBe(1);
 });

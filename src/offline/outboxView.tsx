@@ -43,6 +43,8 @@ export function OutboxView({ context }: { context: ScreenContext }) {
     void outbox.refresh().catch(() => undefined);
   }, [outbox]);
   const unsent = items.filter(isUnsent).length;
+  const refused = items.filter((item) => item.state === 'refused').length;
+  const nothingWaiting = refused === 0 ? 'Everything has been sent.' : `Nothing is waiting to be sent. The portal refused ${refused === 1 ? '1 item' : `${refused} items`}: open it to see what was sent.`;
 
   const open = async (item: OutboxItem) => {
     const choice = await context.navigator.showDialog<'remove'>((dialog) => <ItemDialog context={dialog} item={item} />, { barrierDismissible: true, backDismissible: true }).answer;
@@ -54,7 +56,7 @@ export function OutboxView({ context }: { context: ScreenContext }) {
       <AppBar context={context} title="Outbox" />
       <main className="screen-body outbox">
         <p className="outbox__summary" role="status">
-          {unsent === 0 ? 'Everything has been sent.' : `${unsentText(unsent)}. They are sent by themselves when the connection returns.`}
+          {unsent === 0 ? nothingWaiting : `${unsentText(unsent)}. They are sent by themselves when the connection returns.`}
         </p>
         {unsent > 0 && (
           <button type="button" className="outbox__send" onClick={() => void outboxSender.sendNow()}>
