@@ -184,8 +184,9 @@ test.describe('location denied', () => {
   test('"Open Settings" explains where the browser keeps the site\u2019s location setting', async ({ page }) => {
     // Time stands still, so the sign-in screen does not come over the dialogs meanwhile.
     await page.clock.install({ time: new Date('2026-03-04T10:00:00') });
-    // A moment after the installed time: the clock moves on meanwhile, and it cannot go back.
-    await page.clock.pauseAt(new Date('2026-03-04T10:00:01'));
+    // Well after the installed time: the clock runs on until paused, and pausing at a time it has
+    // already passed fails (a busy machine can take more than a second between the two calls).
+    await page.clock.pauseAt(new Date('2026-03-04T10:01:00'));
     await page.goto('/app/');
     // The app starts once the page has drawn the splash screen, and its first frame comes from the
     // paused clock: the clock moves on in small steps until the permission dialog is up.
