@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { FakeAppWindows, FakeWindowsHub } from '../platform/windows/fake';
 import { TransferError } from '../portal';
+import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, heldReply, json, success, type FakeRoute } from '../testing/fakePortal';
 import { BACK_OFF_MS, Outbox, OutboxSender, type OutboxKind } from './outbox';
 
@@ -40,6 +41,7 @@ function appWindow(shared: { store: FakeSecureStore; hub: FakeWindowsHub; user?:
   return { outbox, sender, portal, timers, windows, user };
 }
 
+const lines = consoleLines();
 const offline = new TransferError('Connection failed: Failed to fetch', 'network');
 const lead = (name: string) => ({ kind: 'lead' as OutboxKind, title: `Lead: ${name}`, fields: [['name', name], ['phone', '98450']] as [string, string][] });
 const createLead = '/api/createLead';
@@ -124,6 +126,11 @@ describe('OutboxSender', () => {
       ['Lead: Ravi', 'sent', 'Lead created successfully'],
     ]);
     expect(w.outbox.unsentCount).toBe(0);
+    // Each try logs its answer as the forms do.
+    expect(lines).toEqual([
+      'Response Status: {"response":"error","message":"Phone number already registered"}',
+      'Response Status: {"response":"success","message":"Lead created successfully","result":{}}',
+    ]);
   });
 
   it('sends again with the same key an item whose sender died while sending it, or whose answer never came', async () => {

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { LeadFormState } from '../Home/newLeadState';
 import { createFakePlatform } from '../platform/fake';
 import { Session } from '../session';
+import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, recordingEffects, success, type FakeReply } from '../testing/fakePortal';
 
+const lines = consoleLines();
 const stages = [{ id: '1', title: 'New' }];
 const segments = [{ id: 1, name: 'Manufacturer' }];
 
@@ -75,6 +77,7 @@ describe('the Idempotency-Key of a form', () => {
     await form.state._submitForm();
     expect(form.keys()).toEqual(['k1', 'k1']);
     expect(form.events.filter((e) => e.startsWith('alert'))).toEqual(['alert: Phone number already registered', 'alert: Phone number already registered']);
+    expect(lines.filter((l) => l.startsWith('Response Status: {'))).toEqual(Array(2).fill('Response Status: {"response":"error","message":"Phone number already registered"}'));
   });
 });
 
