@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppBar } from './appBar';
 import type { ScreenContext } from './navigator';
 
@@ -59,30 +59,46 @@ export type LazyScreen<X> = ScreenBuilder<X> & {
  * A screen whose code loads when it is first opened. The builder is handed to the navigator:
  * `navigator.push(lazyScreen(() => import('./brochuresView'), 'BrochuresView'))`. When the code
  * cannot be fetched, the screen says so and offers to try again; nothing else of the app is lost.
- * Once the code is in, a screen opened from then on is drawn at once, without the waiting
- * indicator (which React would otherwise keep for a moment, however quickly the code came).
+ * The waiting indicator stands only while the code is on its way: the screen is drawn as soon as it
+ * arrives, and at once when it came earlier (React's own lazy loading would hold the indicator for a
+ * moment more, however quickly the code came).
  */
 export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>, exportName: K): LazyScreen<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   type Props = P & ScreenProps;
   let loaded: ComponentType<Props> | null = null;
   const fetchCode = async () => (loaded = (await load())[exportName] as ComponentType<Props>);
-  const make = () => lazy(async () => ({ default: await fetchCode() }));
-  // A lazy component that failed stays failed, so a retry makes a new one; a loaded one is shared.
-  let shared = make();
 
   function LazyScreen({ context, props }: { context: ScreenContext; props?: P }) {
-    // Chosen once: a screen whose component changed type would start over.
-    const [Screen, setScreen] = useState<ComponentType<Props>>(() => loaded ?? shared);
+    // Set once: a screen whose component changed type would start over.
+    const [Screen, setScreen] = useState<ComponentType<Props> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      fetchCode().then(
+        (component) => {
+          if (live) setScreen(() => component);
+        },
+        () => {
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, attempt]);
     const retry = () => {
-      shared = make();
-      setScreen(() => shared);
+      setFailed(false);
+      setAttempt((n) => n + 1);
     };
+    if (failed) return <ScreenNotLoaded context={context} retry={retry} />;
+    if (!Screen) return <div className="screen-loading" role="progressbar" aria-label="Loading" />;
+    // A screen that fails as it is drawn is told the same way, and drawn again on a retry.
     return (
-      <LoadFailure fallback={(reset) => <ScreenNotLoaded context={context} retry={reset} />} onRetry={retry}>
-        <Suspense fallback={<div className="screen-loading" role="progressbar" aria-label="Loading" />}>
-          <Screen {...({ ...(props ?? {}), context } as Props)} />
-        </Suspense>
+      <LoadFailure fallback={(reset) => <ScreenNotLoaded context={context} retry={reset} />} onRetry={() => undefined}>
+        <Screen {...({ ...(props ?? {}), context } as Props)} />
       </LoadFailure>
     );
   }
