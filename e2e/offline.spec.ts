@@ -2,6 +2,8 @@ import { brochures, historyCustomer } from '../server/seed';
 import { openDrawer, openFromDrawer, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test } from './ownPortal';
 import type { Locator, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 
 const catalogue = brochures.find((b) => b.title === 'Orvane Product Catalogue 2026')!;
 const AGE_NOTE = /^Offline: data from \d{2}:\d{2}$/;
@@ -25,6 +27,20 @@ async function openCrmEntry(page: Page, entry: string): Promise<void> {
 async function back(page: Page, title: string): Promise<void> {
   await screenTitled(page, title).getByRole('button', { name: 'Back' }).click();
   await expect(topHomeScreen(page)).toBeVisible();
+}
+
+/** Builds the app into `outDir`; Vite runs one build of a project at a time, so a build under way is waited for. */
+async function buildInto(outDir: string, env: Record<string, string>): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir', '--outDir', outDir], { env: { ...process.env, ...env }, stdio: 'pipe' });
+      return;
+    } catch (error) {
+      const output = String((error as { stderr?: Buffer }).stderr ?? '');
+      if (!output.includes('Found another Vite build process') || attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+  }
 }
 
 const forms = [
@@ -107,4 +123,46 @@ test('offline, the drawer, the pickers and the brochures are the last ones seen,
   await list.getByText(catalogue.title).click();
   await expect(page.getByRole('heading', { name: 'Brochure Preview' })).toBeVisible();
   await expect(page.locator('.pdf-viewer__page').first()).toHaveAttribute('data-drawn', 'true');
+});
+
+test('a new build waits while a form is open and is taken at the next start', async ({ page, portal }) => {
+  test.setTimeout(240_000);
+  // A second build of the same app with another build number, as the next release would be.
+  const next = join(portal.dataDir, 'next-dist');
+  await buildInto(next, { VITE_BUILD_NUMBER: '2' });
+  await signIn(page);
+  await appKeptOffline(page);
+  const expectBuild = async (build: number) => {
+    const drawer = await openDrawer(page);
+    await expect(drawer.getByRole('button', { name: /App Version/ })).toHaveText(new RegExp(`^ App Version: \\d+\\.\\d+\\.\\d+ \\(${build}\\)$`));
+    await page.mouse.click(390, 400);
+    await expect(drawer).toHaveCount(0);
+  };
+  await expectBuild(1);
+
+  await openCrmEntry(page, 'New Lead');
+  const form = screenTitled(page, 'Create New Lead');
+  await form.getByLabel('Contact Name').fill('Half Typed');
+  portal.distDir = next;
+  await portal.stop();
+  await portal.start();
+  // The browser finds the new worker; it installs and waits.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration('/app/');
+    await registration?.update();
+  });
+  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/app/'))?.waiting), { timeout: 60_000 }).toBe(true);
+  // Nothing changed under the open form.
+  await expect(form.getByLabel('Contact Name')).toHaveValue('Half Typed');
+  await back(page, 'Create New Lead');
+  await expectBuild(1);
+
+  // The next start takes the new build, and it still opens without the portal.
+  await page.reload();
+  await expect(topHomeScreen(page)).toBeVisible();
+  await expectBuild(2);
+  await portal.stop();
+  await page.reload();
+  await expect(topHomeScreen(page)).toBeVisible();
+  await expectBuild(2);
 });

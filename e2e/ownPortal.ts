@@ -26,6 +26,8 @@ function freePort(): Promise<number> {
  */
 export class OwnPortal {
   private child: ChildProcess | null = null;
+  /** The build it serves; a test may start it again over another one. */
+  distDir = join(process.env.E2E_DATA_DIR ?? '', 'dist');
 
   private constructor(
     readonly port: number,
@@ -48,7 +50,7 @@ export class OwnPortal {
     if (this.child) return;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(this.port), DATA_DIR: this.dataDir, DIST_DIR: join(process.env.E2E_DATA_DIR!, 'dist'), LOG_REQUESTS: '0' },
+      env: { ...process.env, PORT: String(this.port), DATA_DIR: this.dataDir, DIST_DIR: this.distDir, LOG_REQUESTS: '0' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     this.child = child;
