@@ -110,9 +110,16 @@ export class LastKnownClient extends PortalClient {
     }
     this.dataAge.set(request, null);
     if (reply.status === 200) {
-      // After the screen has taken the answer: reading a long list again must not hold it up.
-      setTimeout(() => void this.lastKnown.keep(server, path, fields, reply.body).catch(() => undefined), 0);
+      // Once the screen has taken the answer and drawn itself: reading, writing out and encrypting a
+      // list of thousands of customers again must not hold up its opening.
+      whenIdle(() => void this.lastKnown.keep(server, path, fields, reply.body).catch(() => undefined));
     }
     return reply;
   }
+}
+
+/** Runs `task` when the page has a moment to spare (within 10 s), or soon where it cannot say. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 10_000 });
+  else setTimeout(task, 0);
 }
