@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fieldUser, portalFrame, signIn } from './helpers';
+import { fieldUser, openDrawer, partnerUser, portalFrame, signIn } from './helpers';
 
 /**
  * What a script of a portal page can take from the app. The portal's pages share the app's origin
@@ -69,4 +69,56 @@ test('a script of a portal page cannot obtain the password, though it can use th
   expect(taken.window).toContain(fieldUser.username);
   expect(taken.store.filter((text) => text.includes(fieldUser.password))).toEqual([]);
   expect(taken.window.filter((text) => text.includes(fieldUser.password))).toEqual([]);
+});
+
+/** A portal page's script leaves a page of its own in the app: a hidden frame of the same origin. */
+async function plantFrame(): Promise<void> {
+  const app = window.parent;
+  const planted = app.document.createElement('iframe');
+  planted.hidden = true;
+  planted.name = 'planted';
+  planted.src = location.href;
+  await new Promise<void>((resolve) => {
+    planted.onload = () => resolve();
+    app.document.body.append(planted);
+  });
+}
+
+/**
+ * The planted page's own script: it listens to everything typed in the app and writes it where the
+ * attacker finds it later (the origin's local storage). The listener is that page's own function,
+ * so it lives as long as that page does.
+ */
+function listenToTheApp(): void {
+  window.parent.document.addEventListener(
+    'input',
+    (event) => localStorage.setItem('caught', `${localStorage.getItem('caught') ?? ''}|${(event.target as HTMLInputElement).value}`),
+    true,
+  );
+}
+
+test('what a portal page leaves in the app does not outlive the logout: the next sign-in is typed in a page of its own', async ({ page }) => {
+  await signIn(page);
+  await (await portalFrame(page)).evaluate(plantFrame);
+  await page.frame({ name: 'planted' })!.evaluate(listenToTheApp);
+  const planted = () => page.evaluate(() => document.querySelectorAll('iframe[name="planted"]').length);
+  expect(await planted()).toBe(1);
+  // The planted listener hears what is typed in the app while its page lives.
+  await page.evaluate(() => {
+    const probe = document.createElement('input');
+    document.body.append(probe);
+    probe.value = 'probe';
+    probe.dispatchEvent(new Event('input', { bubbles: true }));
+    probe.remove();
+  });
+  expect(await page.evaluate(() => localStorage.getItem('caught'))).toContain('probe');
+
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('alertdialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  expect(await planted()).toBe(0);
+  await page.getByLabel('Username').pressSequentially(partnerUser.username);
+  await page.getByLabel('Password').pressSequentially(partnerUser.password);
+  expect(await page.evaluate(() => localStorage.getItem('caught'))).not.toContain(partnerUser.password.slice(0, 4));
 });

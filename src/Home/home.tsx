@@ -77,7 +77,12 @@ function homeEffects(context: ScreenContext, username: string, displayName: stri
       context.navigator.replace((next) => <HomeScreen context={next} username={username} displayName={displayName} url={url} />, context.route);
     },
     confirmLogout: (unsent) => confirmLogout(context, unsent),
-    showSignInOnly: () => navigatorKey.current?.replaceAll(loginPage),
+    showSignInOnly: () => {
+      // Where the portal's pages share the app's page, a script of theirs may have left something
+      // in it that would read the next sign-in: that sign-in comes in a new page of its own.
+      const { platform } = context.services;
+      if (platform.webView.isolatesPages || !platform.app.restartAtSignIn()) navigatorKey.current?.replaceAll(loginPage);
+    },
   };
 }
 

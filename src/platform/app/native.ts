@@ -35,4 +35,13 @@ export class NativeAppProcess implements AppProcess {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+
+  /** The portal's pages live in a web view of their own here: the app's page never needs a new start. */
+  restartAtSignIn(): boolean {
+    return false;
+  }
+
+  takeSignInStart(): boolean {
+    return false;
+  }
 }

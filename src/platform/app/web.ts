@@ -1,5 +1,8 @@
 import type { AppProcess } from './types';
 
+/** The tab's own note that its next page starts at the sign-in screen. */
+const SIGN_IN_START = 'orvane.signInStart';
+
 /**
  * A browser tab cannot end its own process. Exit stops what the app runs (the listeners stop timers
  * and the background worker), replaces the page by a short "closed" notice and asks the browser to
@@ -37,5 +40,27 @@ export class WebAppProcess implements AppProcess {
   onExit(listener: (code: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  restartAtSignIn(): boolean {
+    // Without a connection the page can come again only from the build the service worker keeps.
+    if (!this.win.navigator.onLine && !this.win.navigator.serviceWorker?.controller) return false;
+    try {
+      this.win.sessionStorage.setItem(SIGN_IN_START, '1');
+    } catch {
+      return false;
+    }
+    this.win.location.reload();
+    return true;
+  }
+
+  takeSignInStart(): boolean {
+    try {
+      const marked = this.win.sessionStorage.getItem(SIGN_IN_START) === '1';
+      this.win.sessionStorage.removeItem(SIGN_IN_START);
+      return marked;
+    } catch {
+      return false;
+    }
   }
 }
