@@ -28,7 +28,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL,
     browserName: 'chromium',
-    // Request routes do not see what a service worker fetches; the specs of the installed app allow it (e2e/ownPortal.ts).
+    // Request routes do not see what a service worker fetches; the tests of the installed app allow it (e2e/ownPortal.ts).
     serviceWorkers: 'block',
     geolocation: { latitude: 12.9716, longitude: 77.5946 },
     permissions: ['geolocation'],

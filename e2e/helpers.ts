@@ -40,10 +40,17 @@ export async function openDrawer(page: Page): Promise<Locator> {
 }
 
 /** Opens a drawer entry, opening its group first when it has one: `openFromDrawer(page, 'New Lead', 'CRM')`. */
+/** Opens a drawer entry; its group is opened first unless it is open already (it stays open on the same home screen). */
 export async function openFromDrawer(page: Page, entry: string, group?: string): Promise<void> {
   const drawer = await openDrawer(page);
-  if (group) await drawer.getByRole('button', { name: group, exact: true }).click();
-  await drawer.getByRole('button', { name: entry, exact: true }).click();
+  const button = drawer.getByRole('button', { name: entry, exact: true });
+  if (group && !(await button.isVisible())) await drawer.getByRole('button', { name: group, exact: true }).click();
+  await button.click();
+}
+
+/** The screen on top, found by its app-bar title. */
+export function screenTitled(page: Page, title: string): Locator {
+  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { sections } from '../server/pages/html';
 import { historyCustomer } from '../server/seed';
-import { fieldUser, openDrawer, openFromDrawer, signIn, topHomeScreen } from './helpers';
+import { fieldUser, openDrawer, openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
 
 /**
  * Every screen and state the app shows, reached the way a user reaches them. A journey walks
@@ -12,11 +12,6 @@ import { fieldUser, openDrawer, openFromDrawer, signIn, topHomeScreen } from './
 export interface Journey {
   name: string;
   run(page: Page, at: (state: string) => Promise<void>): Promise<void>;
-}
-
-/** The screen on top, found by its app-bar title. */
-export function screenTitled(page: Page, title: string): Locator {
-  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
 
 /** The open pop-up list of an Ionic drop-down. */

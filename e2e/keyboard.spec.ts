@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { customerSegments } from '../server/seed';
-import { fieldUser, openDrawer, signIn, topHomeScreen } from './helpers';
-import { openPopover, screenTitled } from './journeys';
+import { fieldUser, openDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
+import { openPopover } from './journeys';
 
 /** Whether the focus is on the element or inside it, shadow roots included on both sides. */
 function holdsFocus(locator: Locator): Promise<boolean> {

@@ -1,10 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { customerSegments } from '../server/seed';
-import { openFromDrawer, signIn, topHomeScreen } from './helpers';
+import { openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
 
-function screenTitled(page: Page, title: string): Locator {
-  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title }) });
-}
 
 async function openLeadForm(page: Page): Promise<Locator> {
   await signIn(page);

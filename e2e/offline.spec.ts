@@ -1,5 +1,5 @@
 import { brochures, historyCustomer } from '../server/seed';
-import { openDrawer, openFromDrawer, signIn, topHomeScreen } from './helpers';
+import { openDrawer, openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test } from './ownPortal';
 import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -11,17 +11,7 @@ const AGE_NOTE = /^Offline: data from \d{2}:\d{2}$/;
 // Each test starts, stops and starts its own portal and loads the app more than once.
 test.describe.configure({ timeout: 120_000 });
 
-function screenTitled(page: Page, title: string): Locator {
-  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title }) });
-}
 
-/** Opens a drawer entry of the CRM group; the group stays open on the same home screen. */
-async function openCrmEntry(page: Page, entry: string): Promise<void> {
-  const drawer = await openDrawer(page);
-  const button = drawer.getByRole('button', { name: entry, exact: true });
-  if (!(await button.isVisible())) await drawer.getByRole('button', { name: 'CRM', exact: true }).click();
-  await button.click();
-}
 
 /** Back to the home screen below, with the app bar's back arrow. */
 async function back(page: Page, title: string): Promise<void> {
@@ -58,7 +48,7 @@ test('after one start every screen opens with the portal stopped', async ({ page
   await page.reload();
   await expect(topHomeScreen(page)).toBeVisible();
   for (const form of forms) {
-    await openCrmEntry(page, form.entry);
+    await openFromDrawer(page, form.entry, 'CRM');
     const screen = screenTitled(page, form.title);
     await expect(screen.getByText('Coordinates:', { exact: false })).toBeVisible();
     await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
@@ -80,7 +70,7 @@ test('offline, the drawer, the pickers and the brochures are the last ones seen,
   await signIn(page);
   await appKeptOffline(page);
   for (const form of forms) {
-    await openCrmEntry(page, form.entry);
+    await openFromDrawer(page, form.entry, 'CRM');
     await expect(form.ready(screenTitled(page, form.title))).toBeVisible();
     await expect(screenTitled(page, form.title).getByRole('progressbar', { name: 'Loading products' })).toHaveCount(0);
     await back(page, form.title);
@@ -111,7 +101,7 @@ test('offline, the drawer, the pickers and the brochures are the last ones seen,
   await page.screenshot({ path: test.info().outputPath('opportunity-offline.png') });
   await back(page, 'Create New Opportunity');
 
-  await openCrmEntry(page, 'New Lead');
+  await openFromDrawer(page, 'New Lead', 'CRM');
   const lead = screenTitled(page, 'Create New Lead');
   await expect(lead.getByText(AGE_NOTE)).toBeVisible();
   await expect(lead.locator('ion-select')).toBeVisible();
@@ -140,7 +130,7 @@ test('a new build waits while a form is open and is taken at the next start', as
   };
   await expectBuild(1);
 
-  await openCrmEntry(page, 'New Lead');
+  await openFromDrawer(page, 'New Lead', 'CRM');
   const form = screenTitled(page, 'Create New Lead');
   await form.getByLabel('Contact Name').fill('Half Typed');
   portal.distDir = next;

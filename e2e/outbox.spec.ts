@@ -1,27 +1,18 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { customerSegments, historyCustomer, leadStages, products } from '../server/seed';
-import { openDrawer, signIn, topHomeScreen } from './helpers';
+import { openDrawer, openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test, type OwnPortal } from './ownPortal';
 
 // Each test starts, stops and starts its own portal and loads the app more than once.
 test.describe.configure({ timeout: 120_000 });
 
-function screenTitled(page: Page, title: string): Locator {
-  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title }) });
-}
 
-async function openCrmEntry(page: Page, entry: string): Promise<void> {
-  const drawer = await openDrawer(page);
-  const button = drawer.getByRole('button', { name: entry, exact: true });
-  if (!(await button.isVisible())) await drawer.getByRole('button', { name: 'CRM', exact: true }).click();
-  await button.click();
-}
 
 /** Signs in, lets the service worker keep the app, and opens the lead form once so its look-ups are kept. */
 async function startOnline(page: Page): Promise<void> {
   await signIn(page);
   await appKeptOffline(page);
-  await openCrmEntry(page, 'New Lead');
+  await openFromDrawer(page, 'New Lead', 'CRM');
   await expect(screenTitled(page, 'Create New Lead').locator('ion-select')).toBeVisible();
   await screenTitled(page, 'Create New Lead').getByRole('button', { name: 'Back' }).click();
 }
@@ -29,7 +20,7 @@ async function startOnline(page: Page): Promise<void> {
 /** Fills and submits the lead form; `remarks` names the lead in the portal's database. */
 async function submitLead(page: Page, remarks: string, name = 'Field Buyer'): Promise<Locator> {
   const phone = `7${String(Date.now()).slice(-9)}`;
-  await openCrmEntry(page, 'New Lead');
+  await openFromDrawer(page, 'New Lead', 'CRM');
   const form = screenTitled(page, 'Create New Lead');
   await form.getByLabel('Contact Name').fill(name);
   await form.getByLabel('Phone').fill(phone);
@@ -219,11 +210,11 @@ test('an opportunity and a revisit made offline from the kept pickers are each s
   await signIn(page);
   await appKeptOffline(page);
   // Online once: the pickers and the history customer's opportunities are kept.
-  await openCrmEntry(page, 'New Opportunity');
+  await openFromDrawer(page, 'New Opportunity', 'CRM');
   let screen = screenTitled(page, 'Create New Opportunity');
   await expect(screen.getByRole('progressbar', { name: 'Loading products' })).toHaveCount(0);
   await screen.getByRole('button', { name: 'Back' }).click();
-  await openCrmEntry(page, 'Revist');
+  await openFromDrawer(page, 'Revist', 'CRM');
   screen = screenTitled(page, 'Revisit Customer');
   await expect(screen.getByRole('progressbar', { name: 'Loading products' })).toHaveCount(0);
   await pick(page, screen.getByRole('button', { name: /Contact Person/ }), historyCustomer.phone, new RegExp(historyCustomer.name));
@@ -232,7 +223,7 @@ test('an opportunity and a revisit made offline from the kept pickers are each s
   await screen.getByRole('button', { name: 'Back' }).click();
   await portal.stop();
 
-  await openCrmEntry(page, 'New Opportunity');
+  await openFromDrawer(page, 'New Opportunity', 'CRM');
   screen = screenTitled(page, 'Create New Opportunity');
   await pick(page, screen.getByRole('button', { name: /Contact Person/ }), historyCustomer.phone, new RegExp(historyCustomer.name));
   await screen.getByLabel('Select Date').click();
@@ -247,7 +238,7 @@ test('an opportunity and a revisit made offline from the kept pickers are each s
   await screen.getByRole('button', { name: 'Submit' }).click();
   await keepInOutbox(page, 'Opportunity');
 
-  await openCrmEntry(page, 'Revist');
+  await openFromDrawer(page, 'Revist', 'CRM');
   screen = screenTitled(page, 'Revisit Customer');
   await pick(page, screen.getByRole('button', { name: /Contact Person/ }), historyCustomer.phone, new RegExp(historyCustomer.name));
   await dialog.getByRole('button', { name: /Created on: 2026-03-04 10:15:00/ }).click();

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openFromDrawer, signIn } from './helpers';
-import { screenTitled } from './journeys';
+import { openFromDrawer, screenTitled, signIn } from './helpers';
 
 test.describe('a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 780 } });
