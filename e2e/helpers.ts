@@ -39,7 +39,6 @@ export async function openDrawer(page: Page): Promise<Locator> {
   return drawer;
 }
 
-/** Opens a drawer entry, opening its group first when it has one: `openFromDrawer(page, 'New Lead', 'CRM')`. */
 /** Opens a drawer entry; its group is opened first unless it is open already (it stays open on the same home screen). */
 export async function openFromDrawer(page: Page, entry: string, group?: string): Promise<void> {
   const drawer = await openDrawer(page);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fieldUser, openDrawer, partnerUser, portalFrame, signIn } from './helpers';
+import { fieldUser, openDrawer, partnerUser, portalFrame, signIn, topHomeScreen } from './helpers';
 
 /**
  * What a script of a portal page can take from the app. The portal's pages share the app's origin
@@ -121,4 +121,61 @@ test('what a portal page leaves in the app does not outlive the logout: the next
   await page.getByLabel('Username').pressSequentially(partnerUser.username);
   await page.getByLabel('Password').pressSequentially(partnerUser.password);
   expect(await page.evaluate(() => localStorage.getItem('caught'))).not.toContain(partnerUser.password.slice(0, 4));
+});
+
+/**
+ * Every way a portal page's script might get a window of its own: through the app's window, through
+ * a frame it makes, through a function of the app's window run later by the app's own timer, and through a link it puts into
+ * the app's page. Each gives the script's answer: whether it got a window.
+ */
+async function openWindows(): Promise<Record<string, boolean>> {
+  const app = window.parent as Window & typeof globalThis;
+  const tries: Record<string, boolean> = {};
+  tries.appWindow = app.open('', 'planted-1') !== null;
+  // The view replaces this page's own `open`; a new frame of its own has the browser's.
+  const fresh = document.createElement('iframe');
+  document.body.append(fresh);
+  tries.freshFrame = fresh.contentWindow!.open('', 'planted-2') !== null;
+  fresh.remove();
+  tries.appTimer = await new Promise<boolean>((resolve) => {
+    app.setTimeout(() => resolve(app.open('', 'planted-3') !== null), 0);
+  });
+  const link = app.document.createElement('a');
+  link.href = location.href;
+  link.target = 'planted-4';
+  app.document.body.append(link);
+  link.click();
+  link.remove();
+  return tries;
+}
+
+test('a portal page cannot open a window of its own, which would outlive the logout and hear the next password', async ({ page, baseURL }) => {
+  await signIn(page);
+  const windows: string[] = [];
+  page.context().on('page', (opened) => windows.push(opened.url()));
+  const frame = await portalFrame(page);
+  expect(await frame.evaluate(openWindows)).toEqual({ appWindow: false, freshFrame: false, appTimer: false });
+  // Nor can it send the app's page elsewhere from its own script.
+  await frame.evaluate(() => {
+    try {
+      window.top!.location.href = '/index';
+    } catch {
+      // Refused outright.
+    }
+  });
+  await page.waitForTimeout(500);
+  expect(windows).toEqual([]);
+  expect(new URL(page.url()).pathname).toBe('/app/');
+  await expect(topHomeScreen(page)).toBeVisible();
+
+  // A window opened by a portal page shown on its own, outside the app, loses its hold on the tab
+  // as soon as the app is opened in it again.
+  await page.goto(`${baseURL}/index`);
+  const opened = page.context().waitForEvent('page');
+  await page.evaluate(() => void window.open('', 'planted-5'));
+  const planted = await opened;
+  expect(await planted.evaluate(() => window.opener !== null)).toBe(true);
+  await page.goto(`${baseURL}/app/`);
+  await expect(page.getByLabel('Username').or(topHomeScreen(page))).toBeVisible();
+  expect(await planted.evaluate(() => window.opener === null || window.opener.closed)).toBe(true);
 });

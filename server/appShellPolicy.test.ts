@@ -31,6 +31,11 @@ describe('the app shell is served with a policy of its own', () => {
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'");
     expect(directive('object-src')).toBe("object-src 'none'");
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(reply.headers['cross-origin-opener-policy']).toBe('same-origin');
+    // Sandboxed: no window of its own for any frame, and no frame sends the tab elsewhere.
+    const sandbox = directive('sandbox')!.split(' ').slice(1);
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-forms']));
+    expect(sandbox.filter((flag) => flag.startsWith('allow-popups') || flag.startsWith('allow-top-navigation'))).toEqual([]);
   });
 
   it('the portal pages keep their own policy', async () => {

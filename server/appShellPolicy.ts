@@ -5,6 +5,14 @@
  * another site, no inline script, no eval: a script of a portal page, which can reach this window,
  * cannot leave code of its own running in it either. No other site may frame the shell.
  *
+ * The page is sandboxed as well, with everything the app and the portal's pages need (scripts, its
+ * own origin, forms, dialogs, downloads) and without popups or navigating the tab from a frame: a
+ * portal page's script can open no window of its own, which would outlive the app's page (a logout
+ * loads the sign-in screen in a new one) and reach the next one through its opener. The sandbox
+ * holds for every frame in the page and cannot be lifted by any of them. A window opened by a portal
+ * page shown on its own, outside the app, loses its hold on the tab when the app is opened in it
+ * again: the opener policy puts the app's page in a group of its own.
+ *
  * Calls, pictures and framed pages may go to any web address: brochure records name their files
  * and pictures on any server, and a portal page may link to another site, which opens in the frame.
  *
@@ -26,6 +34,7 @@ export const appShellPolicy = [
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'self'",
+  'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-downloads',
 ].join('; ');
 
 export const appShellHeaders: Record<string, string> = {

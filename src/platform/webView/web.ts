@@ -59,21 +59,22 @@ function formOf(source: Element | null | undefined): { form: HTMLFormElement | n
 }
 
 /**
- * A form in the sending page that posts `formData` to `url` into the frame named `target`, encoded as
- * the page's own form would have been. It is built in the sending page so that the page's own
- * rules (its form-action policy, its referrer, its encoding) apply to it exactly as to the original.
+ * A form in the app's page (`doc`) that posts `formData` to `url` into the frame named `target`,
+ * encoded as the sending page's own form would have been (its enctype, its charset). It is built in
+ * the app's page because the app's page is sandboxed, and a sandboxed page may send only itself and
+ * its own frames to another page: the new frame is the portal page's sibling, but the app's child.
+ * The sending page's own form-action policy has already let the form go when this is called.
  */
-function resendingForm(win: FrameWindow, url: string, formData: FormData, source: Element | null | undefined, target: string): HTMLFormElement {
+function resendingForm(doc: Document, win: FrameWindow, url: string, formData: FormData, source: Element | null | undefined, target: string): HTMLFormElement {
   const { form, submitter } = formOf(source);
   const hasFiles = [...formData.values()].some((value) => typeof value !== 'string');
-  const doc = win.document;
   const sender = doc.createElement('form');
   sender.method = 'post';
   sender.action = url;
   sender.target = target;
   sender.hidden = true;
   sender.enctype = submitter?.hasAttribute('formenctype') ? submitter.formEnctype : (form?.enctype ?? (hasFiles ? 'multipart/form-data' : 'application/x-www-form-urlencoded'));
-  if (form?.acceptCharset) sender.acceptCharset = form.acceptCharset;
+  sender.acceptCharset = form?.acceptCharset || win.document.characterSet;
   for (const [name, value] of formData) {
     const input = doc.createElement('input');
     input.name = name;
@@ -82,7 +83,7 @@ function resendingForm(win: FrameWindow, url: string, formData: FormData, source
       input.value = value;
     } else {
       input.type = 'file';
-      const files = new win.DataTransfer();
+      const files = new DataTransfer();
       files.items.add(value);
       input.files = files.files;
     }
@@ -190,8 +191,8 @@ export class WebWebView implements WebView {
       next.classList.add(LOADING_CLASS);
       container.append(next);
       pending = next;
-      const sender = resendingForm(win, event.destination.url, formData, event.sourceElement, next.name);
-      (win.document.body ?? win.document.documentElement).append(sender);
+      const sender = resendingForm(this.doc, win, event.destination.url, formData, event.sourceElement, next.name);
+      container.append(sender);
       sender.submit();
       sender.remove();
     };
