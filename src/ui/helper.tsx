@@ -36,11 +36,14 @@ export class Helper {
     const { home } = context.services.screens;
     const code = home.preload();
     const { session } = context.services;
-    const userId = await session.read(SessionKeys.userId);
-    const channelPartnerId = await session.read(SessionKeys.channelPartnerId);
-    const role = await session.read(SessionKeys.role);
-    const name = await session.read(SessionKeys.name);
-    const username = await session.read(SessionKeys.username);
+    // Asked for in this order, all at once: each read waits only for the store, not for the one before.
+    const [userId, channelPartnerId, role, name, username] = await Promise.all([
+      session.read(SessionKeys.userId),
+      session.read(SessionKeys.channelPartnerId),
+      session.read(SessionKeys.role),
+      session.read(SessionKeys.name),
+      session.read(SessionKeys.username),
+    ]);
     const url = portalPageUrl(pageName, { user_id: userId, channel_partner_id: channelPartnerId, role, name });
     await code;
     void context.navigator.push((screen) => home(screen, { username: username ?? 'null', displayName: name ?? 'null', url }));

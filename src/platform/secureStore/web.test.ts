@@ -77,6 +77,16 @@ describe('WebSecureStore', () => {
     expect((await rawRecords(factory)).keys).toHaveLength(1);
   });
 
+  it('reads asked for all at once on a handle not yet open each give their own value', async () => {
+    const factory = new IDBFactory();
+    const values = { user_id: '12', channel_partner_id: '7', role: 'sales', name: 'A B', username: 'ab' };
+    const writer = new WebSecureStore(factory);
+    for (const [key, value] of Object.entries(values)) await writer.write(key, value);
+    const reader = new WebSecureStore(factory);
+    const keys = [...Object.keys(values), 'password'];
+    expect(await Promise.all(keys.map((key) => reader.read(key)))).toEqual([...Object.values(values), null]);
+  });
+
   it('remove takes one key away for every handle and leaves the others; it says the pages share it', async () => {
     const factory = new IDBFactory();
     const store = new WebSecureStore(factory);
