@@ -5,6 +5,7 @@ import type { DataAge } from './ui/dataAge';
 import type { Platform } from './platform';
 import type { PortalClient } from './portal';
 import { Session, SessionKeys } from './session';
+import { PortalPageLoads } from './ui/portalPageLoads';
 import type { ScreenContext } from './ui/navigator';
 
 /** What a home screen is opened with: the user it shows and the portal page's address. */
@@ -37,6 +38,8 @@ export interface AppServices {
   outbox: Outbox;
   /** Sends the outbox by itself once started (by the first home screen). */
   outboxSender: OutboxSender;
+  /** Told by the home screens when their page has loaded; holds work that can wait until then. */
+  portalPageLoads: PortalPageLoads;
 }
 
 export interface ServicesOptions {
@@ -57,5 +60,6 @@ export function createServices(platform: Platform, options: ServicesOptions): Ap
     screens: options.screens,
     outbox,
     outboxSender: new OutboxSender(outbox, makeClient(), platform.windows),
+    portalPageLoads: new PortalPageLoads(),
   };
 }

@@ -106,6 +106,7 @@ export function HomeScreen({ context, username, displayName, url }: HomeScreenPr
       onLoadStart: (address) => state.onLoadStart(address),
       onLoadEnd: (address) => {
         void state.onLoadEnd(address);
+        context.services.portalPageLoads.loaded();
         prepareNativeScreens();
       },
       // Only a press of back on this screen; the navigator's own history steps (a logout) are not one.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { testServices } from '../testing/services';
 import { AppNavigator } from '../ui/navigator';
-import { login, LoginState, type LoginEffects } from './loginState';
+import { login, loginEffects, LoginState, type LoginEffects } from './loginState';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, type FakeReply } from '../testing/fakePortal';
 
@@ -10,7 +10,7 @@ const PASSWORD = 'S3cret&pass';
 
 function setUp(reply: FakeReply, session: Record<string, string> = {}) {
   const platform = createFakePlatform(session);
-  const portal = fakePortal({ '/api/login': reply });
+  const portal = fakePortal({ '/api/login': reply, '/api/updateDeviceStatus': { status: 200, body: '{"response":"success"}' } });
   const sent = portal.requests;
   const services = testServices(platform, portal.newClient);
   const navigator = new AppNavigator(services);
@@ -25,7 +25,7 @@ function setUp(reply: FakeReply, session: Record<string, string> = {}) {
     startReport: () => void events.push('report started'),
     openPortalPage: (page) => void events.push(`portal page: ${page}`),
   };
-  return { platform, context, effects, events, sent };
+  return { platform, context, effects, events, sent, services };
 }
 
 const signedIn = (user: Record<string, unknown> = { user_id: '101', name: 'Asha Rao', channel_partner_id: '1', role: 'sales' }) => ({
@@ -105,6 +105,16 @@ describe('login', () => {
     state.onLoginPressed();
     await vi.waitFor(() => expect(s.events).toContain('alert: Invalid username or password'));
     expect(state.getSnapshot()).toEqual({ usernameController: 'asha.rao', passwordController: PASSWORD });
+  });
+
+  it('the report of a sign-in goes once the portal page has loaded, after the Session is stored', async () => {
+    const s = setUp(signedIn());
+    expect(await login(s.context, 'asha.rao', PASSWORD, loginEffects(s.context))).toBe(true);
+    await vi.waitFor(() => expect(s.context.navigator.stack).toHaveLength(2));
+    expect(s.sent.map((r) => r.path)).toEqual(['/api/login']);
+    s.services.portalPageLoads.loaded();
+    await vi.waitFor(() => expect(s.sent.map((r) => r.path)).toEqual(['/api/login', '/api/updateDeviceStatus']));
+    expect(s.sent[1]!.fields[0]).toEqual(['user_id', '101']);
   });
 
   it('signing in again overwrites all six values', async () => {

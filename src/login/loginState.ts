@@ -9,12 +9,18 @@ import { StateStore } from '../ui/stateStore';
 
 /** What signing in does to the app around the screen; tests hand in a recorder. */
 export interface LoginEffects extends Pick<ScreenEffects, 'showAlert' | 'showSnackbar' | 'showLoader' | 'hideLoader' | 'openPortalPage'> {
-  /** Starts one device-status report without waiting for it. */
+  /** Starts one device-status report without waiting for it (its work may wait until the portal page has loaded). */
   startReport(): void;
 }
 
 export function loginEffects(context: ScreenContext): LoginEffects {
-  return { ...context.effects, startReport: () => void updateDeviceStatusBackground(reporterDeps(context.services)) };
+  const { services } = context;
+  return {
+    ...context.effects,
+    // Nothing waits for the report: its look-ups and its request go once the portal's start page
+    // has loaded, instead of holding that page back on the way.
+    startReport: () => services.portalPageLoads.afterNextLoad(() => void updateDeviceStatusBackground(reporterDeps(services))),
+  };
 }
 
 /**
