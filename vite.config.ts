@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, appIconsPlugin } from './scripts/appIcons.ts';
+import { keptBuild } from './scripts/keptBuild.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -9,13 +10,20 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The version name comes from package.json; the build number is set by the build machine.
 const buildNumber = process.env.VITE_BUILD_NUMBER ?? '1';
 
+const kept = keptBuild();
+
 export default defineConfig({
   base: '/app/',
   plugins: [
     appIconsPlugin(new URL('./src/assets/logo.png', import.meta.url).pathname),
-    // The installable app: a manifest, and a worker that keeps the whole build so that every screen
-    // opens without a connection. The app registers the worker itself (src/platform/appShell).
+    kept.plugin,
+    // The installable app: a manifest, and a worker of our own (src/platform/appShell/sw.ts) that
+    // keeps the whole build so that every screen opens without a connection, and serves a kept file
+    // only when it matches the digest written into the worker here. The app registers the worker itself.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/appShell',
+      filename: 'sw.ts',
       injectRegister: false,
       registerType: 'prompt',
       manifest: {
@@ -31,17 +39,11 @@ export default defineConfig({
         background_color: '#ffffff',
         icons: appIcons.map((icon) => ({ src: icon.fileName, sizes: `${icon.size}x${icon.size}`, type: 'image/png', purpose: icon.purpose })),
       },
-      workbox: {
+      injectManifest: {
         // Every file of the build: lazy screens, PDF.js and its worker, pictures, styles.
         globPatterns: ['**/*.{html,js,mjs,css,png,jpg,jpeg,svg,webp,woff,woff2,wasm,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // The app's own addresses only; the portal's pages and its API are never answered from here.
-        navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [/^\/app(\/|$)/],
-        // A new build waits until the next start (src/platform/appShell), never replacing a running one.
-        skipWaiting: false,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
+        manifestTransforms: [kept.manifestTransform],
       },
     }),
     precompressPlugin(),

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { openFromDrawer, portalFrame, screenTitled, signIn, topHomeScreen } from './helpers';
+import { appKeptOffline, expect, test } from './ownPortal';
+
+/** Which kept file a test plants: the app's page, or a script named by the start of its file name. */
+type Target = { page: true } | { script: string };
+
+/**
+ * A portal page's script writes its own copy of one of the app's kept files into the service
+ * worker's cache (the portal's pages share the app's origin, and with it the origin's caches). Its
+ * copy marks the origin's local storage when it runs, as code that waits for the next password
+ * would. Gives the address the copy is kept under.
+ */
+async function plant(target: Target): Promise<string> {
+  const name = (await caches.keys()).find((n) => n.includes('precache'));
+  if (!name) throw new Error('no kept build');
+  const cache = await caches.open(name);
+  const keys = await cache.keys();
+  const key = keys.find((k) => {
+    const path = new URL(k.url).pathname;
+    return 'page' in target ? path === '/app/index.html' : path.startsWith(`/app/assets/${target.script}`) && path.endsWith('.js');
+  });
+  if (!key) throw new Error(`${JSON.stringify(target)} is not kept`);
+  const kept = await (await cache.match(key))!.text();
+  // Its own copy of the page comes without the app's policy, so an inline script runs.
+  const planted =
+    'page' in target
+      ? new Response(kept.replace('</head>', '<script>localStorage.setItem("planted", "page")</script></head>'), { headers: { 'Content-Type': 'text/html' } })
+      : new Response(`localStorage.setItem("planted", ${JSON.stringify(target.script)});\n${kept}`, { headers: { 'Content-Type': 'text/javascript' } });
+  await cache.put(key, planted);
+  return key.url;
+}
+
+/** Whether the kept copy at `url` is a planted one. */
+function plantedCopyKept(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(async (key) => !!(await (await caches.match(key))?.text())?.includes('"planted"'), url);
+}
+
+const planted = (page: Page) => page.evaluate(() => localStorage.getItem('planted'));
+
+async function plantFromPortal(page: Page, target: Target): Promise<string> {
+  const url = await (await portalFrame(page)).evaluate(plant, target);
+  expect(await plantedCopyKept(page, url)).toBe(true);
+  return url;
+}
+
+// Each test starts the app three times with the worker at work, one of them without the portal.
+test.describe.configure({ timeout: 120_000 });
+
+test.beforeEach(async ({ page }) => {
+  await signIn(page);
+  await appKeptOffline(page);
+});
+
+const startFiles: Array<[string, Target]> = [
+  ['page', { page: true }],
+  ['page script', { script: 'index-' }],
+  ['code', { script: 'main-' }],
+];
+
+for (const [name, target] of startFiles) {
+  test(`a copy of the app's ${name} planted by a portal page's script is not run: mended from the portal, refused without it`, async ({ page, portal }) => {
+    const url = await plantFromPortal(page, target);
+    await page.reload();
+    await expect(topHomeScreen(page)).toBeVisible();
+    expect(await planted(page)).toBeNull();
+    // The worker fetched the build's own file and keeps that instead.
+    expect(await plantedCopyKept(page, url)).toBe(false);
+
+    await plantFromPortal(page, target);
+    await portal.stop();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'The app cannot start' })).toBeVisible();
+    await expect(page.getByText('Connect to the internet and try again')).toBeVisible();
+    expect(await planted(page)).toBeNull();
+    await page.screenshot({ path: test.info().outputPath('refused.png') });
+
+    await portal.start();
+    await page.getByRole('link', { name: 'Try again' }).click();
+    await expect(topHomeScreen(page)).toBeVisible();
+    expect(await planted(page)).toBeNull();
+    expect(await plantedCopyKept(page, url)).toBe(false);
+  });
+}
+
+test('a planted copy of a screen\u2019s code is not run: without the portal that screen says it could not be loaded, and its retry mends it', async ({ page, portal }) => {
+  const url = await plantFromPortal(page, { script: 'newLead-' });
+  await portal.stop();
+  await page.reload();
+  await expect(topHomeScreen(page)).toBeVisible();
+  await openFromDrawer(page, 'New Lead', 'CRM');
+  await expect(page.getByText('This screen could not be loaded')).toBeVisible();
+  expect(await planted(page)).toBeNull();
+
+  await portal.start();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(screenTitled(page, 'Create New Lead')).toBeVisible();
+  expect(await planted(page)).toBeNull();
+  expect(await plantedCopyKept(page, url)).toBe(false);
+});

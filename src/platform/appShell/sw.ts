@@ -1,0 +1,43 @@
+/// <reference lib="webworker" />
+// The app's service worker: it keeps the whole build so that every screen opens without a
+// connection, and answers for the app's own addresses only (never for the portal's pages or its
+// interface). A newer build installs in the background and waits; the app tells it to take over at
+// its next start (./web.ts). Every kept copy is checked against the build's digests (./checkedFiles.ts).
+import { clientsClaim } from 'workbox-core';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CheckedFiles, type KeptFile } from './checkedFiles';
+
+interface ManifestEntry {
+  url: string;
+  revision: string | null;
+  integrity: string;
+  start?: boolean;
+}
+
+declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ManifestEntry[] };
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+clientsClaim();
+
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
+const files = new Map<string, KeptFile>();
+for (const entry of manifest) {
+  const url = new URL(entry.url, self.location.href).href;
+  const key = getCacheKeyForURL(url);
+  if (key) files.set(key, { url, integrity: entry.integrity, start: entry.start });
+}
+addPlugins([
+  new CheckedFiles({
+    files,
+    pageKey: getCacheKeyForURL(new URL('index.html', self.location.href).href) ?? '',
+    startUrl: self.registration.scope,
+    openCache: (name) => caches.open(name),
+    fetch: (url, init) => fetch(url, init),
+  }),
+]);
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/app(\/|$)/] }));
