@@ -7,11 +7,14 @@ interface Setup {
   otherWindows?: number;
   /** Whether the waiting worker takes over when told to. */
   takesOver?: boolean;
+  /** The waiting worker's script. */
+  scriptURL?: string;
 }
 
-function browser({ controller = true, waiting = true, otherWindows = 0, takesOver = true }: Setup) {
+function browser({ controller = true, waiting = true, otherWindows = 0, takesOver = true, scriptURL = 'https://app.example/app/sw.js' }: Setup) {
   const listeners: Array<() => void> = [];
   const waitingWorker = {
+    scriptURL,
     postMessage: vi.fn(() => {
       if (takesOver) for (const listener of listeners.splice(0)) listener();
     }),
@@ -44,6 +47,7 @@ describe('WebAppShell', () => {
     ['no build is waiting', { waiting: false }],
     ['another window still runs the old build', { otherWindows: 1 }],
     ['no worker is in charge yet (the first start)', { controller: false }],
+    ['the waiting worker is another script of the site, registered in the app\u2019s place', { scriptURL: 'https://app.example/app/assets/main-1.js' }],
   ])('starts on the build it has when %s', async (_name, setup) => {
     const b = browser(setup);
     expect(await b.shell.takeWaitingUpdate()).toBe(false);

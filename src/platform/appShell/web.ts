@@ -39,7 +39,9 @@ export class WebAppShell implements AppShell {
       // Without a worker in charge there is no old build to replace.
       if (!workers.controller || others > 0) return false;
       const waiting = (await workers.getRegistration(this.options.scope))?.waiting;
-      if (!waiting) return false;
+      // Only the app's own worker script takes over: any script of the origin (a portal page's too)
+      // can register another file of the site in its place.
+      if (!waiting || !this.isOwnWorker(waiting)) return false;
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, TAKE_OVER_MS);
         workers.addEventListener(
@@ -69,6 +71,10 @@ export class WebAppShell implements AppShell {
         // Without the worker the app still runs while it has a connection.
       });
     });
+  }
+
+  private isOwnWorker(worker: ServiceWorker): boolean {
+    return new URL(this.options.workerUrl!, worker.scriptURL).href === worker.scriptURL;
   }
 
   private async otherWindows(): Promise<number> {
