@@ -48,6 +48,11 @@ async function plantFromPortal(page: Page, target: Target): Promise<string> {
 test.describe.configure({ timeout: 120_000 });
 
 test.beforeEach(async ({ page }) => {
+  // Each load asks the worker for every file, as the next start of the app in a new page does; a
+  // reload would otherwise take the files the page had already from the renderer's memory.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await signIn(page);
   await appKeptOffline(page);
 });
