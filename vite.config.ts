@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, appIconsPlugin } from './scripts/appIcons.ts';
 import { keptBuild } from './scripts/keptBuild.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { preactAliases } from './scripts/preactAliases.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -14,6 +15,7 @@ const kept = keptBuild();
 
 export default defineConfig({
   base: '/app/',
+  resolve: { alias: preactAliases },
   plugins: [
     appIconsPlugin(new URL('./src/assets/logo.png', import.meta.url).pathname),
     kept.plugin,

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { preactAliases } from './scripts/preactAliases.ts';
 
 export default defineConfig({
+  resolve: { alias: preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __APP_BUILD_NUMBER__: JSON.stringify('0'),

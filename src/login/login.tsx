@@ -32,16 +32,17 @@ function OutlinedField(props: {
       <input
         id={id}
         className="outlined-field__input"
-        type={props.type}
+        // Spelled out per case: the element's typings allow different attributes for each type.
+        {...(props.type === 'password' ? { type: 'password' as const } : { type: 'text' as const })}
         inputMode={props.inputMode}
         autoComplete={props.autoComplete}
         autoCapitalize="none"
         autoCorrect="off"
-        spellCheck={false}
+        spellcheck={false}
         // A blank placeholder lets the label float while the field holds text.
         placeholder=" "
         value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
+        onChange={(event) => props.onChange(event.currentTarget.value)}
       />
       <label className="outlined-field__label" htmlFor={id}>
         {props.label}

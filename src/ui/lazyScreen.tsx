@@ -9,7 +9,7 @@ export interface ScreenProps {
 class LoadFailure extends Component<{ fallback: (retry: () => void) => ReactNode; onRetry: () => void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
@@ -27,11 +27,13 @@ function ScreenNotLoaded({ context, retry }: { context: ScreenContext; retry: ()
   return (
     <>
       <AppBar context={context} title="Orvane" />
-      <main className="screen-body screen-not-loaded" role="alert">
-        <p>This screen could not be loaded. Check the connection and try again.</p>
-        <button type="button" className="screen-not-loaded__retry" onClick={retry}>
-          Try again
-        </button>
+      <main className="screen-body screen-not-loaded">
+        <div role="alert">
+          <p>This screen could not be loaded. Check the connection and try again.</p>
+          <button type="button" className="screen-not-loaded__retry" onClick={retry}>
+            Try again
+          </button>
+        </div>
       </main>
     </>
   );

@@ -301,9 +301,9 @@ function DropdownMenu<T>({
             aria-activedescendant={shown.length ? optionId(active) : undefined}
             placeholder={searchHint ?? 'Search...'}
             autoComplete="off"
-            spellCheck={false}
+            spellcheck={false}
             value={text}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => setText(event.currentTarget.value)}
             onKeyDown={onSearchKey}
           />
         </div>
