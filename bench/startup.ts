@@ -164,16 +164,25 @@ async function blankRun(browser: Browser, baseURL: string): Promise<{ drawn: num
 async function floorRun(browser: Browser, baseURL: string): Promise<number> {
   const floor = await newPage(browser, baseURL, { cpuThrottle: 4, firstVisit: true });
   try {
-    await floor.page.route(/\.m?js(\?|$)/, (route) => route.abort());
+    // Refused by the browser's network layer: a request route would hold every request of the page,
+    // the page itself first, for a round trip through this process, and make the floor the slower.
+    await floor.cdp.send('Network.enable');
+    await floor.cdp.send('Network.setBlockedURLs', { urls: ['*.js', '*.mjs'] });
+    const scripts: string[] = [];
+    floor.page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
     await floor.page.addInitScript(COLLECT);
     await floor.page.goto('/app/', { waitUntil: 'commit' });
+    let perf: Perf;
     try {
-      const perf = await waitForPerf(floor.page, `'splash-background' in perf.elements && 'splash-logo' in perf.elements`, 10_000);
-      return Math.max(perf.elements['splash-background'], perf.elements['splash-logo']);
+      perf = await waitForPerf(floor.page, `'splash-background' in perf.elements && 'splash-logo' in perf.elements`, 10_000);
     } catch {
       // A page that draws no splash screen of its own.
       return NaN;
     }
+    if (scripts.length) throw new Error(`The floor's page received a script: ${scripts.join(', ')}`);
+    return Math.max(perf.elements['splash-background'], perf.elements['splash-logo']);
   } finally {
     await floor.close();
   }

@@ -18,11 +18,16 @@ function expectNear(actual: Rgb, expected: Rgb, what: string): void {
   expect(off, `${what}: rgb(${actual.join(', ')}) against rgb(${expected.join(', ')})`).toBeLessThanOrEqual(12);
 }
 
-test('the page draws the splash screen, its background picture and logo, before any script has run', async ({ page }) => {
+test('the page draws the splash screen, its background picture and logo, from its own response before any script has run', async ({ page }) => {
   const blocked: string[] = [];
   await page.route(/\.(m?js)(\?|$)/, (route) => {
     blocked.push(route.request().url());
     return route.abort();
+  });
+  // Everything else the page asks for but its tab's icon: the splash screen's style and pictures are in the page itself.
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (!['document', 'script'].includes(request.resourceType())) fetched.push(request.url());
   });
   await page.goto('/app/', { waitUntil: 'load' });
   expect(blocked.length).toBeGreaterThan(0);
@@ -44,10 +49,16 @@ test('the page draws the splash screen, its background picture and logo, before 
   // plain colour shown while it loads is one mid blue all over.
   expectNear(pixel(4, 4), [230, 243, 251], 'top of the background');
   expectNear(pixel(4, viewport.height - 4), [41, 139, 200], 'bottom of the background');
+  // One of the picture's pale circles (top left, about 100 px across at this size) is lighter than
+  // the gradient beside it on the same row.
+  const [inCircle, besideIt] = [pixel(40, viewport.height * 0.2), pixel(viewport.width - 60, viewport.height * 0.2)];
+  expect(inCircle[0] - besideIt[0], `circle rgb(${inCircle.join(', ')}) beside rgb(${besideIt.join(', ')})`).toBeGreaterThanOrEqual(4);
   // The logo: the theme blue at its centre, on the white of its ring's inside.
   const box = (await logo.boundingBox())!;
   expectNear(pixel(box.x + box.width / 2, box.y + box.height / 2), [41, 139, 200], 'centre of the logo');
   expect(box.width).toBe(120);
+  const icon = await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href);
+  expect(fetched.filter((url) => url !== icon)).toEqual([]);
 });
 
 test('the app takes the page\'s splash screen over as its first screen, beneath the sign-in screen', async ({ page }) => {

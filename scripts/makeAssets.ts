@@ -1,66 +1,87 @@
-// Makes the app's four image assets: `npx tsx scripts/makeAssets.ts`. The two backgrounds are drawn here, the logo and the profile picture in headless Chromium.
+// Makes the app's image assets: `npx tsx scripts/makeAssets.ts`. The logo (src/assets/logo.svg) is
+// drawn by hand; its PNG copy, from which the app icons are made, and the profile picture are drawn
+// by headless Chromium. The backgrounds' shapes are written once below: the sign-in background as an
+// SVG small enough for index.html to carry, the drawer's as a PNG drawn here.
 import { chromium } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { chromiumPath } from './chromium.ts';
 
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240" width="240" height="240">
-  <circle cx="120" cy="120" r="112" fill="#298bc8"/>
-  <circle cx="120" cy="120" r="80" fill="none" stroke="#fff" stroke-width="22"/>
-  <path d="M120 40 L150 120 L120 200 L90 120 Z" fill="#fff" opacity="0.85"/>
-  <circle cx="120" cy="120" r="16" fill="#298bc8"/>
-</svg>`;
+const logo = readFileSync('src/assets/logo.svg', 'utf8');
 
 const hexColour = (text: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16)) as [number, number, number];
 
+/** The backgrounds: a gradient from top to bottom, three soft circles and a wave, in shares of the width and height. */
+const stops: Array<[number, string]> = [
+  [0, '#e6f3fb'],
+  [0.55, '#b9dcf2'],
+  [1, '#298bc8'],
+];
+const circles: Array<[number, number, number]> = [
+  [0.15, 0.2, 0.22],
+  [0.9, 0.75, 0.35],
+  [0.55, 0.05, 0.12],
+];
+/** The wave's top edge: a cubic curve from (0, .8h) through (.3w, .7h) and (.6w, .95h) to (w, .82h). */
+const wave = { x: [0, 0.3, 0.6, 1], y: [0.8, 0.7, 0.95, 0.82] };
+/** The circles lighten towards white, the wave darkens towards the theme blue. */
+const circleLight = 0.18;
+const waveShade = 0.35;
+const themeBlue = '#298bc8';
+
+const round = (n: number) => Number(n.toFixed(2));
+
+/** The background as an SVG of `w` by `h` that covers any box it is drawn in, as `background-size: cover` does. */
+function backgroundSvg(w: number, h: number): string {
+  const at = (x: number, y: number) => `${round(x * w)} ${round(y * h)}`;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" preserveAspectRatio="xMidYMid slice">`,
+    `<linearGradient id="g" x2="0" y2="1">${stops.map(([t, c]) => `<stop offset="${t}" stop-color="${c}"/>`).join('')}</linearGradient>`,
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
+    `<g fill="#fff" fill-opacity="${circleLight}">${circles.map(([x, y, r]) => `<circle cx="${round(x * w)}" cy="${round(y * h)}" r="${round(r * w)}"/>`).join('')}</g>`,
+    `<path d="M${at(wave.x[0], wave.y[0])}C${at(wave.x[1], wave.y[1])} ${at(wave.x[2], wave.y[2])} ${at(wave.x[3], wave.y[3])}V${h}H0Z" fill="${themeBlue}" fill-opacity="${waveShade}"/>`,
+    '</svg>\n',
+  ].join('');
+}
+
 /**
- * The sign-in and drawer background: a gradient from top to bottom, three soft circles and a wave.
- * Drawn here pixel by pixel rather than by the browser, which dithers gradients: without the noise
- * every row is one colour but for the shapes, and the file is a few kilobytes instead of a hundred.
+ * The background drawn pixel by pixel rather than by the browser, which dithers gradients: without
+ * the noise every row is one colour but for the shapes, and the file is a few kilobytes instead of a hundred.
  */
 function background(w: number, h: number): Buffer {
-  const stops: Array<[number, [number, number, number]]> = [
-    [0, hexColour('#e6f3fb')],
-    [0.55, hexColour('#b9dcf2')],
-    [1, hexColour('#298bc8')],
-  ];
+  const rgbStops = stops.map(([t, c]) => [t, hexColour(c)] as const);
   const gradient = (t: number) => {
-    for (let i = 1; i < stops.length; i += 1) {
-      if (t > stops[i][0]) continue;
-      const [t0, c0] = stops[i - 1];
-      const [t1, c1] = stops[i];
+    for (let i = 1; i < rgbStops.length; i += 1) {
+      if (t > rgbStops[i][0]) continue;
+      const [t0, c0] = rgbStops[i - 1];
+      const [t1, c1] = rgbStops[i];
       return c0.map((c, k) => c + ((c1[k] - c) * (t - t0)) / (t1 - t0));
     }
-    return stops[stops.length - 1][1];
+    return rgbStops[rgbStops.length - 1][1];
   };
-  const cubic = (p0: number, p1: number, p2: number, p3: number, t: number) => (1 - t) ** 3 * p0 + 3 * (1 - t) ** 2 * t * p1 + 3 * (1 - t) * t * t * p2 + t ** 3 * p3;
-  // The wave's top edge for each column, from the curve through (0, .8h), (.3w, .7h), (.6w, .95h), (w, .82h).
+  const cubic = (p: number[], t: number) => (1 - t) ** 3 * p[0] + 3 * (1 - t) ** 2 * t * p[1] + 3 * (1 - t) * t * t * p[2] + t ** 3 * p[3];
+  // The wave's top edge for each column: the curve's parameter where it passes the column's middle.
   const waveTop = Array.from({ length: w }, (_, x) => {
     let lo = 0;
     let hi = 1;
     for (let i = 0; i < 40; i += 1) {
       const mid = (lo + hi) / 2;
-      if (cubic(0, 0.3 * w, 0.6 * w, w, mid) < x + 0.5) lo = mid;
+      if (cubic(wave.x, mid) * w < x + 0.5) lo = mid;
       else hi = mid;
     }
-    return cubic(0.8 * h, 0.7 * h, 0.95 * h, 0.82 * h, lo);
+    return cubic(wave.y, lo) * h;
   });
-  const circles = [
-    [0.15 * w, 0.2 * h, 0.22 * w],
-    [0.9 * w, 0.75 * h, 0.35 * w],
-    [0.55 * w, 0.05 * h, 0.12 * w],
-  ];
-  const blue = hexColour('#298bc8');
+  const blue = hexColour(themeBlue);
   const png = new PNG({ width: w, height: h, colorType: 2 });
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   for (let y = 0; y < h; y += 1) {
     for (let x = 0; x < w; x += 1) {
       const [px, py] = [x + 0.5, y + 0.5];
-      const inCircle = Math.max(...circles.map(([cx, cy, r]) => clamp(r - Math.hypot(px - cx, py - cy) + 0.5)));
+      const inCircle = Math.max(...circles.map(([cx, cy, r]) => clamp(r * w - Math.hypot(px - cx * w, py - cy * h) + 0.5)));
       const inWave = clamp(py - waveTop[x] + 0.5);
       const colour = gradient(py / h)
-        .map((c) => c + (255 - c) * 0.18 * inCircle)
-        .map((c, k) => c + (blue[k] - c) * 0.35 * inWave);
+        .map((c) => c + (255 - c) * circleLight * inCircle)
+        .map((c, k) => c + (blue[k] - c) * waveShade * inWave);
       const at = (y * w + x) * 4;
       colour.forEach((c, k) => (png.data[at + k] = Math.round(c)));
       png.data[at + 3] = 255;
@@ -80,13 +101,10 @@ const drawn: Array<{ file: string; svg: string; w: number; h: number; type: 'png
   { file: 'src/assets/dummy_profile.jpg', svg: profile, w: 256, h: 256, type: 'jpeg' },
 ];
 
-for (const [file, w, h] of [
-  ['src/assets/login_bg.png', 360, 640],
-  ['src/assets/drawer_bg.png', 608, 352],
-] as const) {
-  writeFileSync(file, background(w, h));
-  console.log(`wrote ${file}`);
-}
+writeFileSync('src/assets/login_bg.svg', backgroundSvg(360, 640));
+console.log('wrote src/assets/login_bg.svg');
+writeFileSync('src/assets/drawer_bg.png', background(608, 352));
+console.log('wrote src/assets/drawer_bg.png');
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();

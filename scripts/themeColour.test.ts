@@ -9,7 +9,7 @@ describe('the theme colour', () => {
   const fromConstants = /hexToColor\('(#[0-9a-f]{6})'\)/i.exec(read('src/constants.ts'))?.[1];
 
   it.each([
-    ['src/theme.css', /--app-theme:\s*(#[0-9a-f]{6})/i],
+    ['index.html', /--app-theme:\s*(#[0-9a-f]{6})/i],
     ['src/ui/ionicTheme.css', /--ion-color-primary:\s*(#[0-9a-f]{6})/i],
     ['index.html', /name="theme-color" content="(#[0-9a-f]{6})"/i],
   ])('%s writes the one of ColorConstants', (file, pattern) => {

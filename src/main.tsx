@@ -14,6 +14,8 @@ import { AppNavigator, type ScreenContext } from './ui/navigator';
 import { navigatorKey } from './globalNavigator';
 import { NavigatorView } from './ui/NavigatorView';
 import { useScreenState } from './ui/useScreenState';
+// Loaded with this code, not by index.html: only the splash screen's own style may hold back its first frame.
+import './theme.css';
 
 /**
  * The splash screen: background, logo, title and a turning indicator; no controls. index.html draws

@@ -1,6 +1,5 @@
 import { useEffect, useId, type FormEvent } from 'react';
-import loginBg from '../assets/login_bg.png';
-import logo from '../assets/logo.png';
+import logo from '../assets/logo.svg';
 import { ColorConstants } from '../constants';
 import { appExitAlert } from '../ui/helper';
 import type { ScreenContext } from '../ui/navigator';
@@ -79,8 +78,9 @@ export function LoginPage({ context }: { context: ScreenContext }) {
     state.onLoginPressed();
   };
 
+  // The background picture is the splash screen's, from index.html's style (`app-backdrop`).
   return (
-    <div className="login-page" style={{ backgroundImage: `url(${loginBg})` }} data-testid="login-page">
+    <div className="login-page app-backdrop" data-testid="login-page">
       <main className="login-page__scroll">
         <form className="login-card" onSubmit={onSubmit} noValidate>
           <img className="login-card__logo" src={logo} alt="Orvane logo" width={96} height={96} />
