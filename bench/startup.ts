@@ -99,12 +99,32 @@ function largestPaint(perf: Perf, until: number): number {
   return before.length ? before[before.length - 1].t : NaN;
 }
 
+/** Where the time from the tap on "Login" to the portal page's load goes, in milliseconds. */
+interface LoginParts {
+  /** The tap until the sign-in reply has come in: the app sending it, and the portal checking the password. */
+  reply: number;
+  /** The reply until the frame starts to load the portal page: the Session written, its values read, the home screen drawn. */
+  toFrame: number;
+  /** The frame's start until its page has loaded. */
+  frame: number;
+}
+
+/** The moments of one sign-in, read in the app's page once the portal page has loaded (a plain script text, as COLLECT). */
+const LOGIN_PARTS = `(() => {
+  const reply = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/login');
+  const frame = document.querySelector('[data-testid="home-screen"] iframe');
+  const nav = frame && frame.contentWindow && frame.contentWindow.performance.getEntriesByType('navigation')[0];
+  const start = nav ? nav.startTime + frame.contentWindow.performance.timeOrigin - performance.timeOrigin : NaN;
+  return { replyEnd: reply ? reply.responseEnd : NaN, frameStart: start };
+})()`;
+
 interface AppRun {
   splash: number;
   usable: number;
   signInPaint: number;
   shift: number;
   login: number;
+  loginParts: LoginParts;
   bytes: Record<string, number>;
   portalUrl: string;
 }
@@ -126,6 +146,7 @@ async function appRun(browser: Browser, baseURL: string): Promise<AppRun> {
     await app.page.getByLabel('Password').fill(user.password);
     await app.page.getByRole('button', { name: 'Login' }).click();
     const done = await waitForPerf(app.page, 'perf.portalLoaded !== undefined');
+    const moments = (await app.page.evaluate(LOGIN_PARTS)) as { replyEnd: number; frameStart: number };
 
     const bytes: Record<string, number> = { all: 0 };
     for (const s of sent.filter((s) => s.end <= origin + usable)) {
@@ -139,6 +160,7 @@ async function appRun(browser: Browser, baseURL: string): Promise<AppRun> {
       signInPaint: largestPaint(atUsable, usable),
       shift: done.shifts.reduce((n, s) => n + s.value, 0),
       login: done.portalLoaded! - done.tap!,
+      loginParts: { reply: moments.replyEnd - done.tap!, toFrame: moments.frameStart - moments.replyEnd, frame: done.portalLoaded! - moments.frameStart },
       bytes,
       portalUrl: done.portalUrl!,
     };
@@ -188,15 +210,20 @@ async function floorRun(browser: Browser, baseURL: string): Promise<number> {
   }
 }
 
-/** The portal's start page opened on its own, signed in beforehand: navigation to its load event. */
-async function aloneRun(browser: Browser, baseURL: string, url: string): Promise<number> {
+/**
+ * The portal's start page opened on its own, signed in beforehand: navigation to its load event.
+ * Also how long the sign-in request alone takes, sent from outside the browser.
+ */
+async function aloneRun(browser: Browser, baseURL: string, url: string): Promise<{ page: number; signIn: number }> {
   const alone = await newPage(browser, baseURL, { cpuThrottle: 4, firstVisit: true });
   try {
     const form = new URLSearchParams({ username: user.username, password: user.password }).toString();
+    const sent = performance.now();
     const reply = await alone.page.context().request.post('/api/login', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: form });
+    const signIn = performance.now() - sent;
     if (!reply.ok()) throw new Error(`Sign-in for the portal page failed: ${reply.status()}`);
     await alone.page.goto(url, { waitUntil: 'load' });
-    return (await alone.page.evaluate(`performance.getEntriesByType('navigation')[0].loadEventStart`)) as number;
+    return { page: (await alone.page.evaluate(`performance.getEntriesByType('navigation')[0].loadEventStart`)) as number, signIn };
   } finally {
     await alone.close();
   }
@@ -216,7 +243,7 @@ const bench: Bench = async (browser: Browser) => {
   try {
     const apps: AppRun[] = [];
     const blanks: Array<{ drawn: number; paint: number }> = [];
-    const alone: number[] = [];
+    const alone: Array<{ page: number; signIn: number }> = [];
     const floors: number[] = [];
     // The kinds take turns, so a change in the machine's load weighs on all alike.
     for (let run = 0; run < RUNS; run += 1) {
@@ -231,6 +258,8 @@ const bench: Bench = async (browser: Browser) => {
     const blankDrawn = median(blanks.map((b) => b.drawn));
     const blankPaint = median(blanks.map((b) => b.paint));
     const shift = Math.max(...apps.map((a) => a.shift));
+    const alonePage = median(alone.map((a) => a.page));
+    const signInAlone = median(alone.map((a) => a.signIn));
     const rows: Row[] = [
       ratioRow('splash screen drawn, its pictures loaded', m((a) => a.splash), blankDrawn, 'blank page', SPLASH_RATIO),
       floors.some(Number.isNaN)
@@ -249,7 +278,17 @@ const bench: Bench = async (browser: Browser) => {
       { measure: '  of which the page and the rest', value: kb(bytes('other')) },
       ratioRow("sign-in screen's largest paint", m((a) => a.signInPaint), blankPaint, 'blank page', PAINT_RATIO),
       { measure: 'layout shift, start-up to the portal page (worst run)', value: shift.toFixed(3), target: '0', verdict: shift < 0.001 ? 'ok' : 'MISSED' },
-      ratioRow('tap on "Login" to the portal page loaded', m((a) => a.login), median(alone), 'page alone', LOGIN_RATIO),
+      ratioRow('tap on "Login" to the portal page loaded', m((a) => a.login), alonePage, 'page alone', LOGIN_RATIO),
+      { measure: '  of which the tap until the sign-in reply', value: ms(m((a) => a.loginParts.reply)) },
+      { measure: '  of which the reply until the frame starts', value: ms(m((a) => a.loginParts.toFrame)) },
+      { measure: "  of which the frame's start until its load", value: ms(m((a) => a.loginParts.frame)) },
+      // What no app can go below: the sign-in request (mostly the password check) and then the page.
+      {
+        measure: '  the floor: sign-in request alone + page alone',
+        value: ms(signInAlone + alonePage),
+        baseline: `${ms(alonePage)} (page alone)`,
+        ratio: `${((signInAlone + alonePage) / alonePage).toFixed(2)}x`,
+      },
     ];
     printTable(`Start-up (first visit without a service worker, 4x CPU throttling, median of ${RUNS} runs)`, rows);
     return rows.every((r) => r.verdict !== 'MISSED');
