@@ -69,6 +69,8 @@ export async function login(context: ScreenContext, username: string, password: 
     log(`Login error: ${errorText(error)}`);
     return false;
   }
+  // Before the outbox sends anything for this user: what it kept until now waits for them.
+  await context.services.outbox.beginSignIn(outcome.value.user_id).catch((error: unknown) => log(`Outbox: ${errorText(error)}`));
   effects.startReport();
   effects.openPortalPage('portfolio');
   return true;

@@ -4,7 +4,7 @@ import { FakeAppWindows, FakeWindowsHub } from '../platform/windows/fake';
 import { TransferError } from '../portal';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, heldReply, json, success, type FakeRoute } from '../testing/fakePortal';
-import { BACK_OFF_MS, Outbox, OutboxSender, type OutboxKind } from './outbox';
+import { BACK_OFF_MS, isHeld, Outbox, OutboxSender, type OutboxItem, type OutboxKind } from './outbox';
 
 /** Timers the test runs by hand. */
 function manualTimers() {
@@ -169,5 +169,48 @@ describe('OutboxSender', () => {
     expect(sentKeys(b.portal)).toEqual([]);
     // b shows what a did.
     expect(b.outbox.state.items.map((i) => i.state)).toEqual(['sent']);
+  });
+
+  describe('an item kept before the user\u2019s current sign-in', () => {
+    /** What a portal page seen while user 101 was signed in can leave in user 102's outbox: the store's key serves any script of the origin. */
+    const planted = (signIn?: string): OutboxItem => ({
+      id: 'planted', kind: 'lead', title: 'Lead: Planted', fields: [['name', 'Planted'], ['user_id', '102']], createdAt: 1, state: 'waiting', tries: 0, lastError: null, message: null, updatedAt: 1, signIn,
+    });
+
+    it.each([
+      ['carries no sign-in', undefined],
+      ['carries a sign-in mark guessed or read before this sign-in', 'mark-read-earlier'],
+    ])('is not sent by itself when it %s, and goes once the user sends it', async (_name, mark) => {
+      const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub(), user: { id: '102' } };
+      await shared.store.write('outbox sign-in 102', 'mark-read-earlier');
+      await shared.store.write('outbox 102', JSON.stringify([planted(mark)]));
+      const w = appWindow(shared, { [createLead]: success({}, 'Lead created successfully') });
+      await w.outbox.beginSignIn('102');
+      await w.outbox.add(lead('Own'));
+      w.sender.start();
+      await w.sender.sendNow();
+      // The user's own item goes; the older one waits, counted for logout's question, and no timer is kept for it.
+      expect(sentKeys(w.portal)).toEqual(['key-1 Own']);
+      const [kept] = w.outbox.state.items;
+      expect(isHeld(kept!, w.outbox.state.signIn)).toBe(true);
+      expect(w.outbox.unsentCount).toBe(1);
+      expect(w.timers.pending).toEqual([]);
+
+      await w.outbox.release('planted');
+      await w.sender.sendNow();
+      expect(sentKeys(w.portal)).toEqual(['key-1 Own', 'planted Planted']);
+      expect(w.outbox.state.items.map((i) => i.state)).toEqual(['sent', 'sent']);
+    });
+
+    it('is the user\u2019s own across restarts of the same sign-in, and for a user signed in before sign-ins were marked', async () => {
+      const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+      const first = appWindow(shared, { [createLead]: offline });
+      await first.outbox.add(lead('Asha'));
+      await first.sender.sendNow();
+      // The app starts again, signed in all along.
+      const again = appWindow(shared, { [createLead]: success({}, 'Lead created successfully') });
+      await again.sender.sendNow();
+      expect(sentKeys(again.portal)).toEqual(['key-1 Asha']);
+    });
   });
 });

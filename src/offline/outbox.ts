@@ -27,6 +27,8 @@ export interface OutboxItem {
   /** The portal's message: the reason of a refusal, or the text of the acceptance. */
   readonly message: string | null;
   readonly updatedAt: number;
+  /** The sign-in it was kept in (see `Outbox.beginSignIn`). */
+  readonly signIn?: string;
 }
 
 export const outboxEndpoints: Record<OutboxKind, Endpoint> = {
@@ -42,9 +44,21 @@ const TOPIC = 'outbox';
 const SENT_KEPT_MS = 24 * 3600 * 1000;
 
 const storeKey = (userId: string) => `outbox ${userId}`;
+const signInKey = (userId: string) => `outbox sign-in ${userId}`;
 
 export function isUnsent(item: OutboxItem): boolean {
   return item.state === 'waiting' || item.state === 'sending';
+}
+
+/**
+ * Not sent by itself: kept before the user's current sign-in (or by no sign-in of the app at all).
+ * The portal's pages share the app's origin and can write this store, so a page seen while one
+ * user was signed in could leave items in another user's outbox, to go with that user's session
+ * once they sign in on this device. An item made after the current sign-in began is the user's
+ * own; an older one waits until the user sends it.
+ */
+export function isHeld(item: OutboxItem, signIn: string | null): boolean {
+  return isUnsent(item) && (signIn === null || item.signIn !== signIn);
 }
 
 export interface OutboxDeps {
@@ -59,6 +73,8 @@ export interface OutboxDeps {
 
 export interface OutboxSnapshot {
   readonly items: readonly OutboxItem[];
+  /** The user's current sign-in, which the items kept in it carry. */
+  readonly signIn: string | null;
 }
 
 /**
@@ -72,7 +88,7 @@ export class Outbox extends StateStore<OutboxSnapshot> {
   private readonly newId: () => string;
 
   constructor(private readonly deps: OutboxDeps) {
-    super({ items: [] });
+    super({ items: [], signIn: null });
     this.now = deps.now ?? (() => Date.now());
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     deps.windows.onAnnounce(TOPIC, () => void this.refresh());
@@ -90,13 +106,51 @@ export class Outbox extends StateStore<OutboxSnapshot> {
   /** Reads the user's list again, for this window's screens. */
   async refresh(): Promise<void> {
     const userId = await this.deps.userId();
-    this.update({ items: userId === null ? [] : await this.read(userId) });
+    if (userId === null) return this.update({ items: [], signIn: null });
+    this.update({ items: await this.read(userId), signIn: await this.currentSignIn(userId) });
+  }
+
+  /**
+   * After a sign-in, before anything is sent: items kept until now wait for the user (`isHeld`).
+   * The mark is random and made here, so no page seen before this sign-in can know it.
+   */
+  async beginSignIn(userId: string): Promise<void> {
+    await this.deps.windows.exclusive(STORE_LOCK, () => this.deps.store.write(signInKey(userId), crypto.randomUUID()));
+    this.deps.windows.announce(TOPIC);
+  }
+
+  /**
+   * The current sign-in's mark. A user signed in before marks existed gets one now: from then on
+   * their items are known as their own.
+   */
+  async currentSignIn(userId: string): Promise<string | null> {
+    const known = await this.deps.store.read(signInKey(userId));
+    if (known !== null) return known;
+    return this.deps.windows.exclusive(STORE_LOCK, async () => {
+      const raced = await this.deps.store.read(signInKey(userId));
+      if (raced !== null) return raced;
+      const made = crypto.randomUUID();
+      await this.deps.store.write(signInKey(userId), made);
+      return made;
+    });
+  }
+
+  /** The user sends an item kept before this sign-in: it is sent like one made now. */
+  async release(id: string): Promise<void> {
+    const userId = await this.deps.userId();
+    if (userId === null) return;
+    const signIn = await this.currentSignIn(userId);
+    if (signIn === null) return;
+    await this.change((items) => items.map((item) => (item.id === id ? { ...item, signIn, updatedAt: this.now() } : item)));
   }
 
   /** Keeps a submission that could not be sent; `id` is the key its failed try was sent with. */
   async add(draft: { id?: string; kind: OutboxKind; title: string; fields: FormFields }): Promise<OutboxItem> {
+    const userId = await this.deps.userId();
+    if (userId === null) throw new Error('Nobody is signed in');
+    const signIn = (await this.currentSignIn(userId)) ?? undefined;
     const now = this.now();
-    const item: OutboxItem = { id: draft.id ?? this.newId(), kind: draft.kind, title: draft.title, fields: draft.fields, createdAt: now, state: 'waiting', tries: 0, lastError: null, message: null, updatedAt: now };
+    const item: OutboxItem = { id: draft.id ?? this.newId(), kind: draft.kind, title: draft.title, fields: draft.fields, createdAt: now, state: 'waiting', tries: 0, lastError: null, message: null, updatedAt: now, signIn };
     await this.change((items) => (items.some((i) => i.id === item.id) ? items : [...items, item]));
     return item;
   }
@@ -117,7 +171,7 @@ export class Outbox extends StateStore<OutboxSnapshot> {
     if (userId === null) return;
     await this.deps.windows.exclusive(STORE_LOCK, () => this.deps.store.remove(storeKey(userId)));
     this.deps.windows.announce(TOPIC);
-    this.update({ items: [] });
+    this.update({ items: [], signIn: null });
   }
 
   /** The user's list as stored now. */
@@ -138,7 +192,7 @@ export class Outbox extends StateStore<OutboxSnapshot> {
       return next;
     });
     this.deps.windows.announce(TOPIC);
-    this.update({ items: items ?? [] });
+    this.update({ items: items ?? [], signIn: await this.currentSignIn(userId) });
   }
 
   /** Runs `task` as the one sender of all windows, or gives null at once when another window is sending. */
@@ -205,9 +259,10 @@ export class OutboxSender {
       await this.outbox.asSender(async () => {
         const userId = await this.outbox.userId();
         if (userId === null) return;
+        const signIn = await this.outbox.currentSignIn(userId);
         // The list as stored, not as this window last saw it: another window may have sent some.
         for (const item of await this.outbox.read(userId)) {
-          if (isUnsent(item) && !(await this.send(item))) break;
+          if (isUnsent(item) && !isHeld(item, signIn) && !(await this.send(item))) break;
         }
       });
       // Also when another window is the sender: should it close half way, this one goes on.
@@ -247,9 +302,12 @@ export class OutboxSender {
     return !noAnswer(outcome);
   }
 
+  /** What is left to send by itself (a held item waits for the user, not for the timer). */
   private async pending(): Promise<number> {
     const userId = await this.outbox.userId();
-    return userId === null ? 0 : (await this.outbox.read(userId)).filter(isUnsent).length;
+    if (userId === null) return 0;
+    const signIn = await this.outbox.currentSignIn(userId);
+    return (await this.outbox.read(userId)).filter((item) => isUnsent(item) && !isHeld(item, signIn)).length;
   }
 
   stop(): void {

@@ -7,8 +7,15 @@ export function unsentText(count: number): string {
 
 export const kindName: Record<OutboxKind, string> = { lead: 'Lead', opportunity: 'Opportunity', revisit: 'Revisit' };
 
-/** What the outbox list says of an item's state. */
-export function stateText(item: OutboxItem): string {
+/** What the outbox says of an item kept before the current sign-in, which is not sent by itself. */
+export const heldText = 'Kept before you signed in: not sent by itself';
+
+/** What the dialog of such an item says. */
+export const heldQuestion = 'This was kept on this device before you signed in, so it is not sent by itself. Send it only if you made it.';
+
+/** What the outbox list says of an item's state; `held`: kept before the current sign-in. */
+export function stateText(item: OutboxItem, held = false): string {
+  if (held) return heldText;
   switch (item.state) {
     case 'waiting':
       return item.lastError === null ? 'Waiting to be sent' : `Waiting to be sent (last try: ${item.lastError})`;

@@ -2,8 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/appBar';
 import { AlertDialog } from '../ui/dialogs';
 import type { ScreenContext } from '../ui/navigator';
-import { isUnsent, type OutboxItem } from './outbox';
-import { kindName, stateText, unsentText } from './outboxText';
+import { isHeld, isUnsent, type OutboxItem } from './outbox';
+import { heldQuestion, kindName, stateText, unsentText } from './outboxText';
 import './outboxView.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -14,14 +14,21 @@ function madeAt(time: number): string {
 }
 
 /** What was sent (or is to be sent), field by field; the lists of lines as their JSON text. */
-function ItemDialog({ context, item }: { context: ScreenContext; item: OutboxItem }) {
+function ItemDialog({ context, item, held }: { context: ScreenContext; item: OutboxItem; held: boolean }) {
   const refused = item.state === 'refused';
+  const remove = { label: 'Remove', value: 'remove' as const, color: '#b3261e' };
   return (
-    <AlertDialog<'remove' | undefined>
+    <AlertDialog<'remove' | 'send' | undefined>
       context={context}
       title={item.title}
-      message={refused ? `Refused by the portal: ${item.message ?? ''}. It was not stored and will not be sent again.` : stateText(item)}
-      actions={refused ? [{ label: 'Close', value: undefined }, { label: 'Remove', value: 'remove', color: '#b3261e' }] : [{ label: 'Close', value: undefined }]}
+      message={refused ? `Refused by the portal: ${item.message ?? ''}. It was not stored and will not be sent again.` : held ? heldQuestion : stateText(item)}
+      actions={
+        refused
+          ? [{ label: 'Close', value: undefined }, remove]
+          : held
+            ? [{ label: 'Close', value: undefined }, remove, { label: 'Send', value: 'send' }]
+            : [{ label: 'Close', value: undefined }]
+      }
     >
       <dl className="outbox-fields">
         {item.fields.map(([name, value], index) => (
@@ -38,17 +45,23 @@ function ItemDialog({ context, item }: { context: ScreenContext; item: OutboxIte
 /** The submissions kept on the device: each with its state, sent by themselves when the connection returns. */
 export function OutboxView({ context }: { context: ScreenContext }) {
   const { outbox, outboxSender } = context.services;
-  const { items } = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+  const { items, signIn } = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
   useEffect(() => {
     void outbox.refresh().catch(() => undefined);
   }, [outbox]);
   const unsent = items.filter(isUnsent).length;
+  const held = items.filter((item) => isHeld(item, signIn)).length;
   const refused = items.filter((item) => item.state === 'refused').length;
   const nothingWaiting = refused === 0 ? 'Everything has been sent.' : `Nothing is waiting to be sent. The portal refused ${refused === 1 ? '1 item' : `${refused} items`}: open it to see what was sent.`;
 
   const open = async (item: OutboxItem) => {
-    const choice = await context.navigator.showDialog<'remove'>((dialog) => <ItemDialog context={dialog} item={item} />, { barrierDismissible: true, backDismissible: true }).answer;
+    const held = isHeld(item, signIn);
+    const choice = await context.navigator.showDialog<'remove' | 'send'>((dialog) => <ItemDialog context={dialog} item={item} held={held} />, { barrierDismissible: true, backDismissible: true }).answer;
     if (choice === 'remove') await outbox.remove(item.id);
+    if (choice === 'send') {
+      await outbox.release(item.id);
+      void outboxSender.sendNow();
+    }
   };
 
   return (
@@ -56,7 +69,7 @@ export function OutboxView({ context }: { context: ScreenContext }) {
       <AppBar context={context} title="Outbox" />
       <main className="screen-body outbox">
         <p className="outbox__summary" role="status">
-          {unsent === 0 ? nothingWaiting : `${unsentText(unsent)}. They are sent by themselves when the connection returns.`}
+          {unsent === 0 ? nothingWaiting : `${unsentText(unsent)}. They are sent by themselves when the connection returns.${held > 0 ? ' What was kept before you signed in waits until you open it and send it.' : ''}`}
         </p>
         {unsent > 0 && (
           <button type="button" className="outbox__send" onClick={() => void outboxSender.sendNow()}>
@@ -74,7 +87,7 @@ export function OutboxView({ context }: { context: ScreenContext }) {
                   <span className="outbox__meta">
                     {kindName[item.kind]} made {madeAt(item.createdAt)}
                   </span>
-                  <span className="outbox__state">{stateText(item)}</span>
+                  <span className="outbox__state">{stateText(item, isHeld(item, signIn))}</span>
                 </button>
               </li>
             ))}
