@@ -59,7 +59,9 @@ function homeDeps(context: ScreenContext): HomeDeps {
     device: services.platform.device,
     app: services.platform.app,
     outbox: {
-      start: () => services.outboxSender.start(),
+      // The outbox's first run (its store opened, what waits read and sent) comes once the
+      // portal page has loaded, instead of holding it back on the way.
+      start: () => services.portalPageLoads.afterNextLoad(() => services.outboxSender.start()),
       unsent: () => services.outbox.unsentCount,
       discardAll: () => services.outbox.discardAll(),
     },
