@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { UrlConstants } from '../constants';
 import { loginPage } from '../login/loginRoute';
 import { AppBar } from '../ui/appBar';
@@ -99,7 +99,9 @@ export function HomeScreen({ context, username, displayName, url }: HomeScreenPr
     route.backRule = () => state.backRule();
   }, [state, route]);
 
-  useEffect(() => {
+  // The frame starts loading as soon as its container exists, before the screen is first drawn
+  // and before the screen's other work: the portal page is what the user waits for.
+  useLayoutEffect(() => {
     if (!container.current) return;
     const view = webView.mount(container.current, {
       url: webViewAddress(url),
