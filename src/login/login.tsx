@@ -63,9 +63,14 @@ export function LoginPage({ context }: { context: ScreenContext }) {
   }, [context]);
 
   useEffect(() => {
-    // Once this screen is on show, the portal's home screen code comes while the user types.
+    // Once this screen is on show, the portal's home screen code comes while the user types, and the
+    // outbox's store is opened, which the sign-in marks before the portal's page is opened.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => void context.services.screens.home.preload(), 0)));
+    const prepare = () => {
+      void context.services.screens.home.preload();
+      void context.services.outbox.prepare().catch(() => undefined);
+    };
+    const frame = requestAnimationFrame(() => (timer = setTimeout(prepare, 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

@@ -17,4 +17,10 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
   /** Removes every key this app has written. */
   deleteAll(): Promise<void>;
+  /**
+   * Opens the store ahead of its first use (in the browser: its database, and its key, made on a
+   * first visit), so that the first read or write then waits for nothing more. Reads and writes
+   * nothing. A store with nothing to open has none.
+   */
+  prepare?(): Promise<void>;
 }

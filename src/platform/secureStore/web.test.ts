@@ -87,6 +87,17 @@ describe('WebSecureStore', () => {
     expect(await Promise.all(keys.map((key) => reader.read(key)))).toEqual([...Object.values(values), null]);
   });
 
+  it('prepare opens the store and makes its key without writing a value; what is written next reads back', async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecureStore(factory);
+    await store.prepare();
+    const raw = await rawRecords(factory);
+    expect(raw.keys).toHaveLength(1);
+    expect(raw.values).toHaveLength(0);
+    await store.write('outbox sign-in 101', 'mark');
+    expect(await new WebSecureStore(factory).read('outbox sign-in 101')).toBe('mark');
+  });
+
   it('remove takes one key away for every handle and leaves the others; it says the pages share it', async () => {
     const factory = new IDBFactory();
     const store = new WebSecureStore(factory);

@@ -118,6 +118,10 @@ export class WebSecureStore implements SecureStore {
     return id;
   }
 
+  async prepare(): Promise<void> {
+    await this.open();
+  }
+
   async read(key: string): Promise<string | null> {
     const { db, keys } = await this.open();
     const id = await this.recordId(keys, key);
