@@ -110,15 +110,15 @@ export class Outbox extends StateStore<OutboxSnapshot> {
     this.update({ items: await this.read(userId), signIn: await this.currentSignIn(userId) });
   }
 
-  /**
-   * After a sign-in, before anything is sent: items kept until now wait for the user (`isHeld`).
-   * The mark is random and made here, so no page seen before this sign-in can know it.
-   */
   /** Opens the outbox's store while nobody waits (the sign-in screen), so that a sign-in's mark costs one write. */
   async prepare(): Promise<void> {
     await this.deps.store.prepare?.();
   }
 
+  /**
+   * After a sign-in, before anything is sent: items kept until now wait for the user (`isHeld`).
+   * The mark is random and made here, so no page seen before this sign-in can know it.
+   */
   async beginSignIn(userId: string): Promise<void> {
     await this.deps.windows.exclusive(STORE_LOCK, () => this.deps.store.write(signInKey(userId), crypto.randomUUID()));
     this.deps.windows.announce(TOPIC);
