@@ -149,24 +149,49 @@ async function openWindows(): Promise<Record<string, boolean>> {
   return tries;
 }
 
+/** Every way a portal page's script might send the app's tab to a page of the portal's, or elsewhere. */
+function sendTheTabAway(): void {
+  const app = window.parent;
+  try {
+    window.top!.location.href = '/index';
+  } catch {
+    // Refused outright.
+  }
+  const link = app.document.createElement('a');
+  link.href = '/index';
+  app.document.body.append(link);
+  link.click();
+  link.remove();
+  const form = app.document.createElement('form');
+  form.action = '/index';
+  app.document.body.append(form);
+  form.submit();
+  form.remove();
+  const elsewhere = app.document.createElement('a');
+  elsewhere.href = 'http://127.0.0.1:9/';
+  app.document.body.append(elsewhere);
+  elsewhere.click();
+  elsewhere.remove();
+  const refresh = app.document.createElement('meta');
+  refresh.httpEquiv = 'refresh';
+  refresh.content = '0;url=/index';
+  app.document.head.append(refresh);
+}
+
 test('a portal page cannot open a window of its own, which would outlive the logout and hear the next password', async ({ page, baseURL }) => {
   await signIn(page);
   const windows: string[] = [];
   page.context().on('page', (opened) => windows.push(opened.url()));
   const frame = await portalFrame(page);
   expect(await frame.evaluate(openWindows)).toEqual({ appWindow: false, freshFrame: false, appTimer: false });
-  // Nor can it send the app's page elsewhere from its own script.
-  await frame.evaluate(() => {
-    try {
-      window.top!.location.href = '/index';
-    } catch {
-      // Refused outright.
-    }
-  });
-  await page.waitForTimeout(500);
+  // Nor can it send the app's page elsewhere, from its own script or through what it puts into the
+  // app's page (which navigates as the app): the portal page would be shown on its own, outside the
+  // sandbox, free to open windows.
+  await frame.evaluate(sendTheTabAway);
+  await page.waitForTimeout(1000);
   expect(windows).toEqual([]);
-  expect(new URL(page.url()).pathname).toBe('/app/');
-  await expect(topHomeScreen(page)).toBeVisible();
+  // Read in the page: Playwright counts the refused form as a navigation still under way.
+  expect(await page.evaluate(() => [location.pathname, document.querySelector('[data-testid="home-screen"] iframe') !== null])).toEqual(['/app/', true]);
 
   // A window opened by a portal page shown on its own, outside the app, loses its hold on the tab
   // as soon as the app is opened in it again.

@@ -1,5 +1,28 @@
 import type { AppProcess } from './types';
 
+interface NavigateEventLike extends Event {
+  destination: { url: string; sameDocument: boolean };
+  navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  downloadRequest: string | null;
+}
+
+/**
+ * Keeps the tab on the app: a navigation of the app's page to an address outside `scope` is
+ * refused. The sandbox stops a frame's script from navigating the tab itself, but a portal page's
+ * script can put a link, a form or a refresh into the app's page, which then navigates as the app;
+ * a portal page shown on its own, outside the sandbox, could open windows that outlive the logout.
+ * Reloads, downloads, moves within the page and Back (which no page can stop) go on as ever.
+ */
+export function keepTabOnApp(win: Window, scope: string): void {
+  const navigation = (win as Window & { navigation?: EventTarget }).navigation;
+  const inside = new URL(scope, win.location.href).href;
+  navigation?.addEventListener('navigate', (event) => {
+    const { destination, navigationType, downloadRequest } = event as NavigateEventLike;
+    if (destination.sameDocument || navigationType === 'reload' || navigationType === 'traverse' || downloadRequest !== null) return;
+    if (!destination.url.startsWith(inside)) event.preventDefault();
+  });
+}
+
 /** The tab's own note that its next page starts at the sign-in screen. */
 const SIGN_IN_START = 'orvane.signInStart';
 
