@@ -202,6 +202,31 @@ describe('OutboxSender', () => {
       expect(w.outbox.state.items.map((i) => i.state)).toEqual(['sent', 'sent']);
     });
 
+    it('stays held when the sender runs while the sign-in\u2019s mark is still being written', async () => {
+      /** A store whose writes of the sign-in's mark take until `release`. */
+      class SlowMarkStore extends FakeSecureStore {
+        release = () => undefined as void;
+        private gate = new Promise<void>((resolve) => (this.release = resolve));
+        override async write(key: string, value: string): Promise<void> {
+          if (key.startsWith('outbox sign-in')) await this.gate;
+          return super.write(key, value);
+        }
+      }
+      const store = new SlowMarkStore();
+      const shared = { store, hub: new FakeWindowsHub(), user: { id: '102' } };
+      store.data.set('outbox sign-in 102', 'mark-read-earlier');
+      store.data.set('outbox 102', JSON.stringify([planted('mark-read-earlier')]));
+      const w = appWindow(shared, { [createLead]: success({}, 'Lead created successfully') });
+      // The sign-in does not wait for its mark; the sender starts at once.
+      const marked = w.outbox.beginSignIn('102');
+      const sending = w.sender.sendNow();
+      await new Promise((r) => setTimeout(r, 0));
+      store.release();
+      await Promise.all([marked, sending]);
+      expect(sentKeys(w.portal)).toEqual([]);
+      expect(isHeld(w.outbox.state.items[0]!, w.outbox.state.signIn)).toBe(true);
+    });
+
     it('is the user\u2019s own across restarts of the same sign-in, and for a user signed in before sign-ins were marked', async () => {
       const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
       const first = appWindow(shared, { [createLead]: offline });

@@ -86,6 +86,8 @@ export interface OutboxSnapshot {
 export class Outbox extends StateStore<OutboxSnapshot> {
   private readonly now: () => number;
   private readonly newId: () => string;
+  /** The current sign-in's mark while it is being written; its readers wait for it. */
+  private marking: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: OutboxDeps) {
     super({ items: [], signIn: null });
@@ -119,9 +121,14 @@ export class Outbox extends StateStore<OutboxSnapshot> {
    * After a sign-in, before anything is sent: items kept until now wait for the user (`isHeld`).
    * The mark is random and made here, so no page seen before this sign-in can know it.
    */
-  async beginSignIn(userId: string): Promise<void> {
-    await this.deps.windows.exclusive(STORE_LOCK, () => this.deps.store.write(signInKey(userId), crypto.randomUUID()));
-    this.deps.windows.announce(TOPIC);
+  beginSignIn(userId: string): Promise<void> {
+    const marking = (async () => {
+      await this.deps.windows.exclusive(STORE_LOCK, () => this.deps.store.write(signInKey(userId), crypto.randomUUID()));
+      this.deps.windows.announce(TOPIC);
+    })();
+    // Nobody needs to wait for the mark but what reads it: the sign-in goes on to the portal page.
+    this.marking = marking.catch(() => undefined);
+    return marking;
   }
 
   /**
@@ -129,6 +136,7 @@ export class Outbox extends StateStore<OutboxSnapshot> {
    * their items are known as their own.
    */
   async currentSignIn(userId: string): Promise<string | null> {
+    await this.marking;
     const known = await this.deps.store.read(signInKey(userId));
     if (known !== null) return known;
     return this.deps.windows.exclusive(STORE_LOCK, async () => {
