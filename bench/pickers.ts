@@ -223,6 +223,15 @@ const bench: Bench = async (browser) => {
       { measure: '  row elements in the open list', value: String(l.rows), baseline: String(s.rows), target: `<= ${MAX_ROWS}`, verdict: l.rows <= MAX_ROWS && s.rows <= MAX_ROWS ? 'ok' : 'MISSED' },
     );
   }
+  // The first opening reads the lists for the first time; later ones may be given the lists read before.
+  for (const [i, picker] of PICKERS.entries()) {
+    rows.push({
+      measure: `  on the first opening, filtering the ${picker.name} picker: main-thread work`,
+      value: ms(first[1].pickers[i].filterWork),
+      baseline: ms(first[0].pickers[i].filterWork),
+      ratio: `${(first[1].pickers[i].filterWork / Math.max(first[0].pickers[i].filterWork, 16)).toFixed(2)}x`,
+    });
+  }
   rows.push(
     {
       ...ratioRow(`first opening of the screen, ${READING_MS / 1000} s after the start page (small portal)`, first[0].screen, small.screen, 1.5),

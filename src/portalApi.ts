@@ -85,8 +85,11 @@ export interface CallOptions<T> {
   loader?: LoaderSwitch;
   /** Request headers beyond the content type. */
   headers?: Readonly<Record<string, string>>;
-  /** Reads the payload of an accepted reply; anything it throws makes the call fail as a reply that cannot be read. */
-  read?: (envelope: Envelope) => T;
+  /**
+   * Reads the payload of an accepted reply (`body` is the reply's text); anything it throws makes the
+   * call fail as a reply that cannot be read.
+   */
+  read?: (envelope: Envelope, body: string) => T;
   /**
    * What becomes of a refusal's `message`: `shown` needs it as text (a refusal without one fails as
    * a reply that cannot be read), `logged` writes "❌ API Error: " and it, `silent` does neither.
@@ -139,7 +142,7 @@ export async function callPortal<T = undefined>(client: PortalClient, endpoint: 
   try {
     const envelope = parseEnvelope(reply.body);
     if (isSuccess(envelope)) {
-      const value = options.read ? options.read(envelope) : (undefined as T);
+      const value = options.read ? options.read(envelope, reply.body) : (undefined as T);
       return { kind: 'accepted', message: typeof envelope.message === 'string' ? envelope.message : null, value, envelope };
     }
     if (options.refusal === 'shown') return { kind: 'refused', message: asText(envelope.message, 'message'), envelope };

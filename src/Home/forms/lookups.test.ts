@@ -105,6 +105,42 @@ describe('the four look-ups', () => {
   });
 });
 
+describe('a look-up answered as before', () => {
+  const customers = [
+    { id: '1', name: 'Ramesh Kulkarni', company: 'Kulkarni Plastics', phone: '98450' },
+    { id: '2', name: 'Farah Sheikh', company: null, phone: '98800' },
+  ];
+
+  it.each([
+    ['customers', customersLookup, ok({ response: 'success', result: customers })],
+    ['products', productsLookup, ok({ response: 'success', result: [{ item_code: 'PP-H110', item_name: 'Homopolymer' }] })],
+  ] as [string, Lookup<unknown>, FakeReply][])('gives the %s list read from the same reply again', async (_name, lookup, reply) => {
+    const first = await runLookup(hostReplying(reply).host, lookup);
+    const again = await runLookup(hostReplying(reply).host, lookup);
+    expect(first.kind === 'success' && again.kind === 'success' && again.list === first.list).toBe(true);
+    expect(lines).toEqual(['Response Status: 200', 'Response Status: 200']);
+  });
+
+  it('reads a changed reply afresh, and a search over it finds the new entries', async () => {
+    const first = await runLookup(hostReplying(ok({ response: 'success', result: customers })).host, customersLookup);
+    const grown = [...customers, { id: '3', name: 'Anita Kulkarni', company: 'Deshpande Packaging', phone: '98230' }];
+    const changed = await runLookup(hostReplying(ok({ response: 'success', result: grown })).host, customersLookup);
+    if (first.kind !== 'success' || changed.kind !== 'success') throw new Error('both look-ups succeed');
+    expect(changed.list).not.toBe(first.list);
+    expect(changed.list).toEqual(grown);
+    expect(joinedTextFilter(first.list, customerSearchText, 'kulkarni')).toEqual([customers[0]]);
+    expect(joinedTextFilter(changed.list, customerSearchText, 'kulkarni')).toEqual([grown[0], grown[2]]);
+  });
+
+  it('a failure in between does not lose the kept list', async () => {
+    const reply = ok({ response: 'success', result: customers });
+    const first = await runLookup(hostReplying(reply).host, customersLookup);
+    await runLookup(hostReplying({ status: 500, body: 'oops' }).host, customersLookup);
+    const again = await runLookup(hostReplying(reply).host, customersLookup);
+    expect(first.kind === 'success' && again.kind === 'success' && again.list === first.list).toBe(true);
+  });
+});
+
 describe('runLookupRow', () => {
   const row = { lookup: leadStagesLookup, onSuccess: (list: unknown[]) => ({ stages: list, loading: false }), onFailure: { loading: false } };
 

@@ -1,5 +1,5 @@
 import { log } from '../../log';
-import { asObjectList, asOptionalText, textForm, type PortalClient } from '../../portal';
+import { asObjectList, asOptionalText, textForm, type Envelope, type PortalClient } from '../../portal';
 import { callPortal, endpoints, type Endpoint } from '../../portalApi';
 
 /** One entry of a look-up list, kept exactly as the portal sent it. */
@@ -103,6 +103,23 @@ export const productsLookup: Lookup<Product> = {
 
 export type LookupOutcome<T> = { kind: 'success'; list: T[] } | { kind: 'refused' } | { kind: 'failed' };
 
+/** The list each look-up read last, with the reply text it was read from. */
+const lastRead = new WeakMap<Lookup<unknown>, { body: string; list: unknown[] }>();
+
+/**
+ * The list of an accepted reply. A reply with the same text as the look-up's last one gives that
+ * same list again: a screen opened anew over an unchanged list of thousands of customers neither
+ * reads it nor gets its search ready a second time (the search is kept per list). Nothing changes
+ * a list once read, so the screens can share it.
+ */
+function readList<T>(lookup: Lookup<T>, envelope: Envelope, body: string): T[] {
+  const last = lastRead.get(lookup as Lookup<unknown>);
+  if (last?.body === body) return last.list as T[];
+  const list = lookup.read(asObjectList(envelope.result, 'result'));
+  lastRead.set(lookup as Lookup<unknown>, { body, list });
+  return list;
+}
+
 /**
  * Runs one look-up and reads its answer: "Response Status: N" first; only 200 with a "success"
  * envelope whose `result` is a list of objects gives the list. A refusal is logged and nothing
@@ -116,7 +133,7 @@ export async function runLookup<T>(host: LookupHost, lookup: Lookup<T>): Promise
       ['user_id', host.userId],
       ['channel_partner_id', host.channelPartnerId],
     ],
-    { statusLine: 'status', refusal: 'logged', read: (envelope) => lookup.read(asObjectList(envelope.result, 'result')) },
+    { statusLine: 'status', refusal: 'logged', read: (envelope, body) => readList(lookup, envelope, body) },
   );
   if (outcome.kind === 'accepted') return { kind: 'success', list: outcome.value };
   if (outcome.kind === 'refused') return { kind: 'refused' };
