@@ -1,3 +1,4 @@
+import { axeFindings } from './a11y';
 import { fieldUser, openDrawer, partnerUser, portalFrame, screenTitled, signIn } from './helpers';
 import { expect, test } from './ownPortal';
 
@@ -49,6 +50,7 @@ test('a lead a portal page left in another user\u2019s outbox is not sent in the
   })();
   const item = outbox.getByRole('button', { name: /Lead: Planted Buyer/ });
   await expect(item).toContainText('Kept before you signed in: not sent by itself');
+  expect(await axeFindings(page)).toEqual([]);
   // The sender has had its run at the start (the user's list is read by it, then by this screen).
   await outbox.getByRole('button', { name: 'Send now' }).click();
   await expect(item).toContainText('Kept before you signed in');
@@ -57,6 +59,7 @@ test('a lead a portal page left in another user\u2019s outbox is not sent in the
   await item.click();
   const dialog = page.getByRole('alertdialog', { name: /Lead: Planted Buyer/ });
   await expect(dialog).toContainText('Send it only if you made it');
+  expect(await axeFindings(page)).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('held.png') });
   await dialog.getByRole('button', { name: 'Send' }).click();
   await expect(item).toContainText('Sent');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { axeFindings } from './a11y';
 import { openFromDrawer, portalFrame, screenTitled, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test } from './ownPortal';
 
@@ -77,6 +78,7 @@ for (const [name, target] of startFiles) {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'The app cannot start' })).toBeVisible();
     await expect(page.getByText('Connect to the internet and try again')).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
     expect(await planted(page)).toBeNull();
     await page.screenshot({ path: test.info().outputPath('refused.png') });
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { axeFindings } from './a11y';
 
 test('the splash screen renders', async ({ page }) => {
   // The app's code is held back until the splash screen has been looked at: once it runs, the
@@ -18,6 +19,7 @@ test('the splash screen renders', async ({ page }) => {
   await expect(splash.getByRole('heading', { name: 'Orvane Portal' })).toBeVisible();
   await expect(splash.getByText('Please wait while we prepare everything for you...')).toBeVisible();
   await expect(splash.getByRole('img', { name: 'Orvane logo' })).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
   release();
   await expect(page.getByLabel('Username')).toBeVisible();
 });

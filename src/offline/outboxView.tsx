@@ -30,14 +30,17 @@ function ItemDialog({ context, item, held }: { context: ScreenContext; item: Out
             : [{ label: 'Close', value: undefined }]
       }
     >
-      <dl className="outbox-fields">
-        {item.fields.map(([name, value], index) => (
-          <div key={`${name}:${index}`} className="outbox-fields__row">
-            <dt>{name}</dt>
-            <dd>{value ?? ''}</dd>
-          </div>
-        ))}
-      </dl>
+      {/* A long list scrolls; it takes the focus so that the keys scroll it too. */}
+      <div className="outbox-fields" tabIndex={0} role="region" aria-label="What is sent">
+        <dl>
+          {item.fields.map(([name, value], index) => (
+            <div key={`${name}:${index}`} className="outbox-fields__row">
+              <dt>{name}</dt>
+              <dd>{value ?? ''}</dd>
+            </div>
+          ))}
+        </dl>
+      </div>
     </AlertDialog>
   );
 }

@@ -112,7 +112,7 @@ export function refusedPage(startUrl: string): Response {
     <style>
       body { font-family: system-ui, sans-serif; margin: 0; padding: 32px 24px; color: #222; }
       h1 { font-size: 1.4rem; color: #298bc8; }
-      a { display: inline-block; margin-top: 16px; padding: 10px 20px; border-radius: 4px; background: #298bc8; color: #fff; text-decoration: none; }
+      a { display: inline-block; margin-top: 16px; padding: 10px 20px; border-radius: 4px; background: #1d6896; color: #fff; text-decoration: none; }
     </style>
   </head>
   <body>
