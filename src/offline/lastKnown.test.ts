@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { PortalClient } from '../portal';
 import { testServices } from '../testing/services';
@@ -74,6 +74,26 @@ describe('LastKnownClient', () => {
     await t.ask();
     t.setReply(offline);
     expect((await t.ask()).body).toBe((good as { body: string }).body);
+  });
+
+  it('the same answer again is not read again to be kept, but its time moves on; a bad one after it still is not kept', async () => {
+    const t = setup();
+    const good = success([{ id: 1, name: 'Meera Iyer' }]) as { status: number; body: string };
+    const reads = vi.spyOn(JSON, 'parse');
+    const readsOfGood = () => reads.mock.calls.filter(([text]) => text === good.body).length;
+    t.setReply(good);
+    await t.ask();
+    expect(readsOfGood()).toBe(1);
+    t.clock.now += 60_000;
+    await t.ask();
+    expect(readsOfGood()).toBe(1);
+    reads.mockRestore();
+    t.setReply({ status: 200, body: '<html>' });
+    await t.ask();
+    const age = new DataAge();
+    t.setReply(offline);
+    expect((await t.ask(t.services.createPortalClient(age))).body).toBe(good.body);
+    expect(age.state.savedAt).toBe(Date.UTC(2026, 0, 9, 4, 13));
   });
 
   it.each<[string, FakeReply | Error, boolean]>([

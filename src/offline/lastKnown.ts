@@ -47,15 +47,26 @@ export class LastKnownData {
     return `${PREFIX}${server} ${path}?${encodeForm(fields)}`;
   }
 
+  /**
+   * The last body found good for each key. A screen opened again mostly gets the same answer, and a
+   * list of thousands of customers is not read a second time only to learn it is still good.
+   */
+  private readonly goodBodies = new Map<string, string>();
+
   /** Keeps the body when it is a good answer; anything else leaves the last good one in place. */
   async keep(server: Server, path: string, fields: FormFields, body: string): Promise<void> {
-    const good = keptRequests[`${server} ${path}`];
-    try {
-      if (!good?.(body)) return;
-    } catch {
-      return;
+    const key = this.key(server, path, fields);
+    if (this.goodBodies.get(key) !== body) {
+      const good = keptRequests[`${server} ${path}`];
+      try {
+        if (!good?.(body)) return;
+      } catch {
+        return;
+      }
+      this.goodBodies.set(key, body);
     }
-    await this.store.write(this.key(server, path, fields), JSON.stringify({ savedAt: this.now(), body } satisfies KeptReply));
+    // Written even when unchanged: the time it was last seen moves on.
+    await this.store.write(key, JSON.stringify({ savedAt: this.now(), body } satisfies KeptReply));
   }
 
   async find(server: Server, path: string, fields: FormFields): Promise<KeptReply | null> {
