@@ -34,7 +34,9 @@ const COLLECT = `(() => {
   };
   observe('element', (e) => { if (!(e.identifier in perf.elements)) perf.elements[e.identifier] = e.renderTime || e.loadTime; });
   observe('largest-contentful-paint', (e) => perf.lcp.push({ t: e.renderTime || e.loadTime || e.startTime, size: e.size, what: e.url || (e.element && e.element.tagName) || '' }));
-  observe('layout-shift', (e) => perf.shifts.push({ t: e.startTime, value: e.value }));
+  const box = (r) => [r.x, r.y, r.width, r.height].map(Math.round).join(',');
+  const named = (n) => !n ? 'gone' : n.nodeType === 1 ? n.tagName.toLowerCase() + (n.id ? '#' + n.id : '') + (n.className && typeof n.className === 'string' ? '.' + n.className.trim().split(/\\s+/).join('.') : '') : n.nodeName;
+  observe('layout-shift', (e) => perf.shifts.push({ t: e.startTime, value: e.value, moved: (e.sources || []).map((x) => named(x.node) + ' ' + box(x.previousRect) + ' -> ' + box(x.currentRect)) }));
   if (window !== window.top) return;
   const check = () => {
     if (perf.usable === undefined && document.querySelector('[data-testid="login-page"] button[type="submit"]')) {
@@ -56,7 +58,7 @@ const COLLECT = `(() => {
 interface Perf {
   elements: Record<string, number>;
   lcp: Array<{ t: number; size: number; what: string }>;
-  shifts: Array<{ t: number; value: number }>;
+  shifts: Array<{ t: number; value: number; moved: string[] }>;
   usable?: number | null;
   tap?: number;
   portalLoaded?: number;
@@ -123,6 +125,8 @@ interface AppRun {
   usable: number;
   signInPaint: number;
   shift: number;
+  /** Each layout shift of the run: when, how much, and what moved from where to where. */
+  shifts: Perf['shifts'];
   login: number;
   loginParts: LoginParts;
   bytes: Record<string, number>;
@@ -159,6 +163,7 @@ async function appRun(browser: Browser, baseURL: string): Promise<AppRun> {
       usable,
       signInPaint: largestPaint(atUsable, usable),
       shift: done.shifts.reduce((n, s) => n + s.value, 0),
+      shifts: done.shifts,
       login: done.portalLoaded! - done.tap!,
       loginParts: { reply: moments.replyEnd - done.tap!, toFrame: moments.frameStart - moments.replyEnd, frame: done.portalLoaded! - moments.frameStart },
       bytes,
@@ -291,6 +296,8 @@ const bench: Bench = async (browser: Browser) => {
       },
     ];
     printTable(`Start-up (first visit without a service worker, 4x CPU throttling, median of ${RUNS} runs)`, rows);
+    // A shift is rare and depends on timing: say what moved, so that one run is enough to find it.
+    for (const { t, value, moved } of apps.flatMap((a) => a.shifts)) console.log(`Layout shift ${value.toFixed(3)} at ${t.toFixed(0)} ms: ${moved.join('; ')}`);
     return rows.every((r) => r.verdict !== 'MISSED');
   } finally {
     await portal.stop();
