@@ -157,21 +157,20 @@ function sendTheTabAway(): void {
   } catch {
     // Refused outright.
   }
-  const link = app.document.createElement('a');
-  link.href = '/index';
-  app.document.body.append(link);
-  link.click();
-  link.remove();
+  const follow = (href: string) => {
+    const link = app.document.createElement('a');
+    link.href = href;
+    app.document.body.append(link);
+    link.click();
+    link.remove();
+  };
+  follow('/index');
   const form = app.document.createElement('form');
   form.action = '/index';
   app.document.body.append(form);
   form.submit();
   form.remove();
-  const elsewhere = app.document.createElement('a');
-  elsewhere.href = 'http://127.0.0.1:9/';
-  app.document.body.append(elsewhere);
-  elsewhere.click();
-  elsewhere.remove();
+  follow('http://127.0.0.1:9/');
   const refresh = app.document.createElement('meta');
   refresh.httpEquiv = 'refresh';
   refresh.content = '0;url=/index';
