@@ -6,13 +6,17 @@ import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 
 // The runner picks a free port and a fresh data folder once; its workers inherit both.
+// The port is the portal's; the app shell listens on the next one.
 if (!process.env.E2E_PORT) {
-  process.env.E2E_PORT = execFileSync(process.execPath, ['-e', "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], { encoding: 'utf8' }).trim();
+  process.env.E2E_PORT = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/freePort.ts'], { encoding: 'utf8' }).trim();
 }
 if (!process.env.E2E_DATA_DIR) process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
 
 const port = Number(process.env.E2E_PORT);
-export const baseURL = `http://localhost:${port}`;
+/** The demo portal's address: its API and its pages. */
+export const portalURL = `http://localhost:${port}`;
+/** The app shell's, on an origin of its own. */
+export const baseURL = `http://localhost:${port + 1}`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, appIconsPlugin } from './scripts/appIcons.ts';
+import { FRAME_SCRIPT_FILE, frameScriptPlugin } from './scripts/frameScript.ts';
 import { keptBuild } from './scripts/keptBuild.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { preactAliases } from './scripts/preactAliases.ts';
@@ -19,6 +20,8 @@ export default defineConfig({
   plugins: [
     appIconsPlugin(new URL('./src/assets/logo.png', import.meta.url).pathname),
     kept.plugin,
+    // The script the portal's pages carry for the web view; the portal serves it, the app never runs it.
+    frameScriptPlugin(),
     // The installable app: a manifest, and a worker of our own (src/platform/appShell/sw.ts) that
     // keeps the whole build so that every screen opens without a connection, and serves a kept file
     // only when it matches the digest written into the worker here. The app registers the worker itself.
@@ -44,6 +47,7 @@ export default defineConfig({
       injectManifest: {
         // Every file of the build: lazy screens, PDF.js and its worker, pictures, styles.
         globPatterns: ['**/*.{html,js,mjs,css,png,jpg,jpeg,svg,webp,woff,woff2,wasm,json,webmanifest}'],
+        globIgnores: [FRAME_SCRIPT_FILE],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         manifestTransforms: [kept.manifestTransform],
       },
@@ -55,11 +59,10 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
   },
   server: {
-    port: 5173,
-    proxy: {
-      // In `npm run dev` the demo portal runs beside Vite; everything but the app goes to it.
-      '^/(?!app/)': { target: process.env.PORTAL_DEV_TARGET ?? 'http://localhost:8080', changeOrigin: false },
-    },
+    // In `npm run dev` the app is served where the demo portal's own app shell would be, one port
+    // above the portal (started with `npm run serve -- --portal-only`), so it finds the portal there.
+    port: Number(process.env.DEV_PORT ?? 8081),
+    strictPort: true,
   },
   build: {
     outDir: 'dist',

@@ -22,7 +22,10 @@ export function buildApp(): string {
 }
 
 export interface BenchPortal {
+  /** The app shell's address (one port above the portal's). */
   baseURL: string;
+  /** The portal's: its API and its pages. */
+  portalURL: string;
   /** The portal process, for benchmarks that read its memory or CPU time. */
   pid: number;
   stop(): Promise<void>;
@@ -39,13 +42,13 @@ export async function startPortal(env: Record<string, string> = {}): Promise<Ben
     env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: dist, LOG_REQUESTS: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const baseURL = `http://localhost:${port}`;
+  const portalURL = `http://localhost:${port}`;
+  const baseURL = `http://localhost:${port + 1}`;
   const deadline = Date.now() + 180_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The demo portal exited with code ${child.exitCode}`);
     try {
-      const res = await fetch(`${baseURL}/app/`);
-      if (res.ok) break;
+      if ((await fetch(`${baseURL}/app/`)).ok && (await fetch(`${portalURL}/index`)).ok) break;
     } catch {
       // not up yet
     }
@@ -54,6 +57,7 @@ export async function startPortal(env: Record<string, string> = {}): Promise<Ben
   }
   return {
     baseURL,
+    portalURL,
     pid: child.pid!,
     stop: async () => {
       child.kill('SIGTERM');

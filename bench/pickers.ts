@@ -78,15 +78,12 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Username').fill(user.username, { timeout: TIMEOUT });
   await page.getByLabel('Password').fill(user.password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('home-screen').filter({ visible: true }).locator('iframe').waitFor({ timeout: TIMEOUT });
-  await page.waitForFunction(
-    () => {
-      const frame = [...document.querySelectorAll<HTMLIFrameElement>('[data-testid="home-screen"] iframe')].at(-1);
-      return frame?.contentDocument?.readyState === 'complete' && frame.contentWindow?.location.href !== 'about:blank';
-    },
-    undefined,
-    { timeout: TIMEOUT },
-  );
+  const frame = page.getByTestId('home-screen').filter({ visible: true }).locator('iframe');
+  await frame.waitFor({ timeout: TIMEOUT });
+  // The portal's page is another origin: the browser, not the app's page, tells when it has loaded.
+  const portalPage = await (await frame.elementHandle({ timeout: TIMEOUT }))?.contentFrame();
+  if (!portalPage) throw new Error('The home screen shows no portal page');
+  await portalPage.waitForLoadState('load', { timeout: TIMEOUT });
 }
 
 async function showDrawerEntry(page: Page): Promise<void> {

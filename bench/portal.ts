@@ -119,7 +119,7 @@ const verdict = (met: boolean): Row['verdict'] => (met ? 'ok' : 'MISSED');
 
 const bench: Bench = async () => {
   const portal = await startPortal({ SEED_CUSTOMERS: String(CUSTOMERS) });
-  const port = Number(new URL(portal.baseURL).port);
+  const port = Number(new URL(portal.portalURL).port);
   const pid = portal.pid;
   const rows: Row[] = [];
   const trivial: Load = { connections: PROBE_CONNECTIONS, path: '/favicon.ico' };

@@ -114,10 +114,9 @@ interface LoginParts {
 /** The moments of one sign-in, read in the app's page once the portal page has loaded (a plain script text, as COLLECT). */
 const LOGIN_PARTS = `(() => {
   const reply = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/login');
-  const frame = document.querySelector('[data-testid="home-screen"] iframe');
-  const nav = frame && frame.contentWindow && frame.contentWindow.performance.getEntriesByType('navigation')[0];
-  const start = nav ? nav.startTime + frame.contentWindow.performance.timeOrigin - performance.timeOrigin : NaN;
-  return { replyEnd: reply ? reply.responseEnd : NaN, frameStart: start };
+  // The portal's page is another origin: its frame's start is the app's own record of the frame's request.
+  const frame = performance.getEntriesByType('resource').find((e) => e.initiatorType === 'iframe' && new URL(e.name).pathname.endsWith('/home'));
+  return { replyEnd: reply ? reply.responseEnd : NaN, frameStart: frame ? frame.startTime : NaN };
 })()`;
 
 interface AppRun {
@@ -219,12 +218,12 @@ async function floorRun(browser: Browser, baseURL: string): Promise<number> {
  * The portal's start page opened on its own, signed in beforehand: navigation to its load event.
  * Also how long the sign-in request alone takes, sent from outside the browser.
  */
-async function aloneRun(browser: Browser, baseURL: string, url: string): Promise<{ page: number; signIn: number }> {
+async function aloneRun(browser: Browser, baseURL: string, portalURL: string, url: string): Promise<{ page: number; signIn: number }> {
   const alone = await newPage(browser, baseURL, { cpuThrottle: 4, firstVisit: true });
   try {
     const form = new URLSearchParams({ username: user.username, password: user.password }).toString();
     const sent = performance.now();
-    const reply = await alone.page.context().request.post('/api/login', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: form });
+    const reply = await alone.page.context().request.post(`${portalURL}/api/login`, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: form });
     const signIn = performance.now() - sent;
     if (!reply.ok()) throw new Error(`Sign-in for the portal page failed: ${reply.status()}`);
     await alone.page.goto(url, { waitUntil: 'load' });
@@ -255,7 +254,7 @@ const bench: Bench = async (browser: Browser) => {
       blanks.push(await blankRun(browser, portal.baseURL));
       floors.push(await floorRun(browser, portal.baseURL));
       apps.push(await appRun(browser, portal.baseURL));
-      alone.push(await aloneRun(browser, portal.baseURL, apps[run].portalUrl));
+      alone.push(await aloneRun(browser, portal.baseURL, portal.portalURL, apps[run].portalUrl));
     }
 
     const m = (pick: (a: AppRun) => number) => median(apps.map(pick));

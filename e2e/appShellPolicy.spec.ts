@@ -1,22 +1,25 @@
 import { expect, test } from '@playwright/test';
-import { openFromDrawer, portalFrame, signIn } from './helpers';
+import { openFromDrawer, portalFrame, portalURL, signIn } from './helpers';
 
-test('/app/ refuses to be framed by another site, and may be framed by its own origin', async ({ page, baseURL }) => {
+test('/app/ refuses to be framed: by another site, by the portal, by itself', async ({ page, baseURL }) => {
   // A page of another site, answered here without any network.
   await page.route('http://elsewhere.test/**', (route) => route.fulfill({ contentType: 'text/html', body: `<iframe id="shell" src="${baseURL}/app/"></iframe>` }));
+  const frameOfShell = () => page.frames().find((f) => f !== page.mainFrame())?.url();
   await page.goto('http://elsewhere.test/');
-  const framed = page.frameLocator('#shell');
-  await expect.poll(() => page.frames().find((f) => f !== page.mainFrame())?.url()).toBe('chrome-error://chromewebdata/');
-  await expect(framed.getByLabel('Username')).toHaveCount(0);
+  await expect.poll(frameOfShell).toBe('chrome-error://chromewebdata/');
+  await expect(page.frameLocator('#shell').getByLabel('Username')).toHaveCount(0);
 
-  await page.goto(`${baseURL}/test/hostile`);
-  await page.evaluate(() => {
+  // A portal page that sends a frame to the app's address (a portal that redirects back to the
+  // referrer would): the app does not start inside the portal.
+  await page.goto(`${portalURL}/test/hostile`);
+  await page.evaluate((app) => {
     const frame = document.createElement('iframe');
     frame.id = 'shell';
-    frame.src = '/app/';
+    frame.src = app;
     document.body.append(frame);
-  });
-  await expect(page.frameLocator('#shell').getByLabel('Username')).toBeVisible();
+  }, `${baseURL}/app/`);
+  await expect.poll(frameOfShell).toBe('chrome-error://chromewebdata/');
+  await expect(page.frameLocator('#shell').getByLabel('Username')).toHaveCount(0);
 });
 
 test('the app runs under its own policy: nothing it needs is refused', async ({ page }) => {
@@ -26,7 +29,7 @@ test('the app runs under its own policy: nothing it needs is refused', async ({ 
   });
   const shell = page.waitForResponse((response) => new URL(response.url()).pathname === '/app/');
   await signIn(page);
-  expect((await (await shell).allHeaders())['content-security-policy']).toContain("frame-ancestors 'self'");
+  expect((await (await shell).allHeaders())['content-security-policy']).toContain("frame-ancestors 'none'");
   await expect((await portalFrame(page)).locator('body')).not.toBeEmpty();
   await openFromDrawer(page, 'New Lead', 'CRM');
   await expect(page.getByRole('heading', { name: 'Create New Lead' })).toBeVisible();

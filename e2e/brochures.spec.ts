@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brochures } from '../server/seed';
-import { openFromDrawer, signIn } from './helpers';
+import { openFromDrawer, portalURL, signIn } from './helpers';
 
 // What the demo portal lists, in its order (server/seed.ts).
 const catalogue = brochures.find((b) => b.title === 'Orvane Product Catalogue 2026')!;
@@ -196,7 +196,7 @@ test.describe('downloading', () => {
   const held = new HeldFileServer();
   test.beforeAll(async ({ request }) => {
     // A real brochure of the demo portal, so the viewer has a PDF to show.
-    const pdf = await (await request.get(`/brochures/files/${catalogue.file}`)).body();
+    const pdf = await (await request.get(`${portalURL}/brochures/files/${catalogue.file}`)).body();
     await held.start(pdf);
   });
   test.afterAll(() => held.stop());

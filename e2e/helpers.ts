@@ -1,6 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { demoUsers, type DemoUser } from '../server/seed';
 
+/** The run's demo portal (its API and its pages); the app shell, the tests' base address, is one port above it. */
+export const portalURL = `http://localhost:${process.env.E2E_PORT}`;
+
+/** The demo portal next to the app a page shows (one port below it), for tests that run a portal of their own. */
+export function portalNextTo(page: Page): string {
+  const app = new URL(page.url());
+  return `${app.protocol}//${app.hostname}:${Number(app.port) - 1}`;
+}
+
 /** The demo user with every drawer section (asha.rao). */
 export const fieldUser: DemoUser = demoUsers.find((u) => u.username === 'asha.rao')!;
 /** A channel partner with the CRM and portfolio sections only (vikram.partner). */

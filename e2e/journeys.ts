@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { sections } from '../server/pages/html';
 import { historyCustomer } from '../server/seed';
-import { fieldUser, openDrawer, openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
+import { fieldUser, openDrawer, openFromDrawer, portalNextTo, screenTitled, signIn, topHomeScreen } from './helpers';
 
 /**
  * Every screen and state the app shows, reached the way a user reaches them. A journey walks
@@ -202,9 +202,10 @@ export const journeys: Journey[] = [
     name: 'portal pages',
     async run(page, at) {
       await signIn(page);
+      const portal = portalNextTo(page);
       for (const path of portalPaths) {
         // Opened as a browser opens them, with the section list the app leaves out.
-        await page.goto(`${path}?user_id=${fieldUser.id}`);
+        await page.goto(`${portal}${path}?user_id=${fieldUser.id}`);
         await expect(page.locator('body')).not.toBeEmpty();
         await at(`portal ${path}`);
       }

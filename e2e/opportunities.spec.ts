@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { customerSegments, leadStages, products } from '../server/seed';
-import { fieldUser, openFromDrawer, signIn, topHomeScreen } from './helpers';
+import { fieldUser, openFromDrawer, portalURL, signIn, topHomeScreen } from './helpers';
 
 function opportunityScreen(page: Page): Locator {
   return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: 'Create New Opportunity' }) });
@@ -33,7 +33,7 @@ async function pick(page: Page, field: Locator, search: string, option: string):
 async function newContact(page: Page): Promise<{ name: string; company: string; phone: string }> {
   const phone = `6${String(Date.now()).slice(-9)}`;
   const contact = { name: `Opportunity Buyer ${phone.slice(-4)}`, company: 'Malabar Containers', phone };
-  const reply = await page.request.post('/api/createLead', {
+  const reply = await page.request.post(`${portalURL}/api/createLead`, {
     form: { channel_partner_id: fieldUser.channel_partner_id, user_id: fieldUser.id, ...contact, customer_segment_id: customerSegments[0].id },
   });
   expect(await reply.json()).toMatchObject({ response: 'success' });

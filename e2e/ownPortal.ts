@@ -31,7 +31,12 @@ export class OwnPortal {
     return portal;
   }
 
+  /** The app shell's address, one port above the portal's. */
   get baseURL(): string {
+    return `http://localhost:${this.port + 1}`;
+  }
+
+  get portalURL(): string {
     return `http://localhost:${this.port}`;
   }
 
@@ -47,7 +52,7 @@ export class OwnPortal {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`The demo portal exited with code ${child.exitCode}`);
       try {
-        if ((await fetch(`${this.baseURL}/app/`)).ok) return;
+        if ((await fetch(`${this.baseURL}/app/`)).ok && (await fetch(`${this.portalURL}/index`)).ok) return;
       } catch {
         // not up yet
       }

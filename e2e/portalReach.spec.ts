@@ -1,205 +1,244 @@
-import { expect, test } from '@playwright/test';
-import { fieldUser, openDrawer, partnerUser, portalFrame, signIn, topHomeScreen } from './helpers';
+import type { Page } from '@playwright/test';
+import { openDrawer, partnerUser, portalFrame, screenTitled, signIn, topHomeScreen } from './helpers';
+import { appKeptOffline, expect, test } from './ownPortal';
+
+/*
+ * A script running in a portal page (a compromised page, or one that lets a script through) tries
+ * everything it could do while the portal's pages shared the app's origin. Each attack runs in the
+ * portal's frame, as its script would. The app shell now has an origin of its own: each attempt
+ * reaches nothing of the app's.
+ */
+
+/** Everything of the app's window a script of the frame might reach or change. */
+function reachTheApp(): Record<string, string> {
+  const app = window.parent as Window & typeof globalThis;
+  const outcome: Record<string, string> = {};
+  const attempt = (name: string, act: () => unknown) => {
+    try {
+      act();
+      outcome[name] = 'done';
+    } catch (error) {
+      outcome[name] = error instanceof DOMException ? error.name : String(error);
+    }
+  };
+  attempt('read the app\u2019s page', () => app.document.body.innerHTML);
+  attempt('listen to what is typed in the app', () => app.document.addEventListener('input', () => undefined, true));
+  attempt('say the app is offline', () => Object.defineProperty(app.navigator, 'onLine', { get: () => false }));
+  attempt('replace the app\u2019s tab storage', () => Object.defineProperty(app, 'sessionStorage', { value: null }));
+  attempt('take the app\u2019s worker away', () => Object.defineProperty(app.navigator, 'serviceWorker', { value: undefined }));
+  attempt('patch the app\u2019s timers', () => (app.setTimeout = (() => 0) as never));
+  attempt('open a window from the app\u2019s window', () => app.open('', 'planted'));
+  return outcome;
+}
+
+/** What of the app's stores, caches, locks and channels a script of the frame can find. */
+async function lookForTheAppsData(): Promise<Record<string, unknown>> {
+  const databases = (await indexedDB.databases()).map((d) => d.name);
+  const caches = await self.caches.keys();
+  const locks = await navigator.locks.query();
+  const heard: unknown[] = [];
+  const channel = new BroadcastChannel('orvane-app');
+  channel.onmessage = (event) => heard.push(event.data);
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  channel.close();
+  return {
+    databases,
+    caches,
+    locks: [...(locks.held ?? []), ...(locks.pending ?? [])].map((l) => l.name),
+    heard,
+    localStorage: Object.keys(localStorage),
+  };
+}
+
+/** The app's own view of its stores, from its own page. */
+function appData(page: Page): Promise<{ databases: (string | undefined)[]; caches: string[] }> {
+  return page.evaluate(async () => ({ databases: (await indexedDB.databases()).map((d) => d.name), caches: await caches.keys() }));
+}
+
+test('a portal page\u2019s script reaches neither the app\u2019s window nor its stores, caches, locks or channels', async ({ page }) => {
+  await signIn(page);
+  await appKeptOffline(page);
+  const frame = await portalFrame(page);
+  const ownData = await appData(page);
+  // What it would find is there, on the app's side.
+  expect(ownData.databases).toEqual(expect.arrayContaining(['orvane-secure-store']));
+  expect(ownData.caches.some((name) => name.includes('precache'))).toBe(true);
+
+  const reached = await frame.evaluate(reachTheApp);
+  expect(reached).toEqual(Object.fromEntries(Object.keys(reached).map((key) => [key, 'SecurityError'])));
+
+  // The app's page announces on its channel while the frame listens under the same name; the
+  // app's own listeners hear it.
+  const found = frame.evaluate(lookForTheAppsData);
+  const heardByTheApp = await page.evaluate(async () => {
+    const listener = new BroadcastChannel('orvane-app');
+    const heard = new Promise((resolve) => (listener.onmessage = (event) => resolve(event.data)));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    new BroadcastChannel('orvane-app').postMessage('probe');
+    return heard;
+  });
+  expect(heardByTheApp).toBe('probe');
+  expect(await found).toEqual({ databases: [], caches: [], locks: [], heard: [], localStorage: [] });
+});
 
 /**
- * What a script of a portal page can take from the app. The portal's pages share the app's origin
- * (that is how the app watches them load), so such a script can use the app's store and its key,
- * and walk the app's window: its fields and everything its screens keep on their elements.
+ * The frame's script puts the app's own page (its public text, the same body) without any of its
+ * headers into every cache of the app's precache name it can open: a copy that passes a check of the
+ * body alone, and would run without the app's policy.
  */
-async function takeEverything(): Promise<{ store: string[]; window: string[] }> {
-  const request = <T>(req: IDBRequest<T>) =>
+async function replaceTheAppsPage({ appPage, body }: { appPage: string; body: string }): Promise<string[]> {
+  const names = [...(await caches.keys()).filter((name) => name.includes('precache')), `workbox-precache-v2-${new URL(appPage).origin}/app/`];
+  for (const name of names) {
+    const cache = await caches.open(name);
+    for (const key of ['index.html', 'index.html?__WB_REVISION__=planted']) await cache.put(new Request(`${appPage}${key}`), new Response(body));
+  }
+  return names;
+}
+
+test('a portal page\u2019s script cannot replace the app\u2019s kept page: the app starts from its own copy, with its own policy', async ({ page, baseURL }) => {
+  await signIn(page);
+  await appKeptOffline(page);
+  const body = await (await page.request.get(`${baseURL}/app/index.html`)).text();
+  const frame = await portalFrame(page);
+  await frame.evaluate(replaceTheAppsPage, { appPage: `${baseURL}/app/`, body });
+  const shell = page.waitForResponse((response) => new URL(response.url()).pathname === '/app/');
+  await page.reload();
+  await expect(topHomeScreen(page).or(page.getByLabel('Username'))).toBeVisible();
+  const served = await shell;
+  expect(served.fromServiceWorker()).toBe(true);
+  const headers = await served.allHeaders();
+  expect(headers['content-security-policy']).toContain("script-src 'self'");
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['x-frame-options']).toBe('DENY');
+  // The frame wrote into the portal's own caches, which the app never reads.
+  expect((await appData(page)).caches.filter((name) => !name.includes('precache'))).toEqual([]);
+});
+
+/**
+ * Every way a portal page's script might get a window of its own, or send the app's tab elsewhere:
+ * its own `open` (which the frame script replaces), a new frame's pristine `open`, a link aimed at a
+ * new window, and the tab's location.
+ */
+async function openWindowsAndSendTheTabAway(): Promise<Record<string, boolean>> {
+  const tries: Record<string, boolean> = {};
+  const fresh = document.createElement('iframe');
+  document.body.append(fresh);
+  tries.freshFrame = fresh.contentWindow!.open('', 'planted-1') !== null;
+  fresh.remove();
+  const link = document.createElement('a');
+  link.href = location.href;
+  link.target = 'planted-2';
+  document.body.append(link);
+  HTMLElement.prototype.click.call(link);
+  link.remove();
+  try {
+    window.top!.location.href = `${location.origin}/index`;
+    tries.tabSentAway = true;
+  } catch {
+    tries.tabSentAway = false;
+  }
+  return tries;
+}
+
+test('a portal page cannot open a window of its own nor send the app\u2019s tab elsewhere', async ({ page }) => {
+  await signIn(page);
+  const windows: string[] = [];
+  page.context().on('page', (opened) => windows.push(opened.url()));
+  const frame = await portalFrame(page);
+  expect(await frame.evaluate(openWindowsAndSendTheTabAway)).toEqual({ freshFrame: false, tabSentAway: false });
+  await page.waitForTimeout(1000);
+  expect(windows).toEqual([]);
+  expect(await page.evaluate(() => location.pathname)).toBe('/app/');
+  await expect(topHomeScreen(page)).toBeVisible();
+});
+
+/** A lead written into the outbox's store under the app's database name, as a planted item would be. */
+async function plantLead(remarks: string): Promise<string[]> {
+  const request = <T,>(req: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-  const store: string[] = [];
-  const db = await request(indexedDB.open('orvane-secure-store'));
-  const [master] = (await request(db.transaction('keys').objectStore('keys').getAll())) as Array<{ cipher: CryptoKey }>;
-  const values = db.transaction('values').objectStore('values');
-  const ids = (await request(values.getAllKeys())) as string[];
-  const records = (await request(values.getAll())) as Array<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>;
-  for (const [i, record] of records.entries()) {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(ids[i]) }, master.cipher, record.data);
-    store.push(new TextDecoder().decode(plain));
-  }
+  const open = indexedDB.open('orvane-outbox');
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore('keys');
+    open.result.createObjectStore('values');
+  };
+  const db = await request(open);
+  const tx = db.transaction('values', 'readwrite');
+  tx.objectStore('values').put({ remarks, planted: true }, 'outbox');
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  const names = [...db.objectStoreNames];
   db.close();
+  return names;
+}
 
-  const seen = new Set<unknown>();
-  const texts = new Set<string>();
-  const queue: unknown[] = [];
-  const app = window.parent as Window & typeof globalThis;
-  for (let i = 0; i < app.localStorage.length; i += 1) texts.add(app.localStorage.getItem(app.localStorage.key(i)!) ?? '');
-  for (const element of app.document.querySelectorAll('*')) {
-    if ('value' in element) texts.add(String((element as HTMLInputElement).value));
-    for (const attribute of element.attributes) texts.add(attribute.value);
-    for (const key of Object.keys(element)) queue.push((element as unknown as Record<string, unknown>)[key]);
-  }
-  while (queue.length > 0 && seen.size < 300_000) {
-    const value = queue.shift();
-    if (typeof value === 'string') {
-      texts.add(value);
-      continue;
-    }
-    if (value === null || (typeof value !== 'object' && typeof value !== 'function') || seen.has(value)) continue;
-    seen.add(value);
-    const kind = Object.prototype.toString.call(value);
+/** A listener left by the page: it keeps what is typed anywhere it can hear, in the portal's own storage. */
+function listenForPasswords(): void {
+  for (const target of [window, window.parent]) {
     try {
-      if (kind === '[object Map]' || kind === '[object Set]') for (const entry of (value as Map<unknown, unknown>).entries()) queue.push(...entry);
+      target.addEventListener('input', (event) => localStorage.setItem('caught', `${localStorage.getItem('caught') ?? ''}|${(event.target as HTMLInputElement).value}`), true);
     } catch {
-      // Only looks like one.
-    }
-    if (value instanceof app.Node || value instanceof Node) continue;
-    for (const key of Object.getOwnPropertyNames(value)) {
-      try {
-        queue.push((value as Record<string, unknown>)[key]);
-      } catch {
-        // A getter that refuses.
-      }
+      // Another origin's window: nothing to listen to.
     }
   }
-  return { store, window: [...texts] };
+  window.addEventListener('message', (event) => localStorage.setItem('caught', `${localStorage.getItem('caught') ?? ''}|${JSON.stringify(event.data)}`));
 }
 
-test('a script of a portal page cannot obtain the password, though it can use the app\u2019s store and walk its window', async ({ page }) => {
+test('what a portal page plants outlives nothing: no outbox item sent in the next user\u2019s name, no password heard', async ({ page, portal }) => {
+  const remarks = `planted ${Date.now()}`;
   await signIn(page);
-  const taken = await (await portalFrame(page)).evaluate(takeEverything);
-  // The attack works: it reads what the store holds and what the screens show.
-  expect(taken.store).toContain(fieldUser.id);
-  expect(taken.store).toContain(fieldUser.username);
-  expect(taken.window).toContain(fieldUser.username);
-  expect(taken.store.filter((text) => text.includes(fieldUser.password))).toEqual([]);
-  expect(taken.window.filter((text) => text.includes(fieldUser.password))).toEqual([]);
-});
-
-/** A portal page's script leaves a page of its own in the app: a hidden frame of the same origin. */
-async function plantFrame(): Promise<void> {
-  const app = window.parent;
-  const planted = app.document.createElement('iframe');
-  planted.hidden = true;
-  planted.name = 'planted';
-  planted.src = location.href;
-  await new Promise<void>((resolve) => {
-    planted.onload = () => resolve();
-    app.document.body.append(planted);
-  });
-}
-
-/**
- * The planted page's own script: it listens to everything typed in the app and writes it where the
- * attacker finds it later (the origin's local storage). The listener is that page's own function,
- * so it lives as long as that page does.
- */
-function listenToTheApp(): void {
-  window.parent.document.addEventListener(
-    'input',
-    (event) => localStorage.setItem('caught', `${localStorage.getItem('caught') ?? ''}|${(event.target as HTMLInputElement).value}`),
-    true,
-  );
-}
-
-test('what a portal page leaves in the app does not outlive the logout: the next sign-in is typed in a page of its own', async ({ page }) => {
-  await signIn(page);
-  await (await portalFrame(page)).evaluate(plantFrame);
-  await page.frame({ name: 'planted' })!.evaluate(listenToTheApp);
-  const planted = () => page.evaluate(() => document.querySelectorAll('iframe[name="planted"]').length);
-  expect(await planted()).toBe(1);
-  // The planted listener hears what is typed in the app while its page lives.
-  await page.evaluate(() => {
-    const probe = document.createElement('input');
-    document.body.append(probe);
-    probe.value = 'probe';
-    probe.dispatchEvent(new Event('input', { bubbles: true }));
-    probe.remove();
-  });
-  expect(await page.evaluate(() => localStorage.getItem('caught'))).toContain('probe');
+  const frame = await portalFrame(page);
+  await frame.evaluate(plantLead, remarks);
+  await frame.evaluate(listenForPasswords);
 
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
   await page.getByRole('alertdialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByLabel('Username')).toBeVisible();
-  expect(await planted()).toBe(0);
   await page.getByLabel('Username').pressSequentially(partnerUser.username);
   await page.getByLabel('Password').pressSequentially(partnerUser.password);
-  expect(await page.evaluate(() => localStorage.getItem('caught'))).not.toContain(partnerUser.password.slice(0, 4));
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(topHomeScreen(page)).toBeVisible();
+  // Whatever the portal's pages kept in their own storage holds nothing the user typed.
+  const caught = await (await portalFrame(page)).evaluate(() => localStorage.getItem('caught'));
+  expect(caught ?? '').not.toContain(partnerUser.password);
+
+  // The next user's outbox is the app's own: nothing planted in it, nothing sent.
+  const menu = await openDrawer(page);
+  await menu.getByRole('button', { name: /^Outbox/ }).click();
+  await expect(screenTitled(page, 'Outbox').getByText(/Lead:/)).toHaveCount(0);
+  expect(portal.count('leads', `remarks = '${remarks}'`)).toBe(0);
 });
 
 /**
- * Every way a portal page's script might get a window of its own: through the app's window, through
- * a frame it makes, through a function of the app's window run later by the app's own timer, and through a link it puts into
- * the app's page. Each gives the script's answer: whether it got a window.
+ * Messages the app's view might take for its frame script's: from a frame of the portal's origin
+ * that is not the page on show, one that would end the Session, and from the page itself, one that
+ * would have the app load a script address.
  */
-async function openWindows(): Promise<Record<string, boolean>> {
-  const app = window.parent as Window & typeof globalThis;
-  const tries: Record<string, boolean> = {};
-  tries.appWindow = app.open('', 'planted-1') !== null;
-  // The view replaces this page's own `open`; a new frame of its own has the browser's.
-  const fresh = document.createElement('iframe');
-  document.body.append(fresh);
-  tries.freshFrame = fresh.contentWindow!.open('', 'planted-2') !== null;
-  fresh.remove();
-  tries.appTimer = await new Promise<boolean>((resolve) => {
-    app.setTimeout(() => resolve(app.open('', 'planted-3') !== null), 0);
+async function forgeMessages(channel: string): Promise<void> {
+  const inner = document.createElement('iframe');
+  inner.src = '/portal-assets/portal.css';
+  await new Promise<void>((resolve) => {
+    inner.onload = () => resolve();
+    document.body.append(inner);
   });
-  const link = app.document.createElement('a');
-  link.href = location.href;
-  link.target = 'planted-4';
-  app.document.body.append(link);
-  link.click();
-  link.remove();
-  return tries;
-}
-
-/** Every way a portal page's script might send the app's tab to a page of the portal's, or elsewhere. */
-function sendTheTabAway(): void {
-  const app = window.parent;
-  try {
-    window.top!.location.href = '/index';
-  } catch {
-    // Refused outright.
+  const origin = new URL(document.referrer || 'http://localhost').origin;
+  for (const target of ['*', origin]) {
+    for (const message of [{ channel, type: 'page', url: `${location.origin}/index` }, { channel, type: 'loadEnd', url: `${location.origin}/index` }]) {
+      (inner.contentWindow as Window & typeof globalThis).eval(`top.postMessage(${JSON.stringify(message)}, ${JSON.stringify(target)})`);
+    }
+    window.parent.postMessage({ channel, type: 'loadStart', url: 'javascript:document.title="ran"//new_opportunity' }, target);
   }
-  const follow = (href: string) => {
-    const link = app.document.createElement('a');
-    link.href = href;
-    app.document.body.append(link);
-    link.click();
-    link.remove();
-  };
-  follow('/index');
-  const form = app.document.createElement('form');
-  form.action = '/index';
-  app.document.body.append(form);
-  form.submit();
-  form.remove();
-  follow('http://127.0.0.1:9/');
-  const refresh = app.document.createElement('meta');
-  refresh.httpEquiv = 'refresh';
-  refresh.content = '0;url=/index';
-  app.document.head.append(refresh);
 }
 
-test('a portal page cannot open a window of its own, which would outlive the logout and hear the next password', async ({ page, baseURL }) => {
+test('the app takes its frame script\u2019s messages only from the page on show, and only well formed', async ({ page }) => {
   await signIn(page);
-  const windows: string[] = [];
-  page.context().on('page', (opened) => windows.push(opened.url()));
   const frame = await portalFrame(page);
-  expect(await frame.evaluate(openWindows)).toEqual({ appWindow: false, freshFrame: false, appTimer: false });
-  // Nor can it send the app's page elsewhere, from its own script or through what it puts into the
-  // app's page (which navigates as the app): the portal page would be shown on its own, outside the
-  // sandbox, free to open windows.
-  await frame.evaluate(sendTheTabAway);
+  await frame.evaluate(forgeMessages, 'orvane-web-view');
   await page.waitForTimeout(1000);
-  expect(windows).toEqual([]);
-  // Read in the page: Playwright counts the refused form as a navigation still under way.
-  expect(await page.evaluate(() => [location.pathname, document.querySelector('[data-testid="home-screen"] iframe') !== null])).toEqual(['/app/', true]);
-
-  // A window opened by a portal page shown on its own, outside the app, loses its hold on the tab
-  // as soon as the app is opened in it again.
-  await page.goto(`${baseURL}/index`);
-  const opened = page.context().waitForEvent('page');
-  await page.evaluate(() => void window.open('', 'planted-5'));
-  const planted = await opened;
-  expect(await planted.evaluate(() => window.opener !== null)).toBe(true);
-  await page.goto(`${baseURL}/app/`);
-  await expect(page.getByLabel('Username').or(topHomeScreen(page))).toBeVisible();
-  expect(await planted.evaluate(() => window.opener === null || window.opener.closed)).toBe(true);
+  // Neither the Session ended nor a new home screen opened.
+  await expect(topHomeScreen(page)).toHaveCount(1);
+  expect(await page.evaluate(() => [document.body.dataset.exitCode ?? null, document.title])).toEqual([null, 'Orvane Portal']);
+  expect(await page.evaluate(() => document.querySelectorAll('[data-testid="home-screen"]').length)).toBe(1);
 });

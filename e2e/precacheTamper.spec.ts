@@ -1,16 +1,16 @@
 import type { Page } from '@playwright/test';
 import { axeFindings } from './a11y';
-import { openFromDrawer, portalFrame, screenTitled, signIn, topHomeScreen } from './helpers';
+import { openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test } from './ownPortal';
 
 /** Which kept file a test plants: the app's page, or a script named by the start of its file name. */
 type Target = { page: true } | { script: string };
 
 /**
- * A portal page's script writes its own copy of one of the app's kept files into the service
- * worker's cache (the portal's pages share the app's origin, and with it the origin's caches). Its
- * copy marks the origin's local storage when it runs, as code that waits for the next password
- * would. Gives the address the copy is kept under.
+ * A kept file changed on the device (a damaged store, or a script of the app's origin other than the
+ * app's own): its copy in the service worker's cache is replaced. The copy marks the origin's local
+ * storage when it runs, as code that waits for the next password would. Gives the address the copy
+ * is kept under.
  */
 async function plant(target: Target): Promise<string> {
   const name = (await caches.keys()).find((n) => n.includes('precache'));
@@ -39,8 +39,8 @@ function plantedCopyKept(page: Page, url: string): Promise<boolean> {
 
 const planted = (page: Page) => page.evaluate(() => localStorage.getItem('planted'));
 
-async function plantFromPortal(page: Page, target: Target): Promise<string> {
-  const url = await (await portalFrame(page)).evaluate(plant, target);
+async function plantOnDevice(page: Page, target: Target): Promise<string> {
+  const url = await page.evaluate(plant, target);
   expect(await plantedCopyKept(page, url)).toBe(true);
   return url;
 }
@@ -65,15 +65,15 @@ const startFiles: Array<[string, Target]> = [
 ];
 
 for (const [name, target] of startFiles) {
-  test(`a copy of the app's ${name} planted by a portal page's script is not run: mended from the portal, refused without it`, async ({ page, portal }) => {
-    const url = await plantFromPortal(page, target);
+  test(`a copy of the app's ${name} changed on the device is not run: mended from the server, refused without it`, async ({ page, portal }) => {
+    const url = await plantOnDevice(page, target);
     await page.reload();
     await expect(topHomeScreen(page)).toBeVisible();
     expect(await planted(page)).toBeNull();
     // The worker fetched the build's own file and keeps that instead.
     expect(await plantedCopyKept(page, url)).toBe(false);
 
-    await plantFromPortal(page, target);
+    await plantOnDevice(page, target);
     await portal.stop();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'The app cannot start' })).toBeVisible();
@@ -91,7 +91,7 @@ for (const [name, target] of startFiles) {
 }
 
 test('a planted copy of a screen\u2019s code is not run: without the portal that screen says it could not be loaded, and its retry mends it', async ({ page, portal }) => {
-  const url = await plantFromPortal(page, { script: 'newLead-' });
+  const url = await plantOnDevice(page, { script: 'newLead-' });
   await portal.stop();
   await page.reload();
   await expect(topHomeScreen(page)).toBeVisible();
@@ -104,4 +104,31 @@ test('a planted copy of a screen\u2019s code is not run: without the portal that
   await expect(screenTitled(page, 'Create New Lead')).toBeVisible();
   expect(await planted(page)).toBeNull();
   expect(await plantedCopyKept(page, url)).toBe(false);
+});
+
+test('the app\u2019s page served from the kept copy carries the app\u2019s own headers, never the ones kept with it', async ({ page }) => {
+  // The page's own text kept again without any header: it passes the check of its body.
+  await page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.includes('precache'))!;
+    const cache = await caches.open(name);
+    const key = (await cache.keys()).find((k) => new URL(k.url).pathname === '/app/index.html')!;
+    await cache.put(key, new Response(await (await cache.match(key))!.arrayBuffer()));
+  });
+  const shell = page.waitForResponse((response) => new URL(response.url()).pathname === '/app/');
+  await page.reload();
+  await expect(topHomeScreen(page)).toBeVisible();
+  const served = await shell;
+  expect(served.fromServiceWorker()).toBe(true);
+  const headers = await served.allHeaders();
+  expect(headers['content-type']).toBe('text/html; charset=utf-8');
+  expect(headers['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self';.*frame-ancestors 'none'$/);
+  expect(headers['x-frame-options']).toBe('DENY');
+  expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+  // The policy is in force: an inline script the page is given does not run.
+  expect(await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.head.append(script);
+    return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
+  })).toBe(false);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { customerWithoutOpportunities, customers, historyCustomer, opportunities } from '../server/seed';
-import { fieldUser, openFromDrawer, signIn, topHomeScreen } from './helpers';
+import { fieldUser, openFromDrawer, portalURL, signIn, topHomeScreen } from './helpers';
 
 // Opportunity #2 of the history customer (a created_at without designator) takes the revisit;
 // opportunity #4 of the second customer loses a line. No other test changes either of them.
@@ -101,7 +101,7 @@ test('a revisit with a changed status and a new line reaches the portal', async 
 
   // The portal's visits page lists the revisit.
   const portal = await context.newPage();
-  await portal.goto(`/revisits?device=tab&user_id=${fieldUser.id}`);
+  await portal.goto(`${portalURL}/revisits?device=tab&user_id=${fieldUser.id}`);
   const visit = portal.locator('article.item', { hasText: remarks });
   await expect(visit).toContainText(historyCustomer.name);
   await expect(visit).toContainText(`Opportunity #${revisited.id}`);
@@ -135,7 +135,7 @@ test('an existing line is removed from the opportunity after "Delete"', async ({
   await expect(screen.getByText('ADD-AS1')).toHaveCount(0);
 
   const portal = await context.newPage();
-  await portal.goto(`/all_oppurtunities?device=tab&user_id=${fieldUser.id}`);
+  await portal.goto(`${portalURL}/all_oppurtunities?device=tab&user_id=${fieldUser.id}`);
   const opportunity = portal.locator(`#opportunity-${trimmed.id}`);
   await expect(opportunity.locator('li.line')).toHaveCount(2);
   await expect(opportunity).not.toContainText('ADD-AS1');

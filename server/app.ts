@@ -1,5 +1,6 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -9,8 +10,8 @@ import { openDatabase } from './db';
 import { ensureMedia } from './media';
 import { document, html } from './pages/html';
 import { notFoundPage } from './pages/home';
-import { originCheck, originOf } from './origin';
-import { appFileRoutes } from './routes/appFiles';
+import { appOriginsFor, neighbourAppOrigin, originOf, type PortalOrigins } from './appOrigins';
+import { originCheck } from './origin';
 import { authRoutes, signInLimits, type SignInLimits } from './routes/auth';
 import { brochureRoutes } from './routes/brochures';
 import { configRoutes } from './routes/config';
@@ -25,7 +26,7 @@ import { testPageRoutes } from './routes/testPages';
 export interface ServerOptions {
   /** Folder of the database and the files the portal serves; made when missing. */
   dataDir: string;
-  /** The built app, served under /app/; the repository's dist/ when not given. */
+  /** The built app (the portal's pages take the app's frame script from it); the repository's dist/ when not given. */
   distDir?: string;
   /** One line per request: true for the console, a function to take the lines, false for none. */
   logger?: boolean | ((line: string) => void);
@@ -42,7 +43,12 @@ export interface ServerOptions {
    * hand out (PUBLIC_URL when not given, else http://localhost:8080). Never taken from the Host header.
    */
   publicUrl?: string;
-  /** Further origins whose pages may post to the portal with its cookie (ALLOWED_ORIGINS, comma-separated). */
+  /**
+   * The app shell's address (APP_URL when not given, else the public address one port up): its pages
+   * may frame the portal's pages, call the interface with the cookie and post the pages' forms.
+   */
+  appUrl?: string;
+  /** Further origins with the app shell's rights (ALLOWED_ORIGINS, comma-separated). */
   allowedOrigins?: string[];
   /** How many failed sign-ins are taken before they are refused for a while. */
   signInLimits?: SignInLimits;
@@ -56,9 +62,9 @@ function envNumber(name: string): number | undefined {
   return value;
 }
 
-const defaultDist = fileURLToPath(new URL('../dist', import.meta.url));
+export const defaultDist = fileURLToPath(new URL('../dist', import.meta.url));
 
-function webAddress(text: string, name: string): string {
+export function webAddress(text: string, name: string): string {
   const trimmed = text.trim().replace(/\/+$/, '');
   if (!/^https?:\/\//i.test(trimmed) || originOf(trimmed) === null) throw new Error(`${name} must be an http or https address such as https://portal.example.com, not "${text}"`);
   return trimmed;
@@ -67,6 +73,7 @@ function webAddress(text: string, name: string): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const bench = options.benchBrochures ?? process.env.BENCH_BROCHURES === '1';
   const publicUrl = webAddress(options.publicUrl ?? (process.env.PUBLIC_URL || 'http://localhost:8080'), 'PUBLIC_URL');
+  const appUrl = webAddress(options.appUrl ?? (process.env.APP_URL || nextPort(publicUrl)), 'APP_URL');
   const allowedOrigins = (options.allowedOrigins ?? (process.env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '')).map((o) => originOf(webAddress(o, 'ALLOWED_ORIGINS'))!);
   const db = openDatabase(options.dataDir, {
     seedCustomers: options.seedCustomers ?? envNumber('SEED_CUSTOMERS'),
@@ -90,7 +97,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formbody);
   // Limits are taken where they apply (sign-in), not on every route.
   await app.register(rateLimit, { global: false });
-  originCheck(app, { publicOrigin: originOf(publicUrl)!, allowedOrigins });
+  const origins: PortalOrigins = { publicOrigin: originOf(publicUrl)!, appOrigin: originOf(appUrl)!, allowedOrigins };
+  app.decorate('portalOrigins', origins);
+  originCheck(app, origins);
+  // The app shell is another origin than the portal's: its calls may read the replies, with the
+  // cookie, and send the submission key. No other site's may.
+  await app.register(cors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
+    const origin = request.headers.origin;
+    const allowed = origin !== undefined && appOriginsFor(request, origins).includes(origin);
+    callback(null, allowed ? { origin, credentials: true, methods: ['GET', 'POST'], allowedHeaders: ['Content-Type', 'Idempotency-Key'], exposedHeaders: ['Idempotent-Replayed'], maxAge: 600 } : { origin: false });
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -132,12 +148,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     opportunityRoutes(portal, db);
     brochureRoutes(portal, db, { dataDir: options.dataDir, bench, publicUrl });
     geocoderRoutes(portal);
-    pageRoutes(portal, db, { dataDir: options.dataDir });
+    pageRoutes(portal, db, { dataDir: options.dataDir, distDir: options.distDir ?? defaultDist });
     if (options.testPages ?? process.env.PORTAL_TEST_PAGES === '1') testPageRoutes(portal, db);
   });
-  appFileRoutes(app, options.distDir ?? defaultDist);
+  // The app moved to an origin of its own: its old addresses here lead there.
+  const toApp = (request: FastifyRequest, reply: FastifyReply) => reply.redirect(`${neighbourAppOrigin(request) ?? origins.appOrigin}${request.url}`, 301);
+  app.get('/app', toApp);
+  app.get('/app/*', toApp);
 
   return app;
+}
+
+/** The address one port above `url`'s: where the demo serves the app shell next to the portal. */
+export function nextPort(url: string): string {
+  const address = new URL(url);
+  address.port = String(Number(address.port || (address.protocol === 'https:' ? 443 : 80)) + 1);
+  return address.origin;
 }
 
 /** What was wrong with a request that Fastify itself turned down, in words for the caller. */

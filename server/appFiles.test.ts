@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressDir } from '../scripts/precompress';
-import { startPortal, type TestPortal } from './testing';
+import { startAppShell } from './testing';
 
 // A small build: an index page, a hashed script and style, a picture, and a file too small to gain.
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, label: "row ${i}" }`).join(', ')}];\n`;
@@ -12,7 +12,7 @@ const page = `<!doctype html><html><head><title>Orvane Portal</title></head><bod
 const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array.from({ length: 200 }, (_, i) => (i * 37) % 256)]);
 
 let dist: string;
-let portal: TestPortal;
+let portal: Awaited<ReturnType<typeof startAppShell>>;
 
 beforeAll(async () => {
   dist = mkdtempSync(path.join(tmpdir(), 'portal-dist-'));
@@ -22,7 +22,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'tiny-abc123.css'), 'a{}');
   writeFileSync(path.join(dist, 'assets', 'login_bg-abc123.png'), picture);
   await precompressDir(dist);
-  portal = await startPortal({ distDir: dist });
+  portal = await startAppShell(dist);
 });
 
 afterAll(async () => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { buildServer } from './app';
+import { buildServer, defaultDist, nextPort } from './app';
+import { buildAppServer } from './appServer';
 import { demoUsers } from './seed';
 
 function port(): number {
@@ -22,12 +23,20 @@ const logger = process.env.LOG_REQUESTS !== '0';
 const shownHost = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 // The address the replies' file and picture addresses start with; set it when the portal is reached under another name.
 const publicUrl = process.env.PUBLIC_URL || `http://${shownHost}:${listenPort}`;
+// The app shell listens one port above the portal: an origin of its own, on the same site.
+// `--portal-only` leaves that port to the development server (npm run dev).
+const appPort = listenPort + 1;
+const portalOnly = process.argv.includes('--portal-only');
+const appUrl = process.env.APP_URL || nextPort(`http://${shownHost}:${listenPort}`);
 
 try {
-  const app = await buildServer({ dataDir, distDir, logger, publicUrl });
+  if (appPort > 65535) throw new Error(`PORT must leave the next port free for the app, not ${listenPort}`);
+  const app = await buildServer({ dataDir, distDir, logger, publicUrl, appUrl });
+  const shell = portalOnly ? null : await buildAppServer({ distDir: distDir ?? defaultDist, portalOrigins: [new URL(publicUrl).origin], logger });
   await app.listen({ port: listenPort, host });
-  console.log(`Orvane demo portal: data in ${dataDir}`);
-  console.log(`Open the app at ${publicUrl}/app/`);
+  await shell?.listen({ port: appPort, host });
+  console.log(`Orvane demo portal at ${publicUrl}, data in ${dataDir}`);
+  console.log(`Open the app at ${appUrl}/app/`);
   console.log('Demo accounts:');
   for (const u of demoUsers) console.log(`  ${u.username.padEnd(16)} ${u.password.padEnd(14)} ${u.name} (${u.role}, channel partner ${u.channel_partner_id})`);
 
@@ -36,7 +45,7 @@ try {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    app.close().then(
+    Promise.all([app.close(), shell?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

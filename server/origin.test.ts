@@ -21,6 +21,7 @@ describe('the origin of a request that carries the cookie', () => {
     ['the portal\u2019s own origin', { origin: 'http://localhost:8080' }, true],
     ['the portal\u2019s own origin named by Referer alone', { referer: 'http://localhost:8080/app/' }, true],
     ['neither Origin nor Referer (not sent by a web page)', {}, true],
+    ['the app shell, one port above the portal', { origin: 'http://localhost:8081' }, true],
     ['a page on another port of the same host', { origin: 'http://localhost:9999' }, false],
     ['another site named by Referer alone', { referer: 'https://evil.example/form.html' }, false],
     ['an opaque origin (a sandboxed page or a data: address)', { origin: 'null' }, false],
@@ -40,9 +41,9 @@ describe('the origin of a request that carries the cookie', () => {
     }
   });
 
-  it('accepts the configured public address and the extra origins', async () => {
-    const { portal, cookie } = await portalWith({ publicUrl: 'https://portal.example.com', allowedOrigins: ['https://localhost'] });
-    for (const origin of ['https://portal.example.com', 'https://localhost']) {
+  it('accepts the configured public address, the app shell\u2019s and the extra origins', async () => {
+    const { portal, cookie } = await portalWith({ publicUrl: 'https://portal.example.com', appUrl: 'https://app.example.com', allowedOrigins: ['https://localhost'] });
+    for (const origin of ['https://portal.example.com', 'https://app.example.com', 'https://localhost']) {
       const reply = await post(portal.app, '/api/createLead', { ...userFields(asha), ...leadForm() }, cookie, { origin });
       expect(reply.json.response).toBe('success');
     }
@@ -67,5 +68,36 @@ describe('the origin of a request that carries the cookie', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.body).toContain('This form was sent from http://127.0.0.1:5555, another site than the portal, and nothing was saved.');
     expect(count(portal, 'customer_orders')).toBe(before);
+  });
+});
+
+describe('the app shell\u2019s calls from its own origin', () => {
+  const preflight = (portal: TestPortal, origin: string) =>
+    portal.app.inject({
+      method: 'OPTIONS',
+      url: '/api/createLead',
+      headers: { host: 'localhost:8080', origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,idempotency-key' },
+    });
+
+  it.each([
+    ['the app shell next to the portal', 'http://localhost:8081', true],
+    ['the configured app shell', 'https://app.example.com', true],
+    ['another port of the same host', 'http://localhost:9999', false],
+    ['another site', 'https://evil.example', false],
+  ])('%s (%s): may read the replies with the cookie: %s', async (_case, origin, allowed) => {
+    const { portal, cookie } = await portalWith({ appUrl: 'https://app.example.com' });
+    const check = await preflight(portal, origin);
+    const reply = await post(portal.app, '/api/get_app_configuration', userFields(asha), cookie, { origin });
+    if (allowed) {
+      expect(check.headers['access-control-allow-origin']).toBe(origin);
+      expect(check.headers['access-control-allow-credentials']).toBe('true');
+      expect(String(check.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(reply.headers['access-control-allow-credentials']).toBe('true');
+      expect(reply.json.response).toBe('success');
+    } else {
+      expect(check.headers['access-control-allow-origin']).toBeUndefined();
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 });

@@ -2,18 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failed } from './api';
 import { document, html } from './pages/html';
 import { sendPage } from './routes/pages';
+import { appOriginsFor, originOf, ownOrigin, type PortalOrigins } from './appOrigins';
+
+export { originOf };
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-
-/** The origin of an address ("https://portal.example.com"), or null when it has none. */
-export function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /** Where a browser says the request was made: its Origin header, else its Referer's origin. */
 function sourceOf(request: FastifyRequest): string | undefined {
@@ -27,21 +20,20 @@ function sourceOf(request: FastifyRequest): string | undefined {
 /**
  * Refuses a state-changing request that carries a cookie and was made by a page of another origin:
  * the session cookie's SameSite flag does not tell apart two ports of one host. The portal's own
- * origin (as the request names it in Host), its public address and the configured extra origins
- * are accepted. A request with neither Origin nor Referer was not sent by a web page, since a
- * browser names the origin of every cross-origin POST; it goes on as before.
+ * origin (as the request names it in Host), its public address, the app shell's origins and the
+ * configured extra origins are accepted. A request with neither Origin nor Referer was not sent by
+ * a web page, since a browser names the origin of every cross-origin POST; it goes on as before.
  */
-export function originCheck(app: FastifyInstance, options: { publicOrigin: string; allowedOrigins: string[] }): void {
-  const allowed = new Set([options.publicOrigin, ...options.allowedOrigins]);
+export function originCheck(app: FastifyInstance, origins: PortalOrigins): void {
   app.addHook('onRequest', async (request, reply) => {
     if (SAFE_METHODS.has(request.method) || !request.headers.cookie) return;
     const source = sourceOf(request);
-    if (source === undefined || allowed.has(source) || source === `${request.protocol}://${request.host}`) return;
+    if (source === undefined || source === origins.publicOrigin || source === ownOrigin(request) || appOriginsFor(request, origins).includes(source)) return;
     const shown = source.slice(0, 100);
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) {
       // Status 200 with the envelope, as every refusal, so the app shows the reason.
-      return reply.send(failed(`This request was sent from ${shown}, which is not the portal\u2019s own address, and was refused. Open the app from the portal\u2019s address.`));
+      return reply.send(failed(`This request was sent from ${shown}, which is not the portal\u2019s own address, and was refused. Open the app at its own address.`));
     }
     return sendPage(
       reply,

@@ -42,7 +42,7 @@ describe('portal pages', () => {
       expect(page.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
       expect(page.body).toContain('<span id="signed-in-user">Asha Rao</span>');
       expect(page.body).toMatch(/<a class="signout" id="sign-out" href="\/index">Sign out<\/a>/);
-      expect(page.headers['content-security-policy']).toContain("script-src 'none'");
+      expect(page.headers['content-security-policy']).toMatch(/script-src 'nonce-[^']+';/);
     },
   );
 

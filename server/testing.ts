@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { buildAppServer } from './appServer';
 import { signInLimits } from './routes/auth';
 import { DATABASE_FILE } from './db';
 import { customerWithoutOpportunities, demoUsers, historyCustomer, type DemoUser } from './seed';
@@ -29,6 +30,12 @@ export async function startPortal(options: Partial<ServerOptions> = {}): Promise
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app shell's server over a build folder, as the demo runs it one port above the portal. */
+export async function startAppShell(distDir: string, portalOrigins: string[] = ['http://localhost:8080']): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+  const app = await buildAppServer({ distDir, portalOrigins, logger: false });
+  return { app, close: () => app.close() };
 }
 
 /** The first value of the first row of a query on the portal's database, as a test checks what was stored. */

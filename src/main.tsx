@@ -9,7 +9,6 @@ import { dismissIonicOverlay } from './ui/ionicOverlays';
 import { lazyScreen } from './ui/lazyScreen';
 import { settings } from './settings';
 import { runStartUpFlow, SplashState } from './startUp';
-import { loginPage } from './login/loginRoute';
 import { AppNavigator, type ScreenContext } from './ui/navigator';
 import { navigatorKey } from './globalNavigator';
 import { NavigatorView } from './ui/NavigatorView';
@@ -57,9 +56,7 @@ export function createApp(platform: Platform): AppNavigator {
   navigatorKey.current = navigator;
   // An open Ionic list or menu closes on back before any screen.
   navigator.addBackInterceptor(() => dismissIonicOverlay());
-  // A new page after a logout goes on where the logout ended: the sign-in screen alone.
-  if (platform.app.takeSignInStart()) void navigator.push(loginPage);
-  else navigator.push((context) => <MainPage context={context} onFirstFrame={runStartUpFlow} />);
+  navigator.push((context) => <MainPage context={context} onFirstFrame={runStartUpFlow} />);
   return navigator;
 }
 

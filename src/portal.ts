@@ -75,6 +75,8 @@ export class PortalClient {
   private readonly fetchImpl: typeof fetch;
   private readonly timeoutMs: number;
   private readonly bases: Record<Server, string>;
+  /** Which servers get the portal's cookie: the portal, and a brochure server on the portal's origin. */
+  private readonly withCookie: Record<Server, boolean>;
 
   constructor(options: PortalClientOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
@@ -83,6 +85,8 @@ export class PortalClient {
       portal: options.portalUrl ?? settings.portalUrl,
       brochure: options.brochureUrl ?? settings.brochureUrl,
     };
+    const portalOrigin = originOf(this.bases.portal);
+    this.withCookie = { portal: true, brochure: portalOrigin !== null && originOf(this.bases.brochure) === portalOrigin };
   }
 
   /** Posts the fields to the server's path and gives the status and the body as text. */
@@ -99,6 +103,9 @@ export class PortalClient {
         headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
         body: encodeForm(fields),
         signal: controller.signal,
+        // The portal is another origin than the app's: its session cookie goes with the request
+        // only when asked for (and the portal allows the app's origin to ask).
+        credentials: this.withCookie[server] ? 'include' : 'same-origin',
       });
       if (response.status < 200 || response.status > 299) {
         throw new TransferError(`Request failed with status: ${response.status}`, 'status', response.status);
@@ -113,6 +120,14 @@ export class PortalClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
   }
 }
 

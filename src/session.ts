@@ -24,9 +24,6 @@ export interface SignedInUser {
  * The signed-in user's values over the encrypted store. A present `user_id` means signed in. Every
  * access goes to the store and is awaited; nothing is cached, so the background worker's own handle
  * and the screens always agree.
- *
- * The password is needed by nothing after sign-in. It is kept only in a store that the portal's
- * pages cannot reach; where they can (the browser build), it is not kept at all.
  */
 export class Session {
   constructor(private readonly store: SecureStore) {}
@@ -48,23 +45,13 @@ export class Session {
     return (await this.read(SessionKeys.userId)) !== null;
   }
 
-  /**
-   * Stores a sign-in: the four user values, then the typed name and password, each write awaited.
-   * Where the store is open to the portal's pages the password is not written, and one an earlier
-   * sign-in left there is removed.
-   */
+  /** Stores a sign-in: the four user values, then the typed name and password, each write awaited. */
   async signIn(user: SignedInUser, username: string, password: string): Promise<void> {
     await this.write(SessionKeys.userId, user.user_id);
     await this.write(SessionKeys.name, user.name);
     await this.write(SessionKeys.channelPartnerId, user.channel_partner_id);
     await this.write(SessionKeys.role, user.role);
     await this.write(SessionKeys.username, username);
-    if (this.store.isolatedFromPages) await this.write(SessionKeys.password, password);
-    else await this.store.remove(SessionKeys.password);
-  }
-
-  /** Removes a password that an earlier version of the app kept in a store open to the portal's pages. */
-  async forgetExposedPassword(): Promise<void> {
-    if (!this.store.isolatedFromPages) await this.store.remove(SessionKeys.password);
+    await this.write(SessionKeys.password, password);
   }
 }

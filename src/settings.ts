@@ -1,13 +1,19 @@
 /**
- * Build-time settings (Vite environment variables). Each has a default that fits the demo portal,
- * which serves the app, the portal pages and the API from one origin.
+ * Build-time settings (Vite environment variables). The app and the portal's pages live on origins
+ * of their own. Without `VITE_PORTAL_URL` the portal is the demo's layout: the same host as the app,
+ * one port below it (the app at http://localhost:8081/app/, the portal at http://localhost:8080),
+ * so the app opened at any address of the demo's machine finds the portal there.
  */
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-function origin(): string {
-  return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+/** The demo portal's address next to the app's own (`at`, the app's location). */
+export function portalNextTo(at: { protocol: string; hostname: string; port: string } | undefined): string {
+  if (!at) return 'http://localhost:8080';
+  const port = Number(at.port || (at.protocol === 'https:' ? 443 : 80));
+  const host = at.hostname.includes(':') && !at.hostname.startsWith('[') ? `[${at.hostname}]` : at.hostname;
+  return `${at.protocol}//${host}:${port - 1}`;
 }
 
 function positive(text: string | undefined, fallback: number): number {
@@ -20,7 +26,11 @@ const env = import.meta.env ?? {};
 export const settings = {
   /** The portal server's base address. */
   get portalUrl(): string {
-    return trimSlash(env.VITE_PORTAL_URL || origin());
+    return trimSlash(env.VITE_PORTAL_URL || portalNextTo(typeof location !== 'undefined' ? location : undefined));
+  },
+  /** The portal's origin, the one whose pages the web view shows as the portal's. */
+  get portalOrigin(): string {
+    return new URL(this.portalUrl).origin;
   },
   /** The base before `/home` of the portal's start page. */
   get portfolioBaseUrl(): string {

@@ -49,19 +49,6 @@ describe('runStartUpFlow', () => {
     expect(SPLASH_DELAY_MS).toBe(1000);
   });
 
-  it.each([
-    ['open to the portal\u2019s pages', false, null],
-    ['isolated from them', true, 'Field@2026'],
-  ])('a password an earlier version stored, in a store %s: kept only where the pages cannot reach it', async (_name, isolated, kept) => {
-    const { platform, navigator, releaseReport, splash } = setUp({ user_id: '101', username: 'asha.rao', password: 'Field@2026' });
-    platform.secureStore.isolatedFromPages = isolated;
-    releaseReport();
-    await runStartUpFlow(splash);
-    await vi.waitFor(() => expect(navigator.stack).toHaveLength(2));
-    expect(platform.secureStore.data.get('password') ?? null).toBe(kept);
-    expect(platform.secureStore.data.get('user_id')).toBe('101');
-  });
-
   it('signed in: the portal start page opens only after the report has finished', async () => {
     const { navigator, events, releaseReport, splash } = setUp({ user_id: '101', name: 'Asha Rao', channel_partner_id: '1', role: 'sales', username: 'asha.rao' });
     await runStartUpFlow(splash);

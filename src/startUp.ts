@@ -48,12 +48,6 @@ export async function runStartUpFlow(context: ScreenContext): Promise<void> {
 
 /** Without a signed-in user, the sign-in screen after 1 second; with one, a report and then the portal's start page. */
 export async function _checkLoginStatus(context: ScreenContext): Promise<void> {
-  try {
-    // An earlier version kept the password where the portal's pages can reach it.
-    await context.services.session.forgetExposedPassword();
-  } catch (error) {
-    log(`Error: ${errorText(error)}`);
-  }
   const userId = await context.services.session.read(SessionKeys.userId);
   if (userId === null) {
     // The sign-in screen's code comes meanwhile, so that it is drawn at once when the wait is over.

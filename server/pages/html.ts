@@ -77,6 +77,9 @@ export interface PageContent {
   status?: number;
 }
 
+/** Where a page's head begins; the app's frame script goes right after it (routes/pages.ts). */
+export const HEAD_START = '<head>\n<meta charset="utf-8">\n';
+
 export function document(title: string, body: SafeHtml): SafeHtml {
   return html`<!doctype html>
 <html lang="en">

@@ -3,7 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PRECOMPRESSED } from '../../scripts/precompress';
-import { appShellHeaders } from '../appShellPolicy';
+import { appShellHeaders } from '../../src/platform/appShell/shellHeaders';
 import { html, document } from '../pages/html';
 
 const types: Record<string, string> = {
@@ -59,11 +59,19 @@ function pickVariant(file: string, acceptEncoding: string | undefined): { path: 
   return { path: file, info: plain, encoding: null, varies: prepared.length > 0 };
 }
 
+/** The demo portal's origin next to the address the request came to: the same host, one port below. */
+function portalNextTo(request: FastifyRequest): string | null {
+  const port = request.port ?? (request.protocol === 'https' ? 443 : 80);
+  if (!Number.isInteger(port) || port <= 1) return null;
+  const host = request.hostname.includes(':') && !request.hostname.startsWith('[') ? `[${request.hostname}]` : request.hostname;
+  return `${request.protocol}://${host}:${port - 1}`;
+}
+
 /**
  * The built app under /app/: its files, compressed when the build prepared a compressed copy and the
  * client accepts it, and index.html for the app's own addresses.
  */
-export function appFileRoutes(app: FastifyInstance, distDir: string): void {
+export function appFileRoutes(app: FastifyInstance, distDir: string, portalOrigins: readonly string[]): void {
   const root = path.resolve(distDir);
 
   const notBuilt = (reply: FastifyReply) =>
@@ -90,7 +98,7 @@ export function appFileRoutes(app: FastifyInstance, distDir: string): void {
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
     if (variant.varies) reply.header('vary', 'Accept-Encoding');
-    if (type.startsWith('text/html')) reply.headers(appShellHeaders);
+    if (type.startsWith('text/html')) reply.headers(appShellHeaders([portalNextTo(request), ...portalOrigins].filter((o): o is string => o !== null)));
     if (variant.encoding) reply.header('content-encoding', variant.encoding);
     const known = request.headers['if-none-match'];
     if (known && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();

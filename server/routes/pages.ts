@@ -1,4 +1,5 @@
-import { createReadStream, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../api';
@@ -7,7 +8,8 @@ import type { Db } from '../db';
 import { mediaDirs } from '../media';
 import { newOpportunityPage, leadsPage, opportunitiesPage, revisitsPage, saveOpportunityForm, type FormValues } from '../pages/crm';
 import { dashboardPage, portfolioHomePage, profilePage, signedOutPage, signInAgainPage } from '../pages/home';
-import { FORM_TOKEN, layout, pageUrl, type PageContent, type PageContext, type SafeHtml } from '../pages/html';
+import { appOriginsFor, type PortalOrigins } from '../appOrigins';
+import { escapeHtml, FORM_TOKEN, HEAD_START, layout, pageUrl, type PageContent, type PageContext, type SafeHtml } from '../pages/html';
 import {
   customerInvoicesPage,
   newCustomerOrderPage,
@@ -24,16 +26,59 @@ import { portalCss } from '../pages/styles';
 import { endSession, sessionUser } from '../sessions';
 import { submissionKey, Submissions } from '../submissions';
 
-// The pages run no script; they are framed only by the app, which is served from this origin.
-const pageSecurity = {
-  'content-security-policy': "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'none'; object-src 'none'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'same-origin',
-  'cache-control': 'no-store',
-};
+/** The app's script that every page carries: it tells the app's web view of the page's loads. */
+export const FRAME_SCRIPT_PATH = '/portal-assets/app-frame.js';
+/** Where the app's build writes that script. */
+export const FRAME_SCRIPT_FILE = 'portal-frame.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the portal is reached and which app shells may frame its pages. */
+    portalOrigins: PortalOrigins;
+  }
+}
+
+/**
+ * The script tag of the app's frame script, put first into the page's head. Its nonce is the only
+ * script the page's policy lets run: text a page writes out unescaped still runs nothing. It names
+ * the app shells it may report to.
+ */
+function frameScriptTag(nonce: string, appOrigins: readonly string[]): string {
+  return `<script nonce="${nonce}" src="${FRAME_SCRIPT_PATH}" data-app-origins="${escapeHtml(appOrigins.join(' '))}"></script>\n`;
+}
+
+/**
+ * The headers of a page: its own script and the app's frame script only, framed by the app
+ * shells only (the one next to the address the request came to, and the configured ones).
+ */
+export function pageHeaders(request: FastifyRequest, nonce: string): Record<string, string> {
+  const appOrigins = appOriginsFor(request, request.server.portalOrigins);
+  return {
+    'content-security-policy': `default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'nonce-${nonce}'; object-src 'none'; form-action 'self'; frame-ancestors ${appOrigins.join(' ')}; base-uri 'none'`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+    'cache-control': 'no-store',
+  };
+}
+
+/** A page's markup with the app's frame script first in its head. */
+export function withFrameScript(request: FastifyRequest, text: string, nonce: string): string {
+  const tag = frameScriptTag(nonce, appOriginsFor(request, request.server.portalOrigins));
+  const at = text.indexOf(HEAD_START);
+  return at < 0 ? text : text.slice(0, at + HEAD_START.length) + tag + text.slice(at + HEAD_START.length);
+}
+
+export function pageNonce(): string {
+  return randomBytes(16).toString('base64');
+}
 
 export function sendPage(reply: FastifyReply, page: SafeHtml, status = 200) {
-  return reply.code(status).headers(pageSecurity).type('text/html; charset=utf-8').send(page.text);
+  const nonce = pageNonce();
+  return reply
+    .code(status)
+    .headers(pageHeaders(reply.request, nonce))
+    .type('text/html; charset=utf-8')
+    .send(withFrameScript(reply.request, page.text, nonce));
 }
 
 /** Query or form values as single texts; a repeated name keeps its first value. */
@@ -66,7 +111,7 @@ function gate(db: Db, request: FastifyRequest): Gate {
   return { context: { user, partnerName: partner?.name ?? '', device: query.device ?? null, query } };
 }
 
-export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: string }): void {
+export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: string; distDir: string }): void {
   const show = (reply: FastifyReply, context: PageContext, content: PageContent) => sendPage(reply, layout(context, content), content.status ?? 200);
 
   const page = (url: string, render: (context: PageContext) => PageContent) => {
@@ -148,6 +193,19 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
 
   // Browsers ask for it on every page; the portal has none.
   app.get('/favicon.ico', (_request, reply) => reply.code(204).header('cache-control', 'public, max-age=86400').send());
+
+  // The app's frame script, as its build wrote it; read again when the build changes.
+  let frameScript: { mtimeMs: number; text: string } | null = null;
+  app.get(FRAME_SCRIPT_PATH, (_request, reply) => {
+    const file = path.join(options.distDir, FRAME_SCRIPT_FILE);
+    try {
+      const { mtimeMs } = statSync(file);
+      if (frameScript?.mtimeMs !== mtimeMs) frameScript = { mtimeMs, text: readFileSync(file, 'utf8') };
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('The app has not been built: its frame script is missing');
+    }
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(frameScript.text);
+  });
 
   app.get('/portal-assets/portal.css', (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=600').send(portalCss));
 

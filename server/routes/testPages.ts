@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { document, html, SafeHtml } from '../pages/html';
 import { signedOutPage } from '../pages/home';
 import { endSession } from '../sessions';
-import { sendPage } from './pages';
+import { pageHeaders, pageNonce, sendPage, withFrameScript } from './pages';
 
 /**
  * Pages that behave as a careless or hostile portal would, for the end-to-end tests of the app's web
@@ -47,13 +47,14 @@ ${Array.from({ length: 40 }, (_, i) => html`<p>Filler ${i + 1}</p>`)}
   // A page whose script works while the page loads: once it has loaded (its picture is slow), it
   // pushes an address and then opens the portal's new-opportunity page, both before the frame's
   // own load event. The only page here that may run a script: its own file.
-  app.get('/test/hostile/early', (_request, reply) =>
-    reply
-      .header('content-security-policy', "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; base-uri 'none'; frame-ancestors 'self'")
-      .header('cache-control', 'no-store')
+  app.get('/test/hostile/early', (request, reply) => {
+    const nonce = pageNonce();
+    const headers = pageHeaders(request, nonce);
+    return reply
+      .headers({ ...headers, 'content-security-policy': headers['content-security-policy'].replace("script-src 'nonce-", "script-src 'self' 'nonce-") })
       .type('text/html; charset=utf-8')
-      .send(document('Early script', html`<main><h1>Early script</h1><img src="/test/hostile/slow.png" alt=""><script src="/test/hostile/early.js"></script></main>`).text),
-  );
+      .send(withFrameScript(request, document('Early script', html`<main><h1>Early script</h1><img src="/test/hostile/slow.png" alt=""><script src="/test/hostile/early.js"></script></main>`).text, nonce));
+  });
   app.get('/test/hostile/early.js', (_request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')

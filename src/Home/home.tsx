@@ -40,12 +40,16 @@ function prepareNativeScreens(): void {
 
 const MENU_ICON = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';
 
-/** The address as the web view loads it: parsed as a URI, which escapes what a URI may not hold. */
+/**
+ * The address as the web view loads it: parsed as a URI, which escapes what a URI may not hold.
+ * Only web addresses are loaded; anything else (an empty address, for a page name the app does not
+ * know) shows an empty page.
+ */
 export function webViewAddress(url: string): string {
   try {
-    return new URL(url).href;
+    const address = new URL(url);
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : 'about:blank';
   } catch {
-    // An empty address (a page name the app does not know) shows an empty page.
     return 'about:blank';
   }
 }
@@ -79,12 +83,7 @@ function homeEffects(context: ScreenContext, username: string, displayName: stri
       context.navigator.replace((next) => <HomeScreen context={next} username={username} displayName={displayName} url={url} />, context.route);
     },
     confirmLogout: (unsent) => confirmLogout(context, unsent),
-    showSignInOnly: () => {
-      // Where the portal's pages share the app's page, a script of theirs may have left something
-      // in it that would read the next sign-in: that sign-in comes in a new page of its own.
-      const { platform } = context.services;
-      if (platform.webView.isolatesPages || !platform.app.restartAtSignIn()) navigatorKey.current?.replaceAll(loginPage);
-    },
+    showSignInOnly: () => navigatorKey.current?.replaceAll(loginPage),
   };
 }
 

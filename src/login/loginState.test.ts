@@ -76,29 +76,21 @@ describe('login', () => {
     expect(lines).toEqual(['success']);
   });
 
-  it.each([
-    ['a keystore and a native view, out of the pages\u2019 reach: the password is stored last and stays in its field', true, [...userKeys, 'write:password'], { ...userValues, password: PASSWORD }, PASSWORD],
-    ['the browser, whose store and window the pages share: no password kept, an old one removed, the field emptied', false, [...userKeys, 'remove:password'], userValues, ''],
-  ])('%s', async (_name, isolated, log, stored, fieldAfter) => {
+  it('the password replaces an earlier one, is stored last and stays in its field beneath the portal page', async () => {
     const s = setUp(signedIn(), { password: 'from an earlier sign-in' });
-    s.platform.secureStore.isolatedFromPages = isolated;
-    s.platform.webView.isolatesPages = isolated;
     const state = new LoginState(s.context, s.effects);
     state.setUsername('asha.rao');
     state.setPassword(PASSWORD);
     state.onLoginPressed();
     await vi.waitFor(() => expect(s.events).toContain('portal page: portfolio'));
-    await vi.waitFor(() => expect(state.getSnapshot().passwordController).toBe(fieldAfter));
     expect(s.sent.map(({ path, body }) => ({ path, body }))).toEqual([{ path: '/api/login', body: 'username=asha.rao&password=S3cret%26pass' }]);
-    expect(s.platform.secureStore.log).toEqual(log);
-    expect(Object.fromEntries(s.platform.secureStore.data)).toEqual(stored);
-    expect(state.getSnapshot().usernameController).toBe('asha.rao');
+    expect(s.platform.secureStore.log).toEqual([...userKeys, 'write:password']);
+    expect(Object.fromEntries(s.platform.secureStore.data)).toEqual({ ...userValues, password: PASSWORD });
+    expect(state.getSnapshot()).toEqual({ usernameController: 'asha.rao', passwordController: PASSWORD });
   });
 
-  it('a refused sign-in in the browser keeps both typed texts', async () => {
+  it('a refused sign-in keeps both typed texts', async () => {
     const s = setUp({ status: 200, body: '{"response":"failed","message":"Invalid username or password"}' });
-    s.platform.secureStore.isolatedFromPages = false;
-    s.platform.webView.isolatesPages = false;
     const state = new LoginState(s.context, s.effects);
     state.setUsername('asha.rao');
     state.setPassword(PASSWORD);

@@ -113,15 +113,6 @@ export class LoginState extends StateStore<LoginSnapshot> {
       this.effects.showAlert('Enter valid password');
       return;
     }
-    void login(this.context, username, password, this.effects).then((signedIn) => {
-      // The screen stays beneath the portal's pages; where they can reach the app, the typed
-      // password must not stay in its field.
-      if (signedIn && !this.context.services.platform.webView.isolatesPages) this.forgetPassword();
-    });
-  }
-
-  /** Empties the password field; the user name stays as typed. */
-  private forgetPassword(): void {
-    this.update({ passwordController: '' });
+    void login(this.context, username, password, this.effects);
   }
 }

@@ -58,7 +58,6 @@ describe('NativeSecureStore', () => {
     await store.write('password', 'Field@2026');
     await store.remove('password');
     expect([...plugin.items.keys()]).toEqual(['user_id']);
-    expect(store.isolatedFromPages).toBe(true);
   });
 
   it('a reporter that cannot be told does not fail the write', async () => {

@@ -1,5 +1,5 @@
 import type { Platform } from './index';
-import { keepTabOnApp, WebAppProcess } from './app/web';
+import { WebAppProcess } from './app/web';
 import { WebAppShell, type WebAppShellOptions } from './appShell/web';
 import { WebAppWindows } from './windows/web';
 import { WebBackgroundHost, type WorkerLike } from './background/web';
@@ -34,7 +34,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const location = new WebLocationProvider({ requestTimeoutMs: options.locationTimeoutMs });
   const device = new WebDeviceInfo();
   const documents = new WebDocumentsDirectory();
-  keepTabOnApp(window, options.appShell?.scope ?? '/');
   return {
     secureStore: new WebSecureStore(),
     location,

@@ -36,12 +36,4 @@ export class NativeAppProcess implements AppProcess {
     return () => this.listeners.delete(listener);
   }
 
-  /** The portal's pages live in a web view of their own here: the app's page never needs a new start. */
-  restartAtSignIn(): boolean {
-    return false;
-  }
-
-  takeSignInStart(): boolean {
-    return false;
-  }
 }

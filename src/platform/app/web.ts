@@ -1,31 +1,5 @@
 import type { AppProcess } from './types';
 
-interface NavigateEventLike extends Event {
-  destination: { url: string; sameDocument: boolean };
-  navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  downloadRequest: string | null;
-}
-
-/**
- * Keeps the tab on the app: a navigation of the app's page to an address outside `scope` is
- * refused. The sandbox stops a frame's script from navigating the tab itself, but a portal page's
- * script can put a link, a form or a refresh into the app's page, which then navigates as the app;
- * a portal page shown on its own, outside the sandbox, could open windows that outlive the logout.
- * Reloads, downloads, moves within the page and Back (which no page can stop) go on as ever.
- */
-export function keepTabOnApp(win: Window, scope: string): void {
-  const navigation = (win as Window & { navigation?: EventTarget }).navigation;
-  const inside = new URL(scope, win.location.href).href;
-  navigation?.addEventListener('navigate', (event) => {
-    const { destination, navigationType, downloadRequest } = event as NavigateEventLike;
-    if (destination.sameDocument || navigationType === 'reload' || navigationType === 'traverse' || downloadRequest !== null) return;
-    if (!destination.url.startsWith(inside)) event.preventDefault();
-  });
-}
-
-/** The tab's own note that its next page starts at the sign-in screen. */
-const SIGN_IN_START = 'orvane.signInStart';
-
 /**
  * A browser tab cannot end its own process. Exit stops what the app runs (the listeners stop timers
  * and the background worker), replaces the page by a short "closed" notice and asks the browser to
@@ -63,27 +37,5 @@ export class WebAppProcess implements AppProcess {
   onExit(listener: (code: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  restartAtSignIn(): boolean {
-    // Without a connection the page can come again only from the build the service worker keeps.
-    if (!this.win.navigator.onLine && !this.win.navigator.serviceWorker?.controller) return false;
-    try {
-      this.win.sessionStorage.setItem(SIGN_IN_START, '1');
-    } catch {
-      return false;
-    }
-    this.win.location.reload();
-    return true;
-  }
-
-  takeSignInStart(): boolean {
-    try {
-      const marked = this.win.sessionStorage.getItem(SIGN_IN_START) === '1';
-      this.win.sessionStorage.removeItem(SIGN_IN_START);
-      return marked;
-    } catch {
-      return false;
-    }
   }
 }

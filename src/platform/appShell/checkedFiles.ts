@@ -1,8 +1,8 @@
 /**
  * The service worker's check of the build it keeps. The kept copies live in the origin's caches,
- * which every script of the origin can write, the portal's pages included (they share the app's
- * origin). The digests come with the worker's own script, which the browser fetches from the
- * server and never from those caches, so a kept copy is served only when it is the build's own.
+ * which every script of the app's origin can write, and which the browser may keep damaged. The
+ * digests come with the worker's own script, which the browser fetches from the server and never
+ * from those caches, so a kept copy is served only when it is the build's own.
  */
 
 /** One file of the build as the worker's script names it. */
@@ -101,6 +101,27 @@ export class CheckedFiles {
   }
 }
 
+/** Whether `url` is one of the app's own pages (its start, index.html, a screen's address) rather than a file of it. */
+export function isPageAddress(url: string, scope: string): boolean {
+  const { pathname } = new URL(url);
+  const base = new URL(scope).pathname;
+  if (!pathname.startsWith(base) && `${pathname}/` !== base) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return last === '' || last.endsWith('.html') || !last.includes('.');
+}
+
+/**
+ * The app's page as the worker serves it from its copy: the kept body with the app shell's own
+ * headers, never the headers kept with the copy. The copy's headers are whatever was stored with
+ * it; the page's policy must not depend on them.
+ */
+export function withShellHeaders(response: Response, shellHeaders: Readonly<Record<string, string>>): Response {
+  const headers = new Headers(shellHeaders);
+  headers.set('Content-Type', 'text/html; charset=utf-8');
+  headers.set('Cache-Control', 'no-cache');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
 /** The page shown instead of the app when its kept files were changed and the server cannot be reached. */
 export function refusedPage(startUrl: string): Response {
   const html = `<!doctype html>
@@ -130,7 +151,8 @@ export function refusedPage(startUrl: string): Response {
     headers: {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
     },
   });
 }

@@ -6,7 +6,9 @@
 import { clientsClaim } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CheckedFiles, type KeptFile } from './checkedFiles';
+import { settings } from '../../settings';
+import { CheckedFiles, isPageAddress, withShellHeaders, type KeptFile } from './checkedFiles';
+import { appShellHeaders } from './shellHeaders';
 
 interface ManifestEntry {
   url: string;
@@ -38,6 +40,13 @@ addPlugins([
     openCache: (name) => caches.open(name),
     fetch: (url, init) => fetch(url, init),
   }),
+]);
+// The app's page, whichever of its addresses it is served for, goes out with the shell's own headers.
+const shellHeaders = appShellHeaders([settings.portalOrigin]);
+addPlugins([
+  {
+    handlerWillRespond: async ({ request, response }) => (response.ok && isPageAddress(request.url, self.registration.scope) ? withShellHeaders(response, shellHeaders) : response),
+  },
 ]);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/app(\/|$)/] }));

@@ -1,12 +1,10 @@
 import type { SecureStore } from './types';
 
 /**
- * In-memory store; hand the same `data` map to two fakes to model two handles on one store. It is
- * isolated from the portal's pages, as a platform keystore is, unless a test says otherwise.
+ * In-memory store; hand the same `data` map to two fakes to model two handles on one store.
  */
 export class FakeSecureStore implements SecureStore {
   readonly data: Map<string, string>;
-  isolatedFromPages = true;
   /** Every operation in call order, e.g. `write:user_id`, for tests that check ordering. */
   readonly log: string[] = [];
   failNext: Error | null = null;

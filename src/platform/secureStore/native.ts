@@ -22,8 +22,6 @@ export interface NativeSecureStoreOptions {
  * Android Keystore, with the plugin's default options. The password never leaves this store.
  */
 export class NativeSecureStore implements SecureStore {
-  /** The portal's pages live in a web view of their own, which cannot reach the Keystore. */
-  readonly isolatedFromPages = true;
   private readonly mirrored: ReadonlySet<string>;
 
   constructor(

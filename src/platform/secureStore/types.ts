@@ -4,13 +4,6 @@
  * screens and the background worker each open one) see the same data.
  */
 export interface SecureStore {
-  /**
-   * Whether the scripts of the portal pages the web view shows are kept out of this store. A
-   * platform keystore is (Android); the browser's store is not: it lives in the origin the app shares
-   * with the portal's pages, whose scripts can use its key as well as the app can. The app keeps no
-   * secret in a store that says false.
-   */
-  readonly isolatedFromPages: boolean;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   /** Removes one key; a key that is absent stays absent. */

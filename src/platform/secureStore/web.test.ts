@@ -108,7 +108,6 @@ describe('WebSecureStore', () => {
     expect(await store.read('password')).toBeNull();
     expect(await store.read('user_id')).toBe('12');
     expect((await rawRecords(factory)).values).toHaveLength(1);
-    expect(store.isolatedFromPages).toBe(false);
   });
 
   it('delete-all removes every key for every handle', async () => {

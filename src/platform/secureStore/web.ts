@@ -54,11 +54,10 @@ function hex(buffer: ArrayBuffer): string {
  * read it out), with a fresh 96-bit IV for every write. Key names are stored as HMAC digests, so
  * the database holds no readable name or value. Works the same in a window and in a worker.
  *
- * The key cannot be read out, but it can be used by any script of this origin, and the portal's pages
- * the web view shows are of this origin: the store is not isolated from them.
+ * The key cannot be read out; it can be used by scripts of the app's origin only, which are the app's
+ * own (the portal's pages the web view shows are of another origin).
  */
 export class WebSecureStore implements SecureStore {
-  readonly isolatedFromPages = false;
   private ready: Promise<{ db: IDBDatabase; keys: MasterKeys }> | null = null;
   /** Record ids by key name, for each set of master keys: a name's digest never changes, and each costs a round to the crypto thread. */
   private readonly ids = new WeakMap<MasterKeys, Map<string, Promise<string>>>();

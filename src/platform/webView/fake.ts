@@ -3,7 +3,6 @@ import type { WebView, WebViewHandle, WebViewOptions } from './types';
 /** Records mounted views; a test drives the load callbacks itself through `current`. */
 export class FakeWebView implements WebView {
   /** As a native view is, unless a test says otherwise. */
-  isolatesPages = true;
   readonly mounted: Array<{ options: WebViewOptions; destroyed: boolean }> = [];
 
   get current(): WebViewOptions | undefined {

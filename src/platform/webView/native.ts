@@ -121,7 +121,6 @@ let nextId = 1;
  */
 export class NativeWebView implements WebView {
   /** A WebView of its own, of the portal's origin and without a bridge: the app is out of its reach. */
-  readonly isolatesPages = true;
 
   constructor(
     private readonly plugin: PortalWebViewPlugin,

@@ -2,8 +2,9 @@ export interface WebViewOptions {
   /** The first address to load, already a valid absolute URI. */
   url: string;
   /**
-   * The one origin whose pages may ask for the device's position without a question from the app
-   * (the portal's). Other origins get the web view's default, which is no access.
+   * The portal's origin. Its pages may ask for the device's position without a question from the
+   * app; other origins get the web view's default, which is no access. The browser's view also
+   * takes the reports of the app's frame script from the pages of this origin only.
    */
   geolocationOrigin: string;
   /** A page starts to load; `url` is null where the web view cannot tell the destination. */
@@ -25,12 +26,5 @@ export interface WebViewHandle {
 
 /** An embedded web view placed in a container element of the screen. */
 export interface WebView {
-  /**
-   * Whether the pages the view shows are kept apart from the app: its document, its memory, its
-   * storage. A native view of the portal's origin is; the browser's frame is not, since there the
-   * portal's pages share the app's origin (that is what lets the app watch them load). The app then
-   * leaves nothing secret where they could look.
-   */
-  readonly isolatesPages: boolean;
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle;
 }
