@@ -68,7 +68,10 @@ export class OwnPortal {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
+      // A portal that has not gone within a few seconds is stopped as a power cut would.
+      const killer = setTimeout(() => child.kill('SIGKILL'), 8_000);
       await exited;
+      clearTimeout(killer);
     }
   }
 

@@ -73,8 +73,10 @@ for (const [name, target] of startFiles) {
     // The worker fetched the build's own file and keeps that instead.
     expect(await plantedCopyKept(page, url)).toBe(false);
 
-    await plantOnDevice(page, target);
+    // The portal stops first: the app fetches screens' code ahead of their opening, and a fetch
+    // between planting and stopping would mend the copy from the server.
     await portal.stop();
+    await plantOnDevice(page, target);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'The app cannot start' })).toBeVisible();
     await expect(page.getByText('Connect to the internet and try again')).toBeVisible();
@@ -91,8 +93,8 @@ for (const [name, target] of startFiles) {
 }
 
 test('a planted copy of a screen\u2019s code is not run: without the portal that screen says it could not be loaded, and its retry mends it', async ({ page, portal }) => {
-  const url = await plantOnDevice(page, { script: 'newLead-' });
   await portal.stop();
+  const url = await plantOnDevice(page, { script: 'newLead-' });
   await page.reload();
   await expect(topHomeScreen(page)).toBeVisible();
   await openFromDrawer(page, 'New Lead', 'CRM');

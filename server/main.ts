@@ -45,6 +45,11 @@ try {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
+    // Requests still open after a few seconds (a client that never finishes one) do not hold it up.
+    setTimeout(() => {
+      console.log(`${signal}: requests still open, stopped without them`);
+      process.exit(0);
+    }, 5_000).unref();
     Promise.all([app.close(), shell?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, moduleAddressOf } from './lazyScreen';
 import type { ScreenContext } from './navigator';
 
 function Page({ url }: { context: ScreenContext; url: string }) {
@@ -26,5 +26,19 @@ describe('lazyScreen', () => {
     page(context, { url: 7 });
     // @ts-expect-error a name the module does not export
     lazyScreen(load, 'Missing');
+  });
+});
+
+describe('moduleAddressOf', () => {
+  const origin = 'https://app.test';
+  it.each([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: https://app.test/app/assets/newLead-uc48UTgD.js'), 'https://app.test/app/assets/newLead-uc48UTgD.js'],
+    ['an earlier retry', new TypeError('Failed to fetch dynamically imported module: https://app.test/app/assets/newLead-uc48UTgD.js?retry=2'), 'https://app.test/app/assets/newLead-uc48UTgD.js'],
+    ['a module under development', new TypeError('Failed to fetch dynamically imported module: https://app.test/src/Home/forms/newLead.tsx'), 'https://app.test/src/Home/forms/newLead.tsx'],
+    ['another origin', new TypeError('Failed to fetch dynamically imported module: https://elsewhere.test/x.js'), null],
+    ['no address', new TypeError('Importing a module script failed.'), null],
+    ['not an error', 'https://app.test/app/assets/x.js', null],
+  ])('%s', (_case, error, address) => {
+    expect(moduleAddressOf(error, origin)).toBe(address);
   });
 });

@@ -39,6 +39,21 @@ function ScreenNotLoaded({ context, retry }: { context: ScreenContext; retry: ()
   );
 }
 
+/**
+ * The address of the app's own module that a failed import names ("Failed to fetch dynamically
+ * imported module: https://…/assets/x.js"), or null for another failure or another origin's address.
+ */
+export function moduleAddressOf(error: unknown, origin = location.origin): string | null {
+  const named = error instanceof Error ? /(https?:\/\/\S+?\.[cm]?[jt]sx?)(?:[?#]\S*)?$/.exec(error.message.trim()) : null;
+  if (!named) return null;
+  try {
+    const url = new URL(named[1]);
+    return url.origin === origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** What a screen component takes besides its context. */
 type PropsOf<C> = C extends ComponentType<infer P> ? Omit<P, 'context'> : never;
 
@@ -69,7 +84,21 @@ export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>
   type P = PropsOf<M[K]>;
   type Props = P & ScreenProps;
   let loaded: ComponentType<Props> | null = null;
-  const fetchCode = async () => (loaded = (await load())[exportName] as ComponentType<Props>);
+  let failedAddress: string | null = null;
+  let tries = 0;
+  const fetchCode = async () => {
+    try {
+      // Some browsers keep a failed module fetch for the page's life and answer every later import
+      // of that address with the same failure; a retry asks for the module under an address of its
+      // own, which the worker and the server answer with the same file.
+      const module = failedAddress === null ? await load() : ((await import(/* @vite-ignore */ `${failedAddress}?retry=${++tries}`)) as M);
+      loaded = module[exportName] as ComponentType<Props>;
+      return loaded;
+    } catch (error) {
+      failedAddress ??= moduleAddressOf(error);
+      throw error;
+    }
+  };
 
   function LazyScreen({ context, props }: { context: ScreenContext; props?: P }) {
     // Set once: a screen whose component changed type would start over.

@@ -25,7 +25,8 @@ self.addEventListener('message', (event) => {
 clientsClaim();
 
 const manifest = self.__WB_MANIFEST;
-precacheAndRoute(manifest);
+// A screen's code asked for again after a failed fetch carries a `retry` parameter: the same file.
+precacheAndRoute(manifest, { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/] });
 const files = new Map<string, KeptFile>();
 for (const entry of manifest) {
   const url = new URL(entry.url, self.location.href).href;
