@@ -37,11 +37,13 @@ test.describe('back closes what lies over a screen before the screen', () => {
 
 test("a screen whose code cannot be fetched says so, keeps the app, and loads on a retry", async ({ page }) => {
   // Blocked from the start: the app fetches the screens' code ahead once the portal page is shown.
-  await page.route(/\/assets\/newLead-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  // Under any address: the app asks again for code that failed under an address of its own.
+  const leadCode = /\/assets\/newLead-[^/]*\.js(\?.*)?$/;
+  await page.route(leadCode, (route) => route.abort('internetdisconnected'));
   await signIn(page);
   await openFromDrawer(page, 'New Lead', 'CRM');
   await expect(page.getByRole('alert')).toContainText('This screen could not be loaded. Check the connection and try again.');
-  await page.unroute(/\/assets\/newLead-[^/]*\.js$/);
+  await page.unroute(leadCode);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(form(page, 'Create New Lead')).toBeVisible();
   // And Back still works as before.

@@ -1,5 +1,6 @@
 import { brochures, historyCustomer } from '../server/seed';
-import { openDrawer, openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
+import { axeFindings } from './a11y';
+import { openDrawer, openFromDrawer, portalAddress, portalFrame, screenTitled, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test } from './ownPortal';
 import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -64,6 +65,27 @@ test('after one start every screen opens with the portal stopped', async ({ page
   await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
+});
+
+test('a portal page that does not answer is covered by the app\u2019s own page, which loads it again by itself when the portal is back', async ({ page, portal }) => {
+  await signIn(page);
+  await portal.stop();
+  // A link of the page, followed while the portal is away.
+  await (await portalFrame(page)).getByRole('link', { name: 'Portfolio' }).click();
+  const notice = topHomeScreen(page).getByRole('alert');
+  await expect(notice).toContainText('No connection. The page loads again when the connection returns.');
+  expect(await axeFindings(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('no-connection.png') });
+
+  // Tried again while the portal is still away: the notice comes back.
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(notice).toBeVisible();
+
+  await portal.start();
+  // Nothing pressed: the page the link asked for loads by itself.
+  await expect(notice).toBeHidden({ timeout: 20_000 });
+  await expect.poll(() => portalAddress(page)).toContain('/ov_app/home?user_id=101&name=Asha%20Rao');
+  await expect((await portalFrame(page)).getByRole('link', { name: 'Sign out' })).toBeVisible();
 });
 
 test('offline, the drawer, the pickers and the brochures are the last ones seen, with their age; a stored brochure opens', async ({ page, portal }) => {

@@ -44,7 +44,7 @@ export class OwnPortal {
     if (this.child) return;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(this.port), DATA_DIR: this.dataDir, DIST_DIR: this.distDir, LOG_REQUESTS: '0' },
+      env: { ...process.env, PORT: String(this.port), DATA_DIR: this.dataDir, DIST_DIR: this.distDir, LOG_REQUESTS: '0', SIGN_IN_LIMIT_PER_USER: '50' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     this.child = child;

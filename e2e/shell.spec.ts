@@ -72,7 +72,8 @@ test('the app takes the page\'s splash screen over as its first screen, beneath 
 });
 
 test('when the home screen\'s code cannot be fetched at sign-in, the screen says so and loads on a retry', async ({ page }) => {
-  const homeCode = /\/assets\/home-[^/]*\.js$/;
+  // Under any address: the app asks again for code that failed under an address of its own.
+  const homeCode = /\/assets\/home-[^/]*\.js(\?.*)?$/;
   await page.route(homeCode, (route) => route.abort('internetdisconnected'));
   await page.goto('/app/');
   await page.getByLabel('Username').fill(fieldUser.username);

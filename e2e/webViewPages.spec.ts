@@ -56,6 +56,24 @@ test.describe('every page the web view shows is the portal\u2019s own response',
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
+  test('a portal that sends a form back to its referrer never gets the app into its frame', async ({ page, baseURL }) => {
+    await openHostilePage(page);
+    const referrers: Array<string | undefined> = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/test/hostile/back')) referrers.push(request.headers().referer);
+    });
+    await (await portalFrame(page)).locator('#back-send').click();
+    // The form names only the app's origin as its sender: the page it came from is not told.
+    await expect.poll(() => referrers).toEqual([`${new URL(baseURL!).origin}/`]);
+    // The app's pages refuse to be framed: the frame shows the browser's page for that, not a second app.
+    await expect.poll(() => portalAddress(page)).toBe('chrome-error://chromewebdata/');
+    for (const frame of page.frames().filter((f) => f !== page.mainFrame())) {
+      expect(frame.url().startsWith(new URL(baseURL!).origin)).toBe(false);
+    }
+    await expect(page.getByTestId('home-screen')).toHaveCount(1);
+    await expect(page.getByRole('banner')).toHaveCount(1);
+  });
+
   test('a sign-out form answered on the signed-out address ends the Session and the app', async ({ page }) => {
     await openHostilePage(page);
     await (await portalFrame(page)).locator('#sign-out-post').click();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { buildServer, defaultDist, nextPort } from './app';
 import { buildAppServer } from './appServer';
+import { signInLimits } from './routes/auth';
 import { demoUsers } from './seed';
 
 function port(): number {
@@ -27,11 +28,13 @@ const publicUrl = process.env.PUBLIC_URL || `http://${shownHost}:${listenPort}`;
 // `--portal-only` leaves that port to the development server (npm run dev).
 const appPort = listenPort + 1;
 const portalOnly = process.argv.includes('--portal-only');
+// Test runs sign one demo user in from several browsers at once, more than one person would.
+const perUserName = Number(process.env.SIGN_IN_LIMIT_PER_USER) || signInLimits.perUserName;
 const appUrl = process.env.APP_URL || nextPort(`http://${shownHost}:${listenPort}`);
 
 try {
   if (appPort > 65535) throw new Error(`PORT must leave the next port free for the app, not ${listenPort}`);
-  const app = await buildServer({ dataDir, distDir, logger, publicUrl, appUrl });
+  const app = await buildServer({ dataDir, distDir, logger, publicUrl, appUrl, signInLimits: { ...signInLimits, perUserName } });
   const shell = portalOnly ? null : await buildAppServer({ distDir: distDir ?? defaultDist, portalOrigins: [new URL(publicUrl).origin], logger });
   await app.listen({ port: listenPort, host });
   await shell?.listen({ port: appPort, host });

@@ -24,6 +24,7 @@ export function testPageRoutes(app: FastifyInstance, db: Db): void {
 </form>
 <form id="sign-out-form" method="post" action="/index"><button id="sign-out-post" type="submit">Sign out by form</button></form>
 <form id="new-window-form" method="post" action="/test/hostile/echo" target="_blank"><input type="hidden" name="text" value="sent for a new window"><button id="new-window-send" type="submit">Send to a new window</button></form>
+<form id="back-form" method="post" action="/test/hostile/back"><button id="back-send" type="submit">Send and go back</button></form>
 <p><a id="new-window-link" href="/test/hostile?opened=new-window" target="_blank">Open in a new window</a></p>
 <p><a id="to-section" href="#section">To the section</a></p>
 ${Array.from({ length: 40 }, (_, i) => html`<p>Filler ${i + 1}</p>`)}
@@ -43,6 +44,9 @@ ${Array.from({ length: 40 }, (_, i) => html`<p>Filler ${i + 1}</p>`)}
       document('Echo', html`<main><h1>Echo</h1><ul id="fields">${fields}</ul><div id="echo">${new SafeHtml(String(body.text ?? ''))}</div></main>`),
     );
   });
+
+  // A portal that answers a form by sending the browser back where it came from, as its Referer says.
+  app.post('/test/hostile/back', (request, reply) => reply.redirect(request.headers.referer ?? '/test/hostile', 303));
 
   // A page whose script works while the page loads: once it has loaded (its picture is slow), it
   // pushes an address and then opens the portal's new-opportunity page, both before the frame's

@@ -45,7 +45,7 @@ function ScreenNotLoaded({ context, retry }: { context: ScreenContext; retry: ()
  */
 export function moduleAddressOf(error: unknown, origin = location.origin): string | null {
   const named = error instanceof Error ? /(https?:\/\/\S+?\.[cm]?[jt]sx?)(?:[?#]\S*)?$/.exec(error.message.trim()) : null;
-  if (!named) return null;
+  if (!named?.[1]) return null;
   try {
     const url = new URL(named[1]);
     return url.origin === origin ? url.href : null;

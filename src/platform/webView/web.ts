@@ -8,6 +8,32 @@ import type { WebView, WebViewHandle, WebViewOptions } from './types';
  */
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 const LOADING_CLASS = 'portal-web-view--loading';
+/** The frame under the app's own page for an address that did not answer: out of sight and of the reader's way. */
+const COVERED_CLASS = 'portal-web-view--covered';
+
+/** How long the check of whether a page's address answers at all may take. */
+const REACH_TIMEOUT_MS = 10_000;
+/** The first wait before the address is tried again by itself, doubled up to the longest. */
+const RECHECK_FIRST_MS = 5_000;
+const RECHECK_LONGEST_MS = 60_000;
+
+/** Asks whether anything answers at `url`; any answer at all, an error page too, is one. */
+export type ReachCheck = (url: string) => Promise<boolean>;
+
+/**
+ * A HEAD request without CORS: it cannot read the answer, only learn that one came, which is all
+ * the check needs. Another origin's address is checked the same way.
+ */
+export const reachesAddress: ReachCheck = async (url) => {
+  try {
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'include', cache: 'no-store', signal: AbortSignal.timeout(REACH_TIMEOUT_MS) });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+export const NO_CONNECTION_TEXT = 'No connection. The page loads again when the connection returns.';
 
 /** Whether the frame still shows the empty page every new frame starts with (a page of the app's origin). */
 function isEmptyStart(frame: HTMLIFrameElement): boolean {
@@ -69,11 +95,10 @@ interface PageSeen {
  * neither its start nor its history entries nor its windows (the sandbox refuses windows).
  */
 export class WebWebView implements WebView {
-  readonly isolatesPages = true;
-
   constructor(
     private readonly doc: Document = document,
     private readonly win: Window = window,
+    private readonly reaches: ReachCheck = reachesAddress,
   ) {}
 
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
@@ -85,6 +110,19 @@ export class WebWebView implements WebView {
     /** A frame a posted form is loading into, shown when its page has loaded. */
     let pending: HTMLIFrameElement | null = null;
     const seen = new WeakMap<HTMLIFrameElement, PageSeen | null>();
+    /** The address the page on show was asked for, and the last one known to have loaded. */
+    let asked = options.url;
+    let lastLoaded: string | null = null;
+    const noConnection = new NoConnectionPage(this.doc, this.win, this.reaches, () => reload(), (covered) => current.classList.toggle(COVERED_CLASS, covered));
+
+    /** Loads `asked` again in the frame on show, as the app's own load. */
+    const reload = (): void => {
+      if (!active) return;
+      dropPending();
+      seen.set(current, null);
+      current.src = webAddress(asked) ?? 'about:blank';
+      options.onLoadStart(asked);
+    };
 
     const newFrame = (): HTMLIFrameElement => {
       const frame = this.doc.createElement('iframe');
@@ -115,6 +153,7 @@ export class WebWebView implements WebView {
         frame.classList.remove(LOADING_CLASS);
       }
       if (frame !== current) return;
+      if (url !== null) lastLoaded = url;
       options.onLoadEnd(url);
     };
 
@@ -124,8 +163,10 @@ export class WebWebView implements WebView {
       if (frame === pending && isEmptyStart(frame)) return;
       const page = seen.get(frame);
       if (!page) {
-        // A page without the frame script: its address cannot be known.
+        // A page without the frame script: its address cannot be known. It may be the browser's
+        // own page for an address that did not answer, which the app then covers with its own.
         loaded(frame, null);
+        if (frame === current) noConnection.checkAfterLoad(asked);
         return;
       }
       if (page.loaded) seen.set(frame, null);
@@ -144,6 +185,8 @@ export class WebWebView implements WebView {
       next.classList.add(LOADING_CLASS);
       container.append(next);
       pending = next;
+      // A form that gets no answer is not sent again by itself: what loads again is the page it was sent from.
+      asked = lastLoaded ?? asked;
       const sender = resendingForm(this.doc, message.url, message.entries, message.enctype, message.charset, next.name);
       container.append(sender);
       sender.submit();
@@ -158,6 +201,7 @@ export class WebWebView implements WebView {
       switch (message.type) {
         case 'page':
           seen.set(frame, { loaded: false, frameLoaded: false });
+          if (frame === current) noConnection.hide();
           return;
         case 'loadEnd': {
           const page = seen.get(frame);
@@ -178,6 +222,7 @@ export class WebWebView implements WebView {
           seen.set(frame, null);
           // A later navigation wins over a form still on its way, as in any browser.
           dropPending();
+          if (message.url !== null) asked = message.url;
           options.onLoadStart(message.url);
           return;
         case 'post':
@@ -194,6 +239,7 @@ export class WebWebView implements WebView {
     current = newFrame();
     current.src = webAddress(options.url) ?? 'about:blank';
     container.append(current);
+    container.append(noConnection.element);
     // The frame's first load is the app's own doing; its address is the one given.
     options.onLoadStart(options.url);
 
@@ -201,9 +247,109 @@ export class WebWebView implements WebView {
       destroy: () => {
         active = false;
         this.win.removeEventListener('message', onMessage);
+        noConnection.destroy();
         dropPending();
         current.remove();
       },
     };
+  }
+}
+
+/**
+ * The app's own page over the web view while the address it was to show does not answer: it says
+ * so, offers to try again, and loads the page again by itself when the connection returns (the
+ * browser says it is back, or a check, at growing intervals, finds an answer).
+ */
+class NoConnectionPage {
+  readonly element: HTMLElement;
+  private shown = false;
+  private checking = false;
+  private destroyed = false;
+  private wait = RECHECK_FIRST_MS;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private address = '';
+  private readonly onOnline = () => void this.checkNow();
+
+  constructor(
+    doc: Document,
+    private readonly win: Window,
+    private readonly reaches: ReachCheck,
+    private readonly reload: () => void,
+    private readonly cover: (covered: boolean) => void,
+  ) {
+    this.element = doc.createElement('div');
+    this.element.className = 'portal-web-view-offline';
+    this.element.setAttribute('role', 'alert');
+    this.element.hidden = true;
+    const text = doc.createElement('p');
+    text.textContent = NO_CONNECTION_TEXT;
+    const retry = doc.createElement('button');
+    retry.type = 'button';
+    retry.className = 'portal-web-view-offline__retry';
+    retry.textContent = 'Try again';
+    retry.addEventListener('click', () => this.retryNow());
+    this.element.append(text, retry);
+    win.addEventListener('online', this.onOnline);
+  }
+
+  /** A page the app cannot see into has loaded for `address`: shows this page if nothing answers there. */
+  checkAfterLoad(address: string): void {
+    this.address = address;
+    void this.reaches(address).then((answered) => {
+      if (this.destroyed || answered || address !== this.address) return;
+      this.show();
+    });
+  }
+
+  hide(): void {
+    if (this.shown) this.cover(false);
+    this.shown = false;
+    this.element.hidden = true;
+    this.stopTimer();
+    this.wait = RECHECK_FIRST_MS;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.hide();
+    this.win.removeEventListener('online', this.onOnline);
+    this.element.remove();
+  }
+
+  private show(): void {
+    if (!this.shown) {
+      this.shown = true;
+      this.element.hidden = false;
+      this.cover(true);
+    }
+    this.schedule();
+  }
+
+  /** The user asked: the page loads again at once; if it does not answer, this page shows again. */
+  private retryNow(): void {
+    this.hide();
+    this.reload();
+  }
+
+  private async checkNow(): Promise<void> {
+    if (!this.shown || this.checking || this.destroyed) return;
+    this.checking = true;
+    this.stopTimer();
+    const answered = await this.reaches(this.address);
+    this.checking = false;
+    if (!this.shown || this.destroyed) return;
+    if (answered) this.retryNow();
+    else this.schedule();
+  }
+
+  private schedule(): void {
+    this.stopTimer();
+    this.timer = setTimeout(() => void this.checkNow(), this.wait);
+    this.wait = Math.min(this.wait * 2, RECHECK_LONGEST_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 }
