@@ -1,4 +1,5 @@
 import type { Geocoder, LocationProvider, Placemark, PositionFix } from './platform';
+import { GeocoderUnreachableError } from './platform/geocoder/types';
 import { errorText } from './log';
 import { settings } from './settings';
 
@@ -9,6 +10,21 @@ export interface LocationResult {
   address: string;
   city: string;
   state: string;
+}
+
+/** The three texts of a position, and whether the geocoder could not be reached for any of them. */
+export interface AddressTexts {
+  address: string;
+  city: string;
+  state: string;
+  /** The texts carry a failure that a later look-up, with a connection, may mend. */
+  unreachable: boolean;
+}
+
+/** A location result, and whether its texts are worth looking up again (`AddressTexts.unreachable`). */
+export interface FoundLocation {
+  result: LocationResult;
+  addressUnreachable: boolean;
 }
 
 export interface LocationDeps {
@@ -55,36 +71,49 @@ export class LocationService {
 
   /** The position and its three texts; fails when no position can be had. */
   static async getLocationAndAddress(deps: LocationDeps): Promise<LocationResult> {
+    return (await LocationService.findLocation(deps)).result;
+  }
+
+  /** As `getLocationAndAddress`, saying too whether the texts failed for want of the geocoder. */
+  static async findLocation(deps: LocationDeps): Promise<FoundLocation> {
     const position = await LocationService.getCurrentPosition(deps);
     if (!position) throw new Error('Unable to get current location');
-    const address = await LocationService.getAddressFromLatLng(deps.geocoder, position);
-    const city = await LocationService.getCityFromLatLng(deps.geocoder, position);
-    const state = await LocationService.getStateFromLatLng(deps.geocoder, position);
-    return { latitude: position.latitude, longitude: position.longitude, address, city, state };
+    const { address, city, state, unreachable } = await LocationService.addressTexts(deps.geocoder, position);
+    return { result: { latitude: position.latitude, longitude: position.longitude, address, city, state }, addressUnreachable: unreachable };
   }
 
-  static getAddressFromLatLng(geocoder: Geocoder, position: PositionFix): Promise<string> {
-    return placeText(geocoder, position, (p) =>
-      [p.name, p.street, p.locality, p.administrativeArea, p.postalCode, p.country].map((part) => part ?? '').join(', '),
-    );
+  /** The address, then the city, then the state of a position, one geocoder call each. */
+  static async addressTexts(geocoder: Geocoder, position: PositionFix): Promise<AddressTexts> {
+    const address = await placeText(geocoder, position, addressOf);
+    const city = await placeText(geocoder, position, cityOf);
+    const state = await placeText(geocoder, position, stateOf);
+    return { address: address.text, city: city.text, state: state.text, unreachable: address.unreachable || city.unreachable || state.unreachable };
   }
 
-  static getCityFromLatLng(geocoder: Geocoder, position: PositionFix): Promise<string> {
-    return placeText(geocoder, position, (p) => p.locality ?? '');
+  static async getAddressFromLatLng(geocoder: Geocoder, position: PositionFix): Promise<string> {
+    return (await placeText(geocoder, position, addressOf)).text;
   }
 
-  static getStateFromLatLng(geocoder: Geocoder, position: PositionFix): Promise<string> {
-    return placeText(geocoder, position, (p) => p.administrativeArea ?? '');
+  static async getCityFromLatLng(geocoder: Geocoder, position: PositionFix): Promise<string> {
+    return (await placeText(geocoder, position, cityOf)).text;
+  }
+
+  static async getStateFromLatLng(geocoder: Geocoder, position: PositionFix): Promise<string> {
+    return (await placeText(geocoder, position, stateOf)).text;
   }
 }
 
+const addressOf = (p: Placemark) => [p.name, p.street, p.locality, p.administrativeArea, p.postalCode, p.country].map((part) => part ?? '').join(', ');
+const cityOf = (p: Placemark) => p.locality ?? '';
+const stateOf = (p: Placemark) => p.administrativeArea ?? '';
+
 /** One geocoder call; trouble turns into a text instead of a failure. */
-async function placeText(geocoder: Geocoder, position: PositionFix, pick: (place: Placemark) => string): Promise<string> {
+async function placeText(geocoder: Geocoder, position: PositionFix, pick: (place: Placemark) => string): Promise<{ text: string; unreachable: boolean }> {
   try {
     const places = await geocoder.placemarksFromCoordinates(position.latitude, position.longitude);
     const [first] = places;
-    return first ? pick(first) : NO_ADDRESS;
+    return { text: first ? pick(first) : NO_ADDRESS, unreachable: false };
   } catch (error) {
-    return `Error getting address: ${errorText(error)}`;
+    return { text: `Error getting address: ${errorText(error)}`, unreachable: error instanceof GeocoderUnreachableError };
   }
 }

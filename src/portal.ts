@@ -28,6 +28,8 @@ export class TransferError extends Error {
     readonly status?: number,
     /** How long a request that timed out was given. */
     readonly timeoutMs?: number,
+    /** The text of an answer that came with a status outside 200-299, for what the app tells of it. */
+    readonly body?: string,
   ) {
     super(message);
     this.name = 'TransferError';
@@ -45,6 +47,8 @@ export class ReplyFormatError extends Error {
 export interface PortalReply {
   status: number;
   body: string;
+  /** Set on a kept answer given in place of one from the server: when that answer arrived (ms since 1970). */
+  keptAt?: number;
 }
 
 /** The JSON object of every portal reply. */
@@ -108,7 +112,9 @@ export class PortalClient {
         credentials: this.withCookie[server] ? 'include' : 'same-origin',
       });
       if (response.status < 200 || response.status > 299) {
-        throw new TransferError(`Request failed with status: ${response.status}`, 'status', response.status);
+        // Read for what it says (a portal's error envelope names its reason); a body that breaks off says nothing.
+        const body = await response.text().catch(() => '');
+        throw new TransferError(`Request failed with status: ${response.status}`, 'status', response.status, undefined, body);
       }
       // text() decodes UTF-8 whatever the declared content type.
       const body = await response.text();

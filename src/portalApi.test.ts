@@ -34,7 +34,7 @@ describe('callPortal: the outcome of a reply', () => {
   it('a reply that answers "success" is read by `read`, and what it cannot read fails the call', async () => {
     const read = (envelope: { result: unknown }) => asText(envelope.result, 'result');
     expect(await call(success('ok'), { refusal: 'shown', read })).toMatchObject({ kind: 'accepted', value: 'ok' });
-    expect(await call(success(['x']), { refusal: 'shown', read })).toEqual({ kind: 'failed', reason: 'reply', status: null, text: 'result is not text' });
+    expect(await call(success(['x']), { refusal: 'shown', read })).toEqual({ kind: 'failed', reason: 'reply', status: null, text: 'result is not text', said: 'result is not text' });
   });
 
   it('a request without an answer in time fails as a timeout', async () => {

@@ -60,17 +60,59 @@ export interface Failed {
   readonly status: number | null;
   /** The error's text as screens show and log it. */
   readonly text: string;
+  /**
+   * What the portal said in an answer the app cannot take (a status other than 200, a reply that
+   * cannot be read): the reply's own message, a short text, or null when it said nothing readable.
+   */
+  readonly said?: string | null;
 }
 
 export type Outcome<T = undefined> = Accepted<T> | Refused | Failed;
 
 /**
- * A request that got no answer in the portal's own sense: no connection, no answer in time, or a
- * status outside 200-299 (which counts as a failed transfer too). A status of 201-299 was answered.
+ * Whether the portal itself answered a failed request: the one rule for what the app may do on its
+ * own (send it again, give a kept answer in its place).
+ * - `unreached`: no connection, or a gateway's 503 (the portal takes no requests now): in all
+ *   likelihood the request never got through.
+ * - `uncertain`: no reply in time, or a gateway's 502 or 504 (it lost the portal on the way): the
+ *   portal may have got the request and stored it; only its answer is missing.
+ * - `answered`: the portal answered, with a status or a reply the app cannot take as success
+ *   (a 500, a 201, a body that is not the envelope). It may have stored the request all the same.
+ */
+export type PortalAnswer = 'unreached' | 'uncertain' | 'answered';
+
+export function portalAnswer(failure: Pick<Failed, 'reason' | 'status'>): PortalAnswer {
+  switch (failure.reason) {
+    case 'network':
+      return 'unreached';
+    case 'timeout':
+      return 'uncertain';
+    case 'reply':
+      return 'answered';
+    case 'status':
+      if (failure.status === 503) return 'unreached';
+      return failure.status === 502 || failure.status === 504 ? 'uncertain' : 'answered';
+  }
+}
+
+/** No answer at all from the portal itself (see `portalAnswer`): what may be tried again unasked. */
+export function noAnswer(failure: Pick<Failed, 'reason' | 'status'>): boolean {
+  return portalAnswer(failure) !== 'answered';
+}
+
+/**
+ * A failed transfer as the screens' own texts count it: no answer at all, or an answer with a
+ * status outside 200-299. A status of 201-299 was answered, and so was a reply that cannot be read.
  */
 export function failedInTransfer(failure: Failed): boolean {
-  if (failure.reason === 'network' || failure.reason === 'timeout') return true;
+  if (noAnswer(failure)) return true;
   return failure.reason === 'status' && failure.status !== null && (failure.status < 200 || failure.status > 299);
+}
+
+/** The failure of a request that threw (a TransferError, or anything else as no connection). */
+export function transferFailure(error: unknown, server: Server): Failed {
+  if (error instanceof TransferError && error.kind === 'status' && error.status !== undefined) return statusFailure(error.status, error.body ?? '');
+  return failed(error instanceof TransferError && error.kind === 'timeout' ? 'timeout' : 'network', transferFailureText(error, server));
 }
 
 export interface LoaderSwitch {
@@ -114,7 +156,41 @@ export function transferFailureText(error: unknown, server: Server): string {
 }
 
 /** Only 200 counts as answered. */
-const statusFailure = (status: number): Failed => failed('status', `Failed with status: ${status}`, status);
+function statusFailure(status: number, body: string): Failed {
+  return { ...failed('status', `Failed with status: ${status}`, status), said: whatItSaid(body) };
+}
+
+const SAID_LENGTH = 120;
+
+/**
+ * What an answer the app cannot take says, as text to show: the envelope's `message`, or a short
+ * plain text. A page of markup (a server's error page) says nothing readable here.
+ */
+function whatItSaid(body: string): string | null {
+  try {
+    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+    if (typeof message === 'string' && message.trim() !== '') return shortened(message.trim());
+  } catch {
+    // not JSON: the text itself may say it
+  }
+  const text = body.replace(/\s+/g, ' ').trim();
+  if (text === '' || /[<>{}]/.test(text)) return null;
+  return shortened(text);
+}
+
+function shortened(text: string): string {
+  return text.length > SAID_LENGTH ? `${text.slice(0, SAID_LENGTH - 3)}...` : text;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "Offline: kept answer from 09:42", the day as well when it is not today. */
+export function keptAnswerLine(keptAt: number, now: Date = new Date()): string {
+  const at = new Date(keptAt);
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const today = at.toDateString() === now.toDateString();
+  return `Offline: kept answer from ${today ? time : `${at.getDate()}-${at.getMonth() + 1}-${at.getFullYear()} ${time}`}`;
+}
 
 /**
  * One request to the servers and its outcome: accepted with its message, refused with its message,
@@ -127,18 +203,17 @@ export async function callPortal<T = undefined>(client: PortalClient, endpoint: 
   try {
     reply = await postTo(client, endpoint, fields, options.headers);
   } catch (error) {
-    if (error instanceof TransferError && error.kind === 'status' && error.status !== undefined) {
-      // A status outside 200-299 was still an answer, and fails like any other status but 200.
-      if (statusLine === 'status') log(`Response Status: ${error.status}`);
-      loader?.hideLoader();
-      return statusFailure(error.status);
-    }
+    const failure = transferFailure(error, endpoint.server);
+    // A status outside 200-299 was still an answer, and fails like any other status but 200.
+    if (failure.reason === 'status' && statusLine === 'status') log(`Response Status: ${failure.status}`);
     loader?.hideLoader();
-    return failed(error instanceof TransferError && error.kind === 'timeout' ? 'timeout' : 'network', transferFailureText(error, endpoint.server));
+    return failure;
   }
-  if (statusLine) log(`Response Status: ${statusLine === 'status' ? reply.status : reply.body}`);
+  // A kept answer is no answer of the portal's: the line says what it is instead.
+  if (reply.keptAt !== undefined) log(keptAnswerLine(reply.keptAt));
+  else if (statusLine) log(`Response Status: ${statusLine === 'status' ? reply.status : reply.body}`);
   loader?.hideLoader();
-  if (reply.status !== 200) return statusFailure(reply.status);
+  if (reply.status !== 200) return statusFailure(reply.status, reply.body);
   try {
     const envelope = parseEnvelope(reply.body);
     if (isSuccess(envelope)) {
@@ -150,6 +225,7 @@ export async function callPortal<T = undefined>(client: PortalClient, endpoint: 
     if (options.refusal === 'logged') log(`❌ API Error: ${message}`);
     return { kind: 'refused', message, envelope };
   } catch (error) {
-    return failed('reply', errorText(error));
+    const text = errorText(error);
+    return { ...failed('reply', text), said: text };
   }
 }

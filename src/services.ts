@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { LocationService } from './locationService';
 import { LastKnownClient, LastKnownData } from './offline/lastKnown';
-import { Outbox, OutboxSender } from './offline/outbox';
+import { Outbox, OUTBOX_TIMEOUT_MS, OutboxSender } from './offline/outbox';
+import { UserData } from './offline/userData';
 import type { DataAge } from './ui/dataAge';
 import type { Platform } from './platform';
-import type { PortalClient } from './portal';
+import { PortalClient } from './portal';
 import { Session, SessionKeys } from './session';
 import { PortalPageLoads } from './ui/portalPageLoads';
 import type { ScreenContext } from './ui/navigator';
@@ -38,6 +40,8 @@ export interface AppServices {
   outbox: Outbox;
   /** Sends the outbox by itself once started (by the first home screen). */
   outboxSender: OutboxSender;
+  /** Whose data the device keeps; its `signOut` is the logout's clean-up of all of it. */
+  userData: UserData;
   /** Told by the home screens when their page has loaded; holds work that can wait until then. */
   portalPageLoads: PortalPageLoads;
 }
@@ -48,18 +52,24 @@ export interface ServicesOptions {
 }
 
 export function createServices(platform: Platform, options: ServicesOptions): AppServices {
-  // The read-only answers are kept beside the Session, so that its delete-all removes them too.
-  const lastKnown = new LastKnownData(platform.secureStore);
   const session = new Session(platform.secureStore);
+  const userData = new UserData(session);
+  // The read-only answers are kept beside the Session, so that its delete-all removes them too.
+  const lastKnown = new LastKnownData(platform.secureStore, userData);
   const makeClient = options.createPortalClient ?? ((dataAge?: DataAge) => new LastKnownClient(lastKnown, dataAge));
   const outbox = new Outbox({ store: platform.outboxStore, windows: platform.windows, userId: () => session.read(SessionKeys.userId) });
+  userData.join(outbox);
+  const outboxSender = new OutboxSender(outbox, options.createPortalClient?.() ?? new PortalClient({ timeoutMs: OUTBOX_TIMEOUT_MS }), platform.windows, {
+    lookUpAddress: (latitude, longitude) => LocationService.addressTexts(platform.geocoder, { latitude, longitude }),
+  });
   return {
     platform,
     session,
     createPortalClient: makeClient,
     screens: options.screens,
     outbox,
-    outboxSender: new OutboxSender(outbox, makeClient(), platform.windows),
+    outboxSender,
+    userData,
     portalPageLoads: new PortalPageLoads(),
   };
 }

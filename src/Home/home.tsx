@@ -67,7 +67,8 @@ function homeDeps(context: ScreenContext): HomeDeps {
       // portal page has loaded, instead of holding it back on the way.
       start: () => services.portalPageLoads.afterNextLoad(() => services.outboxSender.start()),
       unsent: () => services.outbox.unsentCount,
-      discardAll: () => services.outbox.discardAll(),
+      // Everything kept for the user goes (the Session with it), and nothing written later stays.
+      discardAll: () => services.userData.signOut(),
     },
   };
 }

@@ -53,7 +53,7 @@ export function LeadFormPage({ context }: { context: ScreenContext }) {
                 onChange={(id) => state.selectSegment(id)}
               />
             )}
-            <LocationCard coordinates={s.coordinates} address={s.address} />
+            <LocationCard view={s} onRetry={() => void state.retryAddress()} />
             <SubmitButton onSubmit={() => void state._submitForm()} />
           </IonCardContent>
         </IonCard>

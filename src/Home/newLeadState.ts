@@ -5,7 +5,9 @@ import type { Keyboard } from './forms/formFields';
 import { sendForm } from './forms/formSubmit';
 import { UNKNOWN } from '../locationService';
 import { FormScreenState, type FormScreenData, type FormScreenDeps } from './forms/formScreenState';
-import { customerSegmentsLookup, leadStagesLookup, type JsonEntry, type LookupRow } from './forms/lookups';
+import { customerSegmentsLookup, entryId, leadStagesLookup, type JsonEntry, type LookupRow } from './forms/lookups';
+import type { OutboxDetail } from '../offline/outbox';
+import { textForm } from '../portal';
 
 export type LeadFieldKey = 'name' | 'email' | 'phone' | 'gst' | 'company' | 'designation' | 'billing' | 'shipping' | 'remarks';
 
@@ -110,6 +112,16 @@ export class LeadFormState extends FormScreenState<LeadFormData> {
     this.update({ selectedSegmentId: id });
   }
 
+  /** The lead as the form shows it: the filled fields by their labels, the segment by its name. */
+  protected outboxDetails(): OutboxDetail[] {
+    const s = this.state;
+    const segment = s.segmentList.find((entry) => entryId(entry) === s.selectedSegmentId);
+    return [
+      ...leadFields.filter((field) => s.fields[field.key] !== '').map((field) => ({ label: field.label, value: s.fields[field.key] })),
+      { label: 'Customer Segment', value: segment ? textForm(segment.name) : '' },
+    ];
+  }
+
   /** Checks the lead and sends it; an accepted lead leads on to the new-opportunity form. */
   async _submitForm(): Promise<void> {
     const s = this.state;
@@ -140,6 +152,7 @@ export class LeadFormState extends FormScreenState<LeadFormData> {
         ['customer_segment_id', s.selectedSegmentId],
       ],
       submission: this.submission,
+      refreshAddress: this.refreshAddress('lead'),
       keep: this.keepInOutbox('lead', `Lead: ${s.fields.name} - ${s.fields.company}`),
       effects: this.effects,
       savedText: 'Lead saved',

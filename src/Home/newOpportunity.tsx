@@ -53,7 +53,7 @@ export function NewOpportunity({ context }: { context: ScreenContext }) {
             )}
             <FormTextField label="Remarks" hint="Enter remarks" lines={3} value={s.remarks} onChange={(value) => state.setRemarks(value)} />
             <ProductLines state={state} s={s} />
-            <LocationCard coordinates={s.coordinates} address={s.address} />
+            <LocationCard view={s} onRetry={() => void state.retryAddress()} />
             <SubmitButton onSubmit={() => void state._submitForm()} />
           </IonCardContent>
         </IonCard>

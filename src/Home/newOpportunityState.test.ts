@@ -189,6 +189,8 @@ describe('the opportunity checks', () => {
     productLoading: false,
     coordinates: 'Unknown',
     address: 'Unknown',
+    addressUnreachable: false,
+    addressRetrying: false,
     userId: '101',
     channelPartnerId: '1',
   };

@@ -11,6 +11,8 @@ import {
   type ProductLineBase,
 } from './forms/formScreenState';
 import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEntry, type LookupRow, type Product } from './forms/lookups';
+import type { OutboxDetail } from '../offline/outbox';
+import { textForm } from '../portal';
 
 /** One product the customer may buy, with the monthly quantity as typed. */
 export interface ProductLine extends ProductLineBase {
@@ -154,6 +156,20 @@ export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
 
   // ---- sending ----
 
+  /** The opportunity as the form shows it: the contact, the stage and the products by their names. */
+  protected outboxDetails(): OutboxDetail[] {
+    const s = this.state;
+    const stage = s.stageList.find((entry) => entryId(entry) === s.selectedStageId);
+    return [
+      { label: 'Contact Person', value: this.contactLabel(s.customerList, s.selectedContactId) },
+      { label: 'Select Date', value: s.followUpDate },
+      { label: 'Select Time', value: s.followUpTime },
+      { label: 'Opportunity Stage', value: stage ? textForm(stage.title) : '' },
+      { label: 'Remarks', value: s.remarks },
+      ...s.productLines.map((line) => ({ label: 'Product', value: `${line.product?.label ?? 'No product'}, Monthly Sales Volume: ${line.qty}` })),
+    ];
+  }
+
   /** Checks the opportunity and sends it; an accepted one opens the portal's list of opportunities. */
   async _submitForm(): Promise<void> {
     const s = this.state;
@@ -178,6 +194,7 @@ export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
         ['selected_products', selectedProductsJson(s.productLines)],
       ],
       submission: this.submission,
+      refreshAddress: this.refreshAddress('opportunity'),
       keep: this.keepInOutbox('opportunity', `Opportunity: ${this.contactLabel(s.customerList, s.selectedContactId)}`),
       effects: this.effects,
       savedText: 'Opportunity saved',

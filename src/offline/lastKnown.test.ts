@@ -5,7 +5,9 @@ import { testServices } from '../testing/services';
 import { AppNavigator, type ScreenContext } from '../ui/navigator';
 import { json, settle, success, type FakeReply } from '../testing/fakePortal';
 import { DataAge, dataAgeText } from '../ui/dataAge';
+import { Session } from '../session';
 import { LastKnownClient, LastKnownData } from './lastKnown';
+import { UserData } from './userData';
 
 const CUSTOMERS = '/api/getAllCustomers';
 const user = (id: string): [string, string][] => [
@@ -22,7 +24,8 @@ function setup() {
     if (reply instanceof Error) throw reply;
     return new Response(reply.body, { status: reply.status });
   };
-  const data = new LastKnownData(platform.secureStore, () => clock.now);
+  const userData = new UserData(new Session(platform.secureStore));
+  const data = new LastKnownData(platform.secureStore, userData, () => clock.now);
   const services = testServices(
     platform,
     (dataAge) => new LastKnownClient(data, dataAge, { fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test', brochureUrl: 'http://brochures.test' }),
@@ -33,7 +36,7 @@ function setup() {
     await settle();
     return answer;
   };
-  return { platform, services, client, clock, ask, setReply: (next: FakeReply) => (reply = next) };
+  return { platform, services, client, clock, ask, userData, setReply: (next: FakeReply) => (reply = next) };
 }
 
 const offline = new TypeError('Failed to fetch');
@@ -49,7 +52,7 @@ describe('LastKnownClient', () => {
     // A new client, as the next screen makes: the kept answer outlives the screen that got it.
     const age = new DataAge();
     const next = t.services.createPortalClient(age);
-    expect(await t.ask(next)).toEqual({ status: 200, body: (first as { body: string }).body });
+    expect(await t.ask(next)).toEqual({ status: 200, body: (first as { body: string }).body, keptAt: Date.UTC(2026, 0, 9, 4, 12) });
     expect(age.state.savedAt).toBe(Date.UTC(2026, 0, 9, 4, 12));
 
     const fresh = success([{ id: 2, name: 'Kiran Das' }]);

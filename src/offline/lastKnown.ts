@@ -1,6 +1,8 @@
-import { encodeForm, parseEnvelope, PortalClient, TransferError, type FormFields, type PortalClientOptions, type PortalReply, type Server } from '../portal';
+import { encodeForm, parseEnvelope, PortalClient, type FormFields, type PortalClientOptions, type PortalReply, type Server } from '../portal';
 import type { SecureStore } from '../platform';
+import { noAnswer, transferFailure } from '../portalApi';
 import { DataAge } from '../ui/dataAge';
+import type { UserData, UserDataStore } from './userData';
 
 /** A reply kept for use without a connection, with the time it arrived (ms since 1970). */
 export interface KeptReply {
@@ -29,22 +31,31 @@ const PREFIX = 'lastKnown ';
 
 /**
  * The last good answer of each read-only request (the drawer's configuration, the four look-ups,
- * a contact's opportunities, the brochure list), in the encrypted store beside the Session. The key
- * holds the request's fields, which name the user, and the Session's delete-all at logout (or on the
- * portal's signed-out page) removes them all, so no user ever sees another's.
+ * a contact's opportunities, the brochure list), in the encrypted store beside the Session, under
+ * the signed-in user's id and the request's fields. The Session's delete-all at logout (or on the
+ * portal's signed-out page) removes them all, and a write that comes later leaves nothing
+ * (`UserData.write`), so no user ever sees another's.
  */
-export class LastKnownData {
+export class LastKnownData implements UserDataStore {
   constructor(
     private readonly store: SecureStore,
+    private readonly userData: UserData,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    userData.join(this);
+  }
 
   static isKept(server: Server, path: string): boolean {
     return `${server} ${path}` in keptRequests;
   }
 
-  private key(server: Server, path: string, fields: FormFields): string {
-    return `${PREFIX}${server} ${path}?${encodeForm(fields)}`;
+  /** The signed-in user, whose answers a request reads and keeps. */
+  owner(): Promise<string | null> {
+    return this.userData.signedInUser();
+  }
+
+  private key(userId: string, server: Server, path: string, fields: FormFields): string {
+    return `${PREFIX}${userId} ${server} ${path}?${encodeForm(fields)}`;
   }
 
   /**
@@ -53,9 +64,9 @@ export class LastKnownData {
    */
   private readonly goodBodies = new Map<string, string>();
 
-  /** Keeps the body when it is a good answer; anything else leaves the last good one in place. */
-  async keep(server: Server, path: string, fields: FormFields, body: string): Promise<void> {
-    const key = this.key(server, path, fields);
+  /** Keeps the body for `userId` when it is a good answer; anything else leaves the last good one in place. */
+  async keep(userId: string, server: Server, path: string, fields: FormFields, body: string): Promise<void> {
+    const key = this.key(userId, server, path, fields);
     if (this.goodBodies.get(key) !== body) {
       const good = keptRequests[`${server} ${path}`];
       try {
@@ -66,11 +77,11 @@ export class LastKnownData {
       this.goodBodies.set(key, body);
     }
     // Written even when unchanged: the time it was last seen moves on.
-    await this.store.write(key, JSON.stringify({ savedAt: this.now(), body } satisfies KeptReply));
+    if (!(await this.userData.write(userId, this.store, key, JSON.stringify({ savedAt: this.now(), body } satisfies KeptReply)))) this.goodBodies.delete(key);
   }
 
-  async find(server: Server, path: string, fields: FormFields): Promise<KeptReply | null> {
-    const text = await this.store.read(this.key(server, path, fields));
+  async find(userId: string, server: Server, path: string, fields: FormFields): Promise<KeptReply | null> {
+    const text = await this.store.read(this.key(userId, server, path, fields));
     if (text === null) return null;
     try {
       const kept = JSON.parse(text) as Partial<KeptReply>;
@@ -79,22 +90,18 @@ export class LastKnownData {
       return null;
     }
   }
-}
 
-/**
- * No answer from the portal itself: no connection, no answer in time, or a gateway in front of it
- * saying it cannot reach it. Any other status is the portal's own answer.
- */
-export function portalUnreachable(error: unknown): boolean {
-  if (!(error instanceof TransferError)) return false;
-  return error.kind !== 'status' || error.status === 502 || error.status === 503 || error.status === 504;
+  /** The stored answers go with the Session's delete-all; what this window holds of them goes now. */
+  async discard(): Promise<void> {
+    this.goodBodies.clear();
+  }
 }
 
 /**
  * The servers' client with last-known data: a good answer to a kept request is stored, and when
- * such a request gets no answer at all (no connection, no answer in time) the stored one is given
- * instead, as a 200 reply, and the screen's `dataAge` says from when. Everything else is the plain
- * client's.
+ * such a request gets no answer at all (`noAnswer`: no connection, no answer in time, a gateway
+ * that cannot reach the portal) the stored one is given instead, as a 200 reply marked with the
+ * time it arrived, and the screen's `dataAge` says from when. Everything else is the plain client's.
  */
 export class LastKnownClient extends PortalClient {
   constructor(
@@ -109,21 +116,26 @@ export class LastKnownClient extends PortalClient {
     const [server, path, fields] = args;
     if (!LastKnownData.isKept(server, path)) return super.post(...args);
     const request = `${server} ${path}`;
+    // The answer belongs to the user who asked (read while the request is on its way); without one
+    // signed in nothing is kept or given.
+    const owner = this.lastKnown.owner().catch(() => null);
     let reply: PortalReply;
     try {
       reply = await super.post(...args);
     } catch (error) {
-      if (!portalUnreachable(error)) throw error;
-      const kept = await this.lastKnown.find(server, path, fields).catch(() => null);
+      const userId = await owner;
+      if (userId === null || !noAnswer(transferFailure(error, server))) throw error;
+      const kept = await this.lastKnown.find(userId, server, path, fields).catch(() => null);
       if (!kept) throw error;
       this.dataAge.set(request, kept.savedAt);
-      return { status: 200, body: kept.body };
+      return { status: 200, body: kept.body, keptAt: kept.savedAt };
     }
     this.dataAge.set(request, null);
-    if (reply.status === 200) {
+    const userId = await owner;
+    if (reply.status === 200 && userId !== null) {
       // Once the screen has taken the answer and drawn itself: reading, writing out and encrypting a
       // list of thousands of customers again must not hold up its opening.
-      whenIdle(() => void this.lastKnown.keep(server, path, fields, reply.body).catch(() => undefined));
+      whenIdle(() => void this.lastKnown.keep(userId, server, path, fields, reply.body).catch(() => undefined));
     }
     return reply;
   }

@@ -37,7 +37,7 @@ function appWindow(shared: { store: FakeSecureStore; hub: FakeWindowsHub; user?:
   const outbox = new Outbox({ store: shared.store, windows, userId: async () => user.id, newId: () => `key-${++ids}` });
   const portal = fakePortal(routes);
   const timers = manualTimers();
-  const sender = new OutboxSender(outbox, portal.client, windows, timers);
+  const sender = new OutboxSender(outbox, portal.client, windows, { timers });
   return { outbox, sender, portal, timers, windows, user };
 }
 
@@ -72,7 +72,7 @@ describe('Outbox', () => {
     expect(w.outbox.state.items).toEqual([]);
     await w.outbox.add(lead('Other'));
     shared.user.id = '101';
-    await w.outbox.discardAll();
+    await w.outbox.discard('101');
     expect(await w.outbox.read('101')).toEqual([]);
     expect((await w.outbox.read('202')).map((i) => i.title)).toEqual(['Lead: Other']);
   });

@@ -1,3 +1,4 @@
+import type { Failed, PortalAnswer } from '../portalApi';
 import type { OutboxItem, OutboxKind } from './outbox';
 
 /** "1 item not sent yet", "3 items not sent yet". */
@@ -13,6 +14,27 @@ export const heldText = 'Kept before you signed in: not sent by itself';
 /** What the dialog of such an item says. */
 export const heldQuestion = 'This was kept on this device before you signed in, so it is not sent by itself. Send it only if you made it.';
 
+/** What the outbox says when it holds nothing at all. */
+export const emptyText = 'The outbox is empty.';
+
+/** What the dialog of a stopped item adds: the portal may have it already. */
+export const stoppedAdvice = 'It is not sent again by itself: the portal may have stored it. Look for it in the portal before you send it again.';
+
+/** Why an item stopped after an answer the app cannot take as success: "The portal answered 500: Database is locked". */
+export function answeredText(failure: Failed): string {
+  const said = failure.said ? `: ${failure.said}` : '';
+  if (failure.reason === 'status' && failure.status !== null) return `The portal answered ${failure.status}${said}`;
+  return `The portal answered with a reply that cannot be read${said}`;
+}
+
+/** Why an item stopped after tries that may have reached the portal without an answer coming back. */
+export function gaveUpText(tries: number, lastError: string | null): string {
+  return `No answer from the portal after ${tries} tries${lastError ? ` (${lastError})` : ''}`;
+}
+
+/** Why an item kept long ago is not sent by itself. */
+export const tooOldText = 'Kept more than a week ago: not sent by itself any more';
+
 /** What the outbox list says of an item's state; `held`: kept before the current sign-in. */
 export function stateText(item: OutboxItem, held = false): string {
   if (held) return heldText;
@@ -21,6 +43,8 @@ export function stateText(item: OutboxItem, held = false): string {
       return item.lastError === null ? 'Waiting to be sent' : `Waiting to be sent (last try: ${item.lastError})`;
     case 'sending':
       return 'Sending...';
+    case 'stopped':
+      return `Not sent: ${item.lastError ?? 'waiting for you'}`;
     case 'refused':
       return `Refused by the portal: ${item.message ?? ''}`;
     case 'sent':
@@ -28,14 +52,19 @@ export function stateText(item: OutboxItem, held = false): string {
   }
 }
 
-/** The question after a submission that got no answer. */
-export function keepQuestion(kind: OutboxKind): string {
+/**
+ * The question after a submission that got no answer at all. After no reply in time or a gateway
+ * that lost the portal, the portal may have it: the outbox sends it with the same key, which a portal
+ * that honours it answers without storing it again.
+ */
+export function keepQuestion(kind: OutboxKind, answer: Exclude<PortalAnswer, 'answered'> = 'unreached'): string {
   const what = kindName[kind].toLowerCase();
   const lead = kind === 'lead' ? ' Its customer can be chosen for an opportunity once the lead has been sent.' : '';
-  return `The ${what} got no answer from the portal. Keep it in the outbox on this device? It is sent by itself when the connection returns.${lead}`;
+  const heard = answer === 'uncertain' ? `The portal may have got the ${what}, but no answer came back.` : `The ${what} got no answer from the portal.`;
+  return `${heard} Keep it in the outbox on this device? It is sent by itself when the connection returns.${lead}`;
 }
 
-/** The snackbar once it is kept. */
+/** The snackbar once it is kept, in place of the failure's. */
 export function keptText(kind: OutboxKind): string {
   return `${kindName[kind]} kept in the outbox. It is sent when the connection returns.`;
 }

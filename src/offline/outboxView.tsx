@@ -2,8 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/appBar';
 import { AlertDialog } from '../ui/dialogs';
 import type { ScreenContext } from '../ui/navigator';
-import { isHeld, isUnsent, type OutboxItem } from './outbox';
-import { heldQuestion, kindName, stateText, unsentText } from './outboxText';
+import { isHeld, isUnsent, type OutboxDetail, type OutboxItem } from './outbox';
+import { emptyText, heldQuestion, kindName, stateText, stoppedAdvice, unsentText } from './outboxText';
 import './outboxView.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -13,36 +13,86 @@ function madeAt(time: number): string {
   return `${at.getDate()}-${at.getMonth() + 1}-${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** What was sent (or is to be sent), field by field; the lists of lines as their JSON text. */
+/**
+ * The labels of the fields an item kept by an earlier version carries, which has no details of its
+ * own; ids and the lines' JSON mean nothing to the user and are left out.
+ */
+const fieldLabels: Record<string, string> = {
+  name: 'Contact Name',
+  email: 'Email',
+  phone: 'Phone',
+  gst: 'GST Number',
+  company: 'Company',
+  designation: 'Designation',
+  billing: 'Billing Address',
+  shipping: 'Shipping Address',
+  remarks: 'Remarks',
+  follow_up_date: 'Select Date',
+  follow_up_time: 'Select Time',
+  revist_date: 'Revist Date',
+  revist_time: 'Revist Time',
+  updated_from_cord: 'Coordinates',
+  updated_from: 'Address',
+};
+
+function detailsOf(item: OutboxItem): readonly OutboxDetail[] {
+  if (item.details) return item.details;
+  return item.fields.flatMap(([name, value]) => (name in fieldLabels && value ? [{ label: fieldLabels[name]!, value }] : []));
+}
+
+type ItemChoice = 'remove' | 'send' | 'sendAgain';
+
+/** What the dialog of an item says, and what it offers. */
+function itemDialog(item: OutboxItem, held: boolean): { message: string; actions: ItemChoice[] } {
+  if (item.state === 'refused') return { message: `Refused by the portal: ${item.message ?? ''}. It was not stored and will not be sent again.`, actions: ['remove'] };
+  if (held) return { message: heldQuestion, actions: ['remove', 'send'] };
+  if (item.state === 'stopped') return { message: `${item.lastError ?? 'Not sent'}. ${stoppedAdvice}`, actions: ['remove', 'sendAgain'] };
+  return { message: stateText(item), actions: [] };
+}
+
+const actionOf: Record<ItemChoice, { label: string; value: ItemChoice; color?: string }> = {
+  remove: { label: 'Remove', value: 'remove', color: '#b3261e' },
+  send: { label: 'Send', value: 'send' },
+  sendAgain: { label: 'Send again', value: 'sendAgain' },
+};
+
+/** What was sent (or is to be sent), as its form showed it. */
 function ItemDialog({ context, item, held }: { context: ScreenContext; item: OutboxItem; held: boolean }) {
-  const refused = item.state === 'refused';
-  const remove = { label: 'Remove', value: 'remove' as const, color: '#b3261e' };
+  const { message, actions } = itemDialog(item, held);
   return (
-    <AlertDialog<'remove' | 'send' | undefined>
+    <AlertDialog<ItemChoice | undefined>
       context={context}
       title={item.title}
-      message={refused ? `Refused by the portal: ${item.message ?? ''}. It was not stored and will not be sent again.` : held ? heldQuestion : stateText(item)}
-      actions={
-        refused
-          ? [{ label: 'Close', value: undefined }, remove]
-          : held
-            ? [{ label: 'Close', value: undefined }, remove, { label: 'Send', value: 'send' }]
-            : [{ label: 'Close', value: undefined }]
-      }
+      message={message}
+      actions={[{ label: 'Close', value: undefined }, ...actions.map((action) => actionOf[action])]}
     >
       {/* A long list scrolls; it takes the focus so that the keys scroll it too. */}
       <div className="outbox-fields" tabIndex={0} role="region" aria-label="What is sent">
         <dl>
-          {item.fields.map(([name, value], index) => (
-            <div key={`${name}:${index}`} className="outbox-fields__row">
-              <dt>{name}</dt>
-              <dd>{value ?? ''}</dd>
+          {detailsOf(item).map(({ label, value }, index) => (
+            <div key={`${label}:${index}`} className="outbox-fields__row">
+              <dt>{label}</dt>
+              <dd>{value}</dd>
             </div>
           ))}
         </dl>
       </div>
     </AlertDialog>
   );
+}
+
+/** The outbox's one line on what it holds. */
+function summaryText(items: readonly OutboxItem[], signIn: string | null): string {
+  if (items.length === 0) return emptyText;
+  const unsent = items.filter(isUnsent);
+  const waitForYou = unsent.filter((item) => item.state === 'stopped' || isHeld(item, signIn)).length;
+  const refused = items.filter((item) => item.state === 'refused').length;
+  if (unsent.length === 0) {
+    return refused === 0 ? 'Everything has been sent.' : `Nothing is waiting to be sent. The portal refused ${refused === 1 ? '1 item' : `${refused} items`}: open it to see what was sent.`;
+  }
+  const byItself = unsent.length > waitForYou ? ' They are sent by themselves when the connection returns.' : '';
+  const yours = waitForYou === 0 ? '' : ` ${waitForYou === 1 ? '1 waits' : `${waitForYou} wait`} for you: open ${waitForYou === 1 ? 'it' : 'them'} to send or remove ${waitForYou === 1 ? 'it' : 'them'}.`;
+  return `${unsentText(unsent.length)}.${byItself}${yours}`;
 }
 
 /** The submissions kept on the device: each with its state, sent by themselves when the connection returns. */
@@ -52,19 +102,15 @@ export function OutboxView({ context }: { context: ScreenContext }) {
   useEffect(() => {
     void outbox.refresh().catch(() => undefined);
   }, [outbox]);
-  const unsent = items.filter(isUnsent).length;
-  const held = items.filter((item) => isHeld(item, signIn)).length;
-  const refused = items.filter((item) => item.state === 'refused').length;
-  const nothingWaiting = refused === 0 ? 'Everything has been sent.' : `Nothing is waiting to be sent. The portal refused ${refused === 1 ? '1 item' : `${refused} items`}: open it to see what was sent.`;
+  const queued = items.some((item) => item.state === 'waiting' || item.state === 'sending');
 
   const open = async (item: OutboxItem) => {
     const held = isHeld(item, signIn);
-    const choice = await context.navigator.showDialog<'remove' | 'send'>((dialog) => <ItemDialog context={dialog} item={item} held={held} />, { barrierDismissible: true, backDismissible: true }).answer;
+    const choice = await context.navigator.showDialog<ItemChoice>((dialog) => <ItemDialog context={dialog} item={item} held={held} />, { barrierDismissible: true, backDismissible: true }).answer;
     if (choice === 'remove') await outbox.remove(item.id);
-    if (choice === 'send') {
-      await outbox.release(item.id);
-      void outboxSender.sendNow();
-    }
+    if (choice === 'send') await outbox.release(item.id);
+    if (choice === 'sendAgain') await outbox.sendAgain(item.id);
+    if (choice === 'send' || choice === 'sendAgain') void outboxSender.sendNow();
   };
 
   return (
@@ -72,16 +118,14 @@ export function OutboxView({ context }: { context: ScreenContext }) {
       <AppBar context={context} title="Outbox" />
       <main className="screen-body outbox">
         <p className="outbox__summary" role="status">
-          {unsent === 0 ? nothingWaiting : `${unsentText(unsent)}. They are sent by themselves when the connection returns.${held > 0 ? ' What was kept before you signed in waits until you open it and send it.' : ''}`}
+          {summaryText(items, signIn)}
         </p>
-        {unsent > 0 && (
+        {queued && (
           <button type="button" className="outbox__send" onClick={() => void outboxSender.sendNow()}>
             Send now
           </button>
         )}
-        {items.length === 0 ? (
-          <p className="outbox__empty">The outbox is empty.</p>
-        ) : (
+        {items.length > 0 && (
           <ul className="outbox__list" aria-label="Outbox items">
             {items.map((item) => (
               <li key={item.id}>

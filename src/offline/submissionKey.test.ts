@@ -29,6 +29,7 @@ async function filledLeadForm(keep: { answer: boolean; kept: unknown[]; closed: 
     outbox: {
       ask: async (question) => (events.push(`asked: ${question}`), keep.answer),
       add: async (item) => void keep.kept.push(item),
+      tell: (message, inPlaceOf) => void events.push(`snackbar: ${message} (in place of "${inPlaceOf}")`),
       close: () => void keep.closed++,
     },
   });
@@ -90,9 +91,28 @@ describe('a lead that gets no answer', () => {
     expect(form.events.filter((e) => !e.startsWith('loader'))).toEqual([
       'snackbar: Error submitting lead: no connection to the portal',
       'asked: The lead got no answer from the portal. Keep it in the outbox on this device? It is sent by itself when the connection returns. Its customer can be chosen for an opportunity once the lead has been sent.',
-      'snackbar: Lead kept in the outbox. It is sent when the connection returns.',
+      // At once, in the failure's place: the failure is not read again after the answer.
+      'snackbar: Lead kept in the outbox. It is sent when the connection returns. (in place of "Error submitting lead: no connection to the portal")',
     ]);
-    expect(keep.kept).toEqual([{ id: 'k1', kind: 'lead', title: 'Lead: Lakshmi Narayan - Narayan Moulders', fields: expect.arrayContaining([['name', 'Lakshmi Narayan']]) }]);
+    expect(keep.kept).toEqual([
+      {
+        id: 'k1',
+        kind: 'lead',
+        title: 'Lead: Lakshmi Narayan - Narayan Moulders',
+        fields: expect.arrayContaining([['name', 'Lakshmi Narayan']]),
+        // What the outbox shows of it: the form's labels and the segment's name, not field names and ids.
+        details: [
+          { label: 'Contact Name', value: 'Lakshmi Narayan' },
+          { label: 'Phone', value: '9845000001' },
+          { label: 'Company', value: 'Narayan Moulders' },
+          { label: 'Customer Segment', value: 'Manufacturer' },
+          { label: 'Coordinates', value: '12.9716, 77.5946' },
+          { label: 'Address', value: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India' },
+        ],
+        addressLookup: undefined,
+        uncertain: false,
+      },
+    ]);
     expect(keep.closed).toBe(1);
   });
 

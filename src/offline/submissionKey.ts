@@ -15,6 +15,11 @@ export class SubmissionKey {
 
   constructor(private readonly make: () => string = () => crypto.randomUUID()) {}
 
+  /** Whether these fields would be a new submission: no try of them has gone out under the current key. */
+  isNew(fields: FormFields): boolean {
+    return encodeForm(fields) !== this.body;
+  }
+
   /** The key to send these fields with. */
   for(fields: FormFields): string {
     const body = encodeForm(fields);

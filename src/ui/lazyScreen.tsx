@@ -1,4 +1,5 @@
 import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { errorText, log } from '../log';
 import { AppBar } from './appBar';
 import type { ScreenContext } from './navigator';
 
@@ -6,30 +7,32 @@ export interface ScreenProps {
   context: ScreenContext;
 }
 
-class LoadFailure extends Component<{ fallback: (retry: () => void) => ReactNode; onRetry: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+/** Catches what a screen throws while it is drawn, and shows `fallback` with the error instead. */
+class DrawFailure extends Component<{ fallback: (error: unknown, retry: () => void) => ReactNode; children: ReactNode }, { error: unknown; failed: boolean }> {
+  override state = { error: null as unknown, failed: false };
 
-  static override getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static override getDerivedStateFromError(error: unknown): { error: unknown; failed: boolean } {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log(`Error: ${errorText(error)}`);
   }
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return this.props.fallback(() => {
-      this.setState({ failed: false });
-      this.props.onRetry();
-    });
+    return this.props.fallback(this.state.error, () => this.setState({ error: null, failed: false }));
   }
 }
 
-/** Shown in place of a screen whose code could not be loaded (no connection, say). */
-function ScreenNotLoaded({ context, retry }: { context: ScreenContext; retry: () => void }) {
+/** A screen in place of one that could not be shown: what went wrong, and a way to try again. */
+function ScreenFailure({ context, text, retry }: { context: ScreenContext; text: string; retry: () => void }) {
   return (
     <>
       <AppBar context={context} title="Orvane" />
       <main className="screen-body screen-not-loaded">
         <div role="alert">
-          <p>This screen could not be loaded. Check the connection and try again.</p>
+          <p>{text}</p>
           <button type="button" className="screen-not-loaded__retry" onClick={retry}>
             Try again
           </button>
@@ -37,6 +40,14 @@ function ScreenNotLoaded({ context, retry }: { context: ScreenContext; retry: ()
       </main>
     </>
   );
+}
+
+/** Shown in place of a screen whose code could not be loaded (no connection, say). */
+export const NOT_LOADED_TEXT = 'This screen could not be loaded. Check the connection and try again.';
+
+/** Shown in place of a screen that failed while it was drawn: the connection has nothing to do with it. */
+export function drawFailureText(error: unknown): string {
+  return `This screen stopped with an error: ${errorText(error)}. Go back, or try again.`;
 }
 
 /**
@@ -124,13 +135,13 @@ export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>
       setFailed(false);
       setAttempt((n) => n + 1);
     };
-    if (failed) return <ScreenNotLoaded context={context} retry={retry} />;
+    if (failed) return <ScreenFailure context={context} text={NOT_LOADED_TEXT} retry={retry} />;
     if (!Screen) return <div className="screen-loading" role="progressbar" aria-label="Loading" />;
-    // A screen that fails as it is drawn is told the same way, and drawn again on a retry.
+    // A screen that fails as it is drawn says so, and is drawn again on a retry.
     return (
-      <LoadFailure fallback={(reset) => <ScreenNotLoaded context={context} retry={reset} />} onRetry={() => undefined}>
+      <DrawFailure fallback={(error, reset) => <ScreenFailure context={context} text={drawFailureText(error)} retry={reset} />}>
         <Screen {...({ ...(props ?? {}), context } as Props)} />
-      </LoadFailure>
+      </DrawFailure>
     );
   }
 

@@ -35,6 +35,21 @@ export class SnackbarQueue {
     this.emit();
   }
 
+  /**
+   * Shows `message` at once in place of every snackbar that says `previous`, showing or waiting
+   * (an outcome that supersedes what was said before); after the one showing when there is none.
+   */
+  showInPlaceOf(previous: string, message: string): void {
+    const showing = this.queue[0];
+    const replacing = showing?.message === previous;
+    this.queue = this.queue.filter((item, index) => index === 0 || item.message !== previous);
+    if (!replacing) return this.show(message);
+    if (this.timer) clearTimeout(this.timer);
+    this.queue[0] = { id: this.nextId++, message };
+    this.startTimer();
+    this.emit();
+  }
+
   /** Closes the one showing (its time is up, or the user swiped it away). */
   dismissCurrent(): void {
     if (!this.queue.length) return;

@@ -6,6 +6,7 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { dateFromPicker, isoDate, isoLocalDateTime, timeFromPicker } from '../../dateTime';
 import { mendCalendarDays } from '../../ui/ionic';
 import type { ScreenContext } from '../../ui/navigator';
+import type { FormScreenData } from './formScreenState';
 import { entryId, type JsonEntry } from './lookups';
 import './forms.css';
 
@@ -210,19 +211,33 @@ export function TimeField({ value, onOpen, label = 'Select Time', hint = 'Select
   return <ReadOnlyField label={label} hint={hint} value={value} icon={timeOutline} onOpen={onOpen} />;
 }
 
-/** Where the form is being filled in: the coordinates and the address. */
-export function LocationCard({ coordinates, address }: { coordinates: string; address: string }) {
+/** What the location card shows: the form's coordinates and address, and how the address look-up went. */
+export type LocationView = Pick<FormScreenData, 'coordinates' | 'address' | 'addressUnreachable' | 'addressRetrying'>;
+
+/**
+ * Where the form is being filled in: the coordinates and the address. An address that could not be
+ * looked up for want of a connection says so, with a way to look it up again.
+ */
+export function LocationCard({ view, onRetry }: { view: LocationView; onRetry(): void }) {
   return (
     <IonCard className="location-card">
       <IonCardContent>
         <p className="location-card__line">
           <IonIcon icon={location} className="location-card__icon location-card__icon--blue" aria-hidden="true" />
-          <span>Coordinates: {coordinates}</span>
+          <span>Coordinates: {view.coordinates}</span>
         </p>
         <p className="location-card__line">
           <IonIcon icon={location} className="location-card__icon location-card__icon--green" aria-hidden="true" />
-          <span>Address: {address}</span>
+          <span>Address: {view.addressUnreachable ? 'not found yet: no connection to look it up' : view.address}</span>
         </p>
+        {view.addressUnreachable && (
+          <div className="location-card__retry">
+            <p role="status">It is looked up again before the form is sent.</p>
+            <IonButton fill="outline" size="small" disabled={view.addressRetrying} onClick={onRetry}>
+              {view.addressRetrying ? 'Looking up...' : 'Try again'}
+            </IonButton>
+          </div>
+        )}
       </IonCardContent>
     </IonCard>
   );

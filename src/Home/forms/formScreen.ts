@@ -11,9 +11,9 @@ export function formScreenDeps(context: ScreenContext): FormScreenDeps {
     client: services.createPortalClient(),
     effects: context.effects,
     outbox: {
-      ask: async (question) =>
+      ask: async (question, title) =>
         (await showAlertDialog<boolean>(context, {
-          title: 'No connection',
+          title,
           message: question,
           actions: [
             { label: 'Cancel', value: false },
@@ -27,6 +27,7 @@ export function formScreenDeps(context: ScreenContext): FormScreenDeps {
         // A first try now; without an answer the sender keeps trying by itself.
         void services.outboxSender.sendNow();
       },
+      tell: (message, inPlaceOf) => context.navigator.snackbars.showInPlaceOf(inPlaceOf, message),
       close: () => context.navigator.remove(context.route),
     },
   };

@@ -1,13 +1,15 @@
-import { coordinatesText, LocationService, type LocationResult } from '../../locationService';
+import { coordinatesText, LocationService, type AddressTexts, type LocationResult } from '../../locationService';
 import { errorText, log } from '../../log';
 import type { Platform } from '../../platform';
-import type { OutboxKind } from '../../offline/outbox';
+import { withAddress, type OutboxDetail, type OutboxDraft, type OutboxKind } from '../../offline/outbox';
 import { keptText, keepQuestion } from '../../offline/outboxText';
 import type { FormFields, PortalClient } from '../../portal';
+import { portalAnswer } from '../../portalApi';
 import { SessionKeys, type Session } from '../../session';
 import type { ScreenEffects } from '../../ui/screenEffects';
 import { SubmissionKey } from '../../offline/submissionKey';
 import { ScreenState } from '../../ui/stateStore';
+import type { Unanswered } from './formSubmit';
 import { customerLabel, entryId, runLookupRow, type JsonEntry, type LookupHost, type LookupRow, type Product } from './lookups';
 
 /** What every form keeps beside its own fields. */
@@ -19,7 +21,17 @@ export interface FormScreenData {
   address: string;
   /** Set until the look-ups have said enough for the pickers to show. */
   loading: boolean;
+  /** The address could not be looked up for want of the geocoder; the location card offers to try again. */
+  addressUnreachable: boolean;
+  /** While the address is being looked up again. */
+  addressRetrying: boolean;
 }
+
+/** What the forms' own state starts with; the address's state is the common part's. */
+export type FormStart<S extends FormScreenData> = Omit<S, 'addressUnreachable' | 'addressRetrying'>;
+
+/** How long a Submit waits for an address looked up again before it sends what it has. */
+export const ADDRESS_RETRY_MS = 10_000;
 
 export interface FormScreenDeps {
   session: Session;
@@ -35,8 +47,10 @@ export interface FormScreenDeps {
 /** What a form needs of the outbox and of its screen to keep a submission for later. */
 export interface KeepInOutbox {
   /** Asks whether to keep it; true for "Keep in outbox". */
-  ask(question: string): Promise<boolean>;
-  add(item: { id: string; kind: OutboxKind; title: string; fields: FormFields }): Promise<void>;
+  ask(question: string, title: string): Promise<boolean>;
+  add(item: OutboxDraft & { id: string }): Promise<void>;
+  /** Shows `message` at once in place of the snackbar `inPlaceOf` (the failure's), whether it is still showing or waiting. */
+  tell(message: string, inPlaceOf: string): void;
   /** The form's work is done once its submission is kept: the screen closes. */
   close(): void;
 }
@@ -77,9 +91,11 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
   private nextLineKey = 1;
   /** The location lookup that `_setLocalVariables` started. */
   location: Promise<void> = Promise.resolve();
+  /** The position found, while its address is still to be had (`addressUnreachable`). */
+  private position: { latitude: number; longitude: number } | null = null;
 
-  constructor(deps: FormScreenDeps, initial: S) {
-    super(initial);
+  constructor(deps: FormScreenDeps, initial: FormStart<S>) {
+    super({ ...initial, addressUnreachable: false, addressRetrying: false } as S);
     this.session = deps.session;
     this.platform = deps.platform;
     this.client = deps.client;
@@ -94,24 +110,35 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
     return entry ? customerLabel(entry) : `contact ${contactId ?? ''}`;
   }
 
+  /** What the form holds, with its own labels and names, for the outbox's list: the location rows are added here. */
+  protected abstract outboxDetails(): OutboxDetail[];
+
   /**
-   * What a submission that got no answer is offered: to be kept in the outbox, with the key it was
-   * sent with (should the portal have stored it after all, the outbox's try is answered with that).
-   * Kept, it is done here: the snackbar says where it is and the screen closes.
+   * What a submission that got no answer at all is offered: to be kept in the outbox, with the key
+   * it was sent with (should the portal have stored it after all, a portal that honours the key
+   * answers the outbox's try with that). Kept, it is done here: its snackbar takes the failure's
+   * place and the screen closes.
    */
-  protected keepInOutbox(kind: OutboxKind, title: string): ((key: string, fields: FormFields) => Promise<void>) | undefined {
+  protected keepInOutbox(kind: OutboxKind, title: string): ((unanswered: Unanswered) => Promise<void>) | undefined {
     const outbox = this.outbox;
     if (!outbox) return undefined;
-    return async (key, fields) => {
-      if (!this.isShown() || !(await outbox.ask(keepQuestion(kind)))) return;
+    return async ({ key, fields, failure, snackbar }) => {
+      const answer = portalAnswer(failure);
+      if (answer === 'answered' || !this.isShown()) return;
+      if (!(await outbox.ask(keepQuestion(kind, answer), failure.reason === 'network' ? 'No connection' : 'No answer from the portal'))) return;
+      const s = this.state;
+      const details = [...this.outboxDetails(), { label: 'Coordinates', value: s.coordinates }, { label: 'Address', value: s.address }];
+      // The address is looked up again before the outbox sends it, unless this try may have reached
+      // the portal: what it may have stored under the key is not sent changed.
+      const addressLookup = s.addressUnreachable && answer === 'unreached' && this.position ? this.position : undefined;
       try {
-        await outbox.add({ id: key, kind, title, fields });
+        await outbox.add({ id: key, kind, title, fields, details, addressLookup, uncertain: answer === 'uncertain' });
       } catch (error) {
         this.effects.showSnackbar(`Could not keep it in the outbox: ${errorText(error)}`);
         return;
       }
       this.submission.done();
-      this.effects.showSnackbar(keptText(kind));
+      outbox.tell(keptText(kind), snackbar);
       outbox.close();
     };
   }
@@ -149,12 +176,52 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
   /** The position and its address; without one they stay "Unknown". A result for a closed screen is dropped. */
   async _getLocation(): Promise<void> {
     try {
-      const result = await LocationService.getLocationAndAddress(this.platform);
+      const { result, addressUnreachable } = await LocationService.findLocation(this.platform);
       if (!this.isShown()) return;
-      this.update(this.locationChange(result));
+      this.position = { latitude: result.latitude, longitude: result.longitude };
+      this.update({ ...this.locationChange(result), addressUnreachable });
     } catch (error) {
       log(`Location error: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The location card's "Try again": the address of the position found, looked up once more. Gives
+   * the new texts, or null when there was nothing to look up or the geocoder still cannot be reached.
+   */
+  async retryAddress(): Promise<AddressTexts | null> {
+    return this.lookUpAddress(null);
+  }
+
+  /**
+   * Before a first try: an address that failed for want of the geocoder is looked up once more
+   * (for `ADDRESS_RETRY_MS` at most, under the loading overlay), and the fields carry what it found.
+   * An answer that comes later is dropped, so the card never shows an address other than the one sent.
+   */
+  protected refreshAddress(kind: OutboxKind): (fields: FormFields) => Promise<FormFields> {
+    return async (fields) => {
+      if (!this.state.addressUnreachable || !this.position) return fields;
+      this.effects.showLoader();
+      const texts = await this.lookUpAddress(ADDRESS_RETRY_MS);
+      return texts ? withAddress({ kind, fields }, texts).fields : fields;
+    };
+  }
+
+  private async lookUpAddress(withinMs: number | null): Promise<AddressTexts | null> {
+    const position = this.position;
+    if (!position || !this.state.addressUnreachable || this.state.addressRetrying) return null;
+    this.update({ addressRetrying: true } as Partial<S>);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = withinMs === null ? undefined : setTimeout(() => resolve(null), withinMs)));
+    const texts = await Promise.race([LocationService.addressTexts(this.platform.geocoder, position), late]);
+    clearTimeout(timer);
+    if (!this.isShown()) return null;
+    if (!texts) {
+      this.update({ addressRetrying: false } as Partial<S>);
+      return null;
+    }
+    this.update({ ...this.locationChange({ ...position, ...texts }), addressUnreachable: texts.unreachable, addressRetrying: false });
+    return texts.unreachable ? null : texts;
   }
 
   /** What a found position changes; a form that keeps more of it (city, state) adds to this. */

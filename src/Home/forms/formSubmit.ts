@@ -1,8 +1,17 @@
 import type { FormFields, PortalClient } from '../../portal';
-import { noAnswer } from '../../offline/outbox';
-import { callPortal, type Endpoint } from '../../portalApi';
+import { callPortal, noAnswer, type Endpoint, type Failed } from '../../portalApi';
 import { IDEMPOTENCY_KEY, type SubmissionKey } from '../../offline/submissionKey';
 import type { ScreenEffects } from '../../ui/screenEffects';
+
+/** A submission that got no answer at all, as it is offered to the outbox. */
+export interface Unanswered {
+  /** The key it was sent with. */
+  key: string;
+  fields: FormFields;
+  failure: Failed;
+  /** The failure's snackbar, which the outbox's own words take the place of. */
+  snackbar: string;
+}
 
 export interface SendFormOptions {
   client: PortalClient;
@@ -20,10 +29,18 @@ export interface SendFormOptions {
   /** The form's Idempotency-Key, sent with the request. */
   submission?: SubmissionKey;
   /**
-   * Offered a submission that got no answer at all (no connection, no answer in time, a portal
-   * that cannot be reached), with the key it was sent with, after the failure's snackbar.
+   * Offered a submission that got no answer at all (`noAnswer`: no connection, no answer in time, a
+   * gateway that cannot reach the portal), after the failure's snackbar. A portal that answered,
+   * whatever it answered, is not offered: it may have stored the form.
    */
-  keep?(key: string, fields: FormFields): Promise<void>;
+  keep?(unanswered: Unanswered): Promise<void>;
+  /**
+   * Before the form's first try: the fields with an address looked up again (under the loading
+   * overlay), when the last look-up failed for want of the geocoder; the same fields when there is
+   * nothing to look up. Not on a later try, which must send what the portal may already have under
+   * its key.
+   */
+  refreshAddress?(fields: FormFields): Promise<FormFields>;
 }
 
 /**
@@ -35,10 +52,12 @@ export interface SendFormOptions {
  * A "success" without a text `message` is still a success: the portal has stored the form, and
  * calling it a failure would invite the user to send it again.
  */
-export async function sendForm({ client, endpoint, fields, headers, effects, savedText, onAccepted, onFailed, submission, keep }: SendFormOptions): Promise<void> {
-  const key = submission?.for(fields);
-  const sent = key === undefined ? headers : { ...headers, [IDEMPOTENCY_KEY]: key };
-  const outcome = await callPortal(client, endpoint, fields, { statusLine: 'body', loader: effects, headers: sent, refusal: 'shown' });
+export async function sendForm({ client, endpoint, fields, headers, effects, savedText, onAccepted, onFailed, submission, keep, refreshAddress }: SendFormOptions): Promise<void> {
+  let sent = fields;
+  if (refreshAddress && submission?.isNew(fields) !== false) sent = await refreshAddress(fields);
+  const key = submission?.for(sent);
+  const withKey = key === undefined ? headers : { ...headers, [IDEMPOTENCY_KEY]: key };
+  const outcome = await callPortal(client, endpoint, sent, { statusLine: 'body', loader: effects, headers: withKey, refusal: 'shown' });
   if (outcome.kind === 'accepted') {
     submission?.done();
     effects.showSnackbar(outcome.message ?? savedText);
@@ -47,7 +66,8 @@ export async function sendForm({ client, endpoint, fields, headers, effects, sav
     effects.showAlert(outcome.message);
   } else {
     onFailed?.();
-    effects.showSnackbar(`Error submitting lead: ${outcome.text}`);
-    if (keep && key !== undefined && noAnswer(outcome)) await keep(key, fields);
+    const snackbar = `Error submitting lead: ${outcome.text}`;
+    effects.showSnackbar(snackbar);
+    if (keep && key !== undefined && noAnswer(outcome)) await keep({ key, fields: sent, failure: outcome, snackbar });
   }
 }

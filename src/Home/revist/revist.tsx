@@ -63,7 +63,7 @@ export function Revist({ context }: { context: ScreenContext }) {
             <OldProductSection lines={view.oldLines} stages={view.leadStages} loading={view.productLoading} state={state} />
             <NewProductSection lines={view.newLines} products={view.products} stages={view.leadStages} loading={view.productLoading} state={state} />
 
-            <LocationCard coordinates={view.coordinates} address={view.address} />
+            <LocationCard view={view} onRetry={() => void state.retryAddress()} />
             <SubmitButton onSubmit={() => void state._submitForm()} />
           </IonCardContent>
         </IonCard>

@@ -9,6 +9,7 @@ import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEn
 import type { CRMProduct } from './crmProduct';
 import { entryProducts, entryStage, historyText, type FollowUpEntry } from './followUp';
 import { emptyLine, withProduct, type NewProductLine } from './newProductLine';
+import type { OutboxDetail } from '../../offline/outbox';
 import { lineCheckMessage, newProductsJson, oldProductsJson, REQUIRED_MISSING, requiredFieldsPresent } from './submission';
 
 /** Everything the revisit screen shows; replaced as a whole by each update. */
@@ -229,6 +230,24 @@ export class RevistState extends FormScreenState<RevistView> {
 
   // ---- submission ----
 
+  /** The revisit as the form shows it: the contact, the stages and the products by their names. */
+  protected outboxDetails(): OutboxDetail[] {
+    const view = this.state;
+    const stageTitle = (id: string | null) => {
+      const stage = view.leadStages.find((entry) => entryId(entry) === id);
+      return stage ? textForm(stage.title) : '';
+    };
+    return [
+      { label: 'Contact Person', value: this.contactLabel(view.customers, view.contactId) },
+      { label: 'Revist Date', value: view.revistDate },
+      { label: 'Revist Time', value: view.revistTime },
+      { label: 'Opportunity Stage', value: stageTitle(view.stageId) },
+      { label: 'Remarks', value: view.remarks },
+      ...view.oldLines.map((line) => ({ label: 'Existing Product', value: `${line.productCode || 'No Product Selected'}, Quantity: ${line.salesVolume}, Status: ${stageTitle(line.leadStage)}` })),
+      ...view.newLines.map((line) => ({ label: 'New Product', value: `${line.product?.label ?? 'No product'}, Monthly Sales: ${line.qty}, Status: ${stageTitle(line.leadStage)}` })),
+    ];
+  }
+
   async _submitForm(): Promise<void> {
     const view = this.state;
     log(`Submitting form with ${view.oldLines.length} existing products and ${view.newLines.length} new products`);
@@ -272,6 +291,7 @@ export class RevistState extends FormScreenState<RevistView> {
       endpoint: endpoints.createRevisit,
       fields,
       submission: this.submission,
+      refreshAddress: this.refreshAddress('revisit'),
       keep: this.keepInOutbox('revisit', `Revisit: ${this.contactLabel(view.customers, view.contactId)}`),
       effects: this.effects,
       // The revisit is stored even when the reply carries no text to show.

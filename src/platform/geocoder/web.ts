@@ -1,4 +1,4 @@
-import type { Geocoder, Placemark } from './types';
+import { GeocoderUnreachableError, type Geocoder, type Placemark } from './types';
 
 export interface WebGeocoderOptions {
   fetch?: typeof fetch;
@@ -59,12 +59,21 @@ export class WebGeocoder implements Geocoder {
       controller.abort();
     }, this.timeoutMs);
     let body: unknown;
+    let response: Response;
     try {
-      const response = await this.fetchImpl(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: controller.signal });
+      response = await this.fetchImpl(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: controller.signal });
+    } catch (error) {
+      clearTimeout(timer);
+      // No answer at all: the request never got a reply (the message is the browser's, "Failed to fetch").
+      throw new GeocoderUnreachableError(timedOut ? this.noAnswerText() : error instanceof Error ? error.message : String(error));
+    }
+    try {
+      // A gateway in front of the geocoder that cannot reach it is no answer either.
+      if (response.status === 502 || response.status === 503 || response.status === 504) throw new GeocoderUnreachableError(`Geocoder failed with status: ${response.status}`);
       if (response.status < 200 || response.status > 299) throw new Error(`Geocoder failed with status: ${response.status}`);
       body = await response.json();
     } catch (error) {
-      if (timedOut) throw new Error(`No answer from the geocoder within ${Math.ceil(this.timeoutMs / 1000)} s`);
+      if (timedOut) throw new GeocoderUnreachableError(this.noAnswerText());
       if (error instanceof SyntaxError) throw new Error('The geocoder answered with something other than JSON');
       throw error;
     } finally {
@@ -73,5 +82,9 @@ export class WebGeocoder implements Geocoder {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('The geocoder answered with something other than a place');
     if ('error' in body) return [];
     return [placemarkFromNominatim(body as Json)];
+  }
+
+  private noAnswerText(): string {
+    return `No answer from the geocoder within ${Math.ceil(this.timeoutMs / 1000)} s`;
   }
 }
