@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asText, PortalClient, TransferError } from './portal';
-import { callPortal, endpoints, failedInTransfer, transferFailureText, type CallOptions, type Outcome } from './portalApi';
+import { callPortal, endpoints, failedInTransfer, keptAnswerLine, noAnswer, portalAnswer, transferFailureText, type CallOptions, type Failed, type Outcome, type PortalAnswer } from './portalApi';
 import { consoleLines } from './testing/consoleLines';
 import { fakePortal, json, success, type FakeReply } from './testing/fakePortal';
 
@@ -116,16 +116,56 @@ describe('transferFailureText: what a field user is told of a request without an
   });
 });
 
-describe('failedInTransfer', () => {
-  it.each<[string, FakeReply, boolean]>([
-    ['no connection', new TypeError('Failed to fetch'), true],
-    ['status 500', { status: 500, body: '' }, true],
-    ['status 404', { status: 404, body: '' }, true],
-    ['status 201: answered', json({ response: 'success' }, 201), false],
-    ['a body that is not JSON: answered', { status: 200, body: 'x' }, false],
-  ])('%s: %s', async (_name, reply, expected) => {
+describe('portalAnswer: did the portal itself answer?', () => {
+  // One rule for what the outbox may send again and when kept data may stand in; the screens' own
+  // texts keep the rule of a failed transfer (any status outside 200-299).
+  it.each<[string, FakeReply, PortalAnswer, boolean]>([
+    ['no connection', new TypeError('Failed to fetch'), 'unreached', true],
+    ['a gateway: the portal takes no requests (503)', { status: 503, body: '<html>Service Unavailable</html>' }, 'unreached', true],
+    ['a gateway lost the portal on the way (502)', { status: 502, body: '' }, 'uncertain', true],
+    ['a gateway gave up waiting (504)', { status: 504, body: '' }, 'uncertain', true],
+    ["the portal's own error (500)", { status: 500, body: '' }, 'answered', true],
+    ['not found (404)', { status: 404, body: '' }, 'answered', true],
+    ['201 with "success"', json({ response: 'success', message: 'Lead created' }, 201), 'answered', false],
+    ['200 that cannot be read', { status: 200, body: '<html>' }, 'answered', false],
+  ])('%s: %s', async (_name, reply, answer, transferFailed) => {
     const outcome = await call(reply, { refusal: 'shown' });
     expect(outcome.kind).toBe('failed');
-    if (outcome.kind === 'failed') expect(failedInTransfer(outcome)).toBe(expected);
+    const failure = outcome as Failed;
+    expect(portalAnswer(failure)).toBe(answer);
+    expect(noAnswer(failure)).toBe(answer !== 'answered');
+    expect(failedInTransfer(failure)).toBe(transferFailed);
+  });
+
+  it('a request without an answer in time is uncertain: it may have been stored', () => {
+    expect(portalAnswer({ reason: 'timeout', status: null })).toBe('uncertain');
+  });
+});
+
+describe('what an answer the app cannot take said', () => {
+  it.each<[string, FakeReply, string | null]>([
+    ["an error envelope's message", json({ response: 'error', message: 'Database is locked' }, 500), 'Database is locked'],
+    ['a short text', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
+    ["a server's error page says nothing readable", { status: 502, body: '<html><body><h1>Bad Gateway</h1></body></html>' }, null],
+    ['nothing', { status: 500, body: '' }, null],
+    ['the message of a 201', json({ response: 'success', message: 'Lead created successfully' }, 201), 'Lead created successfully'],
+    ['a long text, shortened', { status: 500, body: 'x'.repeat(300) }, `${'x'.repeat(117)}...`],
+    ['a reply that cannot be read', { status: 200, body: 'oops' }, 'The reply is not JSON: oops'],
+  ])('%s', async (_name, reply, said) => {
+    expect(await call(reply, { refusal: 'shown' })).toMatchObject({ kind: 'failed', said });
+  });
+});
+
+describe('a kept answer in place of the portal\'s', () => {
+  const keptAt = new Date(2026, 0, 9, 9, 42).getTime();
+  const keptClient = (kept: { status: number; body: string; keptAt?: number }) =>
+    ({ post: async () => kept }) as unknown as PortalClient;
+
+  it('logs what happened instead of a status the portal never sent; the portal\'s own answer logs its status', async () => {
+    await callPortal(keptClient({ status: 200, body: '{"response":"success","result":[]}', keptAt }), endpoint, [], { statusLine: 'status', refusal: 'logged' });
+    await callPortal(keptClient({ status: 200, body: '{"response":"success","result":[]}' }), endpoint, [], { statusLine: 'status', refusal: 'logged' });
+    expect(lines).toEqual([keptAnswerLine(keptAt), 'Response Status: 200']);
+    expect(keptAnswerLine(keptAt, new Date(2026, 0, 9, 18, 0))).toBe('Offline: kept answer from 09:42');
+    expect(keptAnswerLine(keptAt, new Date(2026, 0, 10, 8, 0))).toBe('Offline: kept answer from 9-1-2026 09:42');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
+import { FakeSecureStore } from '../platform/secureStore/fake';
 import type { PortalClient } from '../portal';
 import { testServices } from '../testing/services';
 import { AppNavigator, type ScreenContext } from '../ui/navigator';
@@ -10,6 +11,7 @@ import { LastKnownClient, LastKnownData } from './lastKnown';
 import { UserData } from './userData';
 
 const CUSTOMERS = '/api/getAllCustomers';
+const FOLLOW_UPS = '/api/get_followup_by_contact_id';
 const user = (id: string): [string, string][] => [
   ['user_id', id],
   ['channel_partner_id', '3'],
@@ -102,14 +104,17 @@ describe('LastKnownClient', () => {
   it.each<[string, FakeReply | Error, boolean]>([
     ['no connection', offline, true],
     ['a gateway that cannot reach the portal (503)', { status: 503, body: '' }, true],
+    ['a gateway that lost the portal (502)', { status: 502, body: '' }, true],
+    ['a gateway that gave up waiting (504)', { status: 504, body: '' }, true],
     ["the portal's own error (500)", { status: 500, body: '' }, false],
+    ['a refusal of access (403)', { status: 403, body: '' }, false],
   ])('%s: kept answer given = %s', async (_name, failure, kept) => {
     const t = setup();
     t.setReply(success([{ id: 1 }]));
     await t.ask();
     t.setReply(failure);
     if (kept) expect((await t.ask()).status).toBe(200);
-    else await expect(t.ask()).rejects.toThrow('status: 500');
+    else await expect(t.ask()).rejects.toThrow('Request failed with status');
   });
 
   it("keeps each user's answers apart, and the Session's delete-all removes them", async () => {
@@ -120,6 +125,21 @@ describe('LastKnownClient', () => {
     await expect(t.ask(t.client, user('13'))).rejects.toThrow('Failed to fetch');
     await t.services.session.deleteAll();
     await expect(t.ask()).rejects.toThrow('Failed to fetch');
+  });
+
+  it("keeps a contact's opportunities, asked for by the contact alone, per user", async () => {
+    const t = setup();
+    const contact: [string, string][] = [['contact_id', '7']];
+    t.setReply(success([{ id: 30, remarks: 'Asked for a quote' }]));
+    await t.ask(t.client, contact, FOLLOW_UPS);
+    t.setReply(offline);
+    expect((await t.ask(t.client, contact, FOLLOW_UPS)).status).toBe(200);
+    // Another user on this device asks for the same contact without a connection: nothing of user 12's.
+    await t.platform.secureStore.write('user_id', '13');
+    await expect(t.ask(t.client, contact, FOLLOW_UPS)).rejects.toThrow('Failed to fetch');
+    // Signed out: nothing is kept or given.
+    await t.platform.secureStore.remove('user_id');
+    await expect(t.ask(t.client, contact, FOLLOW_UPS)).rejects.toThrow('Failed to fetch');
   });
 
   it('stores nothing of a request that is not kept, and never answers one from kept data', async () => {
@@ -140,6 +160,51 @@ describe('LastKnownClient', () => {
     await t.ask(t.client, [['user_id', '12']], '/api/getAllBrochures');
     t.setReply(offline);
     expect((await t.ask(t.client, [['user_id', '12']], '/api/getAllBrochures')).body).toBe((list as { body: string }).body);
+  });
+});
+
+describe('a logout while an answer is on its way to the store', () => {
+  /** A store whose writes of kept answers wait until `release`, as a slow encryption would. */
+  class SlowStore extends FakeSecureStore {
+    release = () => undefined as void;
+    private gate = new Promise<void>((resolve) => (this.release = resolve));
+    writing = false;
+    override async write(key: string, value: string): Promise<void> {
+      if (key.startsWith('lastKnown')) {
+        this.writing = true;
+        await this.gate;
+      }
+      return super.write(key, value);
+    }
+  }
+
+  function slowSetup() {
+    const store = new SlowStore({ user_id: '12', channel_partner_id: '3' });
+    const userData = new UserData(new Session(store));
+    const data = new LastKnownData(store, userData);
+    const client = new LastKnownClient(data, new DataAge(), { fetch: (async () => new Response((success([{ id: 1, name: 'Meera Iyer' }]) as { body: string }).body)) as typeof fetch, portalUrl: 'http://portal.test' });
+    return { store, userData, client, ask: () => client.post('portal', CUSTOMERS, user('12')) };
+  }
+
+  it('leaves no record of the user when the write was only scheduled', async () => {
+    const t = slowSetup();
+    t.store.release();
+    await t.ask();
+    // The answer is in; its write waits for the page to have a moment. The user logs out first.
+    await t.userData.signOut();
+    await settle();
+    await settle();
+    expect([...t.store.data.keys()]).toEqual([]);
+  });
+
+  it('leaves no record of the user when the write was under way', async () => {
+    const t = slowSetup();
+    await t.ask();
+    await vi.waitFor(() => expect(t.store.writing).toBe(true));
+    await t.userData.signOut();
+    t.store.release();
+    await vi.waitFor(() => expect(t.store.log.at(-1)).toMatch(/^remove:lastKnown 12 /));
+    expect([...t.store.data.keys()]).toEqual([]);
   });
 });
 

@@ -4,7 +4,10 @@ import { FakeAppWindows, FakeWindowsHub } from '../platform/windows/fake';
 import { TransferError } from '../portal';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, heldReply, json, success, type FakeRoute } from '../testing/fakePortal';
-import { BACK_OFF_MS, isHeld, Outbox, OutboxSender, type OutboxItem, type OutboxKind } from './outbox';
+import type { AddressTexts } from '../locationService';
+import { Session } from '../session';
+import { BACK_OFF_MS, isHeld, MAX_UNCERTAIN_TRIES, Outbox, OutboxSender, SENDS_BY_ITSELF_MS, type OutboxItem, type OutboxKind } from './outbox';
+import { UserData } from './userData';
 
 /** Timers the test runs by hand. */
 function manualTimers() {
@@ -30,15 +33,20 @@ function manualTimers() {
 }
 
 /** One window of the app: its outbox and its sender over a store and locks shared with other windows. */
-function appWindow(shared: { store: FakeSecureStore; hub: FakeWindowsHub; user?: { id: string | null } }, routes: Record<string, FakeRoute>) {
+function appWindow(
+  shared: { store: FakeSecureStore; hub: FakeWindowsHub; user?: { id: string | null } },
+  routes: Record<string, FakeRoute>,
+  extra: { lookUpAddress?: (latitude: number, longitude: number) => Promise<AddressTexts>; clock?: { now: number } } = {},
+) {
   const windows = new FakeAppWindows(shared.hub);
   const user = shared.user ?? { id: '101' };
+  const clock = extra.clock ?? { now: Date.UTC(2026, 0, 9, 4, 12) };
   let ids = 0;
-  const outbox = new Outbox({ store: shared.store, windows, userId: async () => user.id, newId: () => `key-${++ids}` });
+  const outbox = new Outbox({ store: shared.store, windows, userId: async () => user.id, newId: () => `key-${++ids}`, now: () => clock.now });
   const portal = fakePortal(routes);
   const timers = manualTimers();
-  const sender = new OutboxSender(outbox, portal.client, windows, { timers });
-  return { outbox, sender, portal, timers, windows, user };
+  const sender = new OutboxSender(outbox, portal.client, windows, { timers, lookUpAddress: extra.lookUpAddress, now: () => clock.now });
+  return { outbox, sender, portal, timers, windows, user, clock };
 }
 
 const lines = consoleLines();
@@ -74,7 +82,27 @@ describe('Outbox', () => {
     shared.user.id = '101';
     await w.outbox.discard('101');
     expect(await w.outbox.read('101')).toEqual([]);
+    expect(await shared.store.read('outbox sign-in 101')).toBeNull();
     expect((await w.outbox.read('202')).map((i) => i.title)).toEqual(['Lead: Other']);
+  });
+
+  it('a logout while an item is being sent leaves no record of the user, whatever the answer does after', async () => {
+    const store = new FakeSecureStore();
+    const session = new FakeSecureStore({ user_id: '101' });
+    const userData = new UserData(new Session(session));
+    const held = heldReply(success({}, 'Lead created successfully'));
+    const windows = new FakeAppWindows(new FakeWindowsHub());
+    const outbox = new Outbox({ store, windows, userId: () => userData.signedInUser() });
+    userData.join(outbox);
+    const sender = new OutboxSender(outbox, fakePortal({ [createLead]: held.route }).client, windows, { timers: manualTimers() });
+    await outbox.add(lead('Asha'));
+    const sending = sender.sendNow();
+    await new Promise((r) => setTimeout(r, 0));
+    await userData.signOut();
+    held.release();
+    await sending;
+    expect([...store.data.keys()]).toEqual([]);
+    expect([...session.data.keys()]).toEqual([]);
   });
 });
 
@@ -237,5 +265,164 @@ describe('OutboxSender', () => {
       await again.sender.sendNow();
       expect(sentKeys(again.portal)).toEqual(['key-1 Asha']);
     });
+  });
+});
+
+describe('OutboxSender: what it does by itself, and what it leaves to the user', () => {
+  const timeout = () => new TransferError('No answer from the server within 180 s', 'timeout', undefined, 180_000);
+
+  it(`sends an item that may have reached the portal at most ${MAX_UNCERTAIN_TRIES} times by itself, then waits for the user`, async () => {
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+    const w = appWindow(shared, { [createLead]: timeout });
+    await w.outbox.add(lead('Asha'));
+    await w.sender.sendNow();
+    for (let run = 0; run < 5; run++) {
+      w.timers.fire();
+      await w.sender.sendNow();
+    }
+    expect(sentKeys(w.portal)).toEqual(Array(MAX_UNCERTAIN_TRIES).fill('key-1 Asha'));
+    expect(w.outbox.state.items.map((i) => [i.state, i.lastError])).toEqual([['stopped', 'No answer from the portal after 3 tries (the portal did not answer in 180 s)']]);
+    expect(w.timers.pending).toEqual([]);
+
+    // The user sends it again: it goes, with the same key.
+    w.portal.routes[createLead] = success({}, 'Lead created successfully');
+    await w.outbox.sendAgain('key-1');
+    await w.sender.sendNow();
+    expect(sentKeys(w.portal)).toEqual(Array(MAX_UNCERTAIN_TRIES + 1).fill('key-1 Asha'));
+    expect(w.outbox.state.items.map((i) => i.state)).toEqual(['sent']);
+  });
+
+  it("counts the form's own try that got no reply in time, and a try a window died in", async () => {
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+    const w = appWindow(shared, { [createLead]: timeout });
+    await w.outbox.add({ ...lead('Asha'), id: 'form-key', uncertain: true });
+    await w.outbox.set('form-key', { state: 'sending', tries: 1 });
+    await w.sender.sendNow();
+    // One try left of three: the form's, the dead window's, and this one.
+    expect(sentKeys(w.portal)).toEqual(['form-key Asha']);
+    expect(w.outbox.state.items.map((i) => i.state)).toEqual(['stopped']);
+  });
+
+  it('does not count tries that got no connection; none of them reached the portal', async () => {
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+    const w = appWindow(shared, { [createLead]: offline });
+    await w.outbox.add(lead('Asha'));
+    await w.sender.sendNow();
+    for (let run = 0; run < 10; run++) {
+      w.timers.fire();
+      await w.sender.sendNow();
+    }
+    expect(sentKeys(w.portal)).toHaveLength(11);
+    expect(w.outbox.state.items.map((i) => i.state)).toEqual(['waiting']);
+    expect(w.timers.pending.map((t) => t.ms)).toEqual([BACK_OFF_MS.max]);
+  });
+
+  it('goes on with the next items after one the portal answered with something it cannot take', async () => {
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+    const w = appWindow(shared, {
+      [createLead]: (fields) => (fields[0]?.[1] === 'Asha' ? json({ response: 'success', message: 'Lead created successfully' }, 201) : success({}, 'Lead created successfully')),
+    });
+    await w.outbox.add(lead('Asha'));
+    await w.outbox.add(lead('Ravi'));
+    await w.sender.sendNow();
+    expect(w.outbox.state.items.map((i) => [i.title, i.state])).toEqual([
+      ['Lead: Asha', 'stopped'],
+      ['Lead: Ravi', 'sent'],
+    ]);
+    // Counted as not sent yet, for logout's question; nothing is left for the timer.
+    expect(w.outbox.unsentCount).toBe(1);
+    expect(w.timers.pending).toEqual([]);
+  });
+
+  it('sends an item by itself for a week after it was kept; after that only when the user sends it again', async () => {
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+    const w = appWindow(shared, { [createLead]: offline });
+    await w.outbox.add(lead('Asha'));
+    await w.sender.sendNow();
+    w.clock.now += SENDS_BY_ITSELF_MS;
+    w.portal.routes[createLead] = success({}, 'Lead created successfully');
+    w.timers.fire();
+    await w.sender.sendNow();
+    expect(sentKeys(w.portal)).toEqual(['key-1 Asha']);
+    expect(w.outbox.state.items.map((i) => [i.state, i.lastError])).toEqual([['stopped', 'Kept more than a week ago: not sent by itself any more']]);
+    await w.outbox.sendAgain('key-1');
+    await w.sender.sendNow();
+    expect(w.outbox.state.items.map((i) => i.state)).toEqual(['sent']);
+  });
+});
+
+describe('OutboxSender: an item kept without its address', () => {
+  const atCustomer = { latitude: 12.9716, longitude: 77.5946 };
+  const failed = 'Error getting address: Failed to fetch';
+  const found: AddressTexts = { address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India', city: 'Bengaluru', state: 'Karnataka', unreachable: false };
+  const keptOffline = {
+    kind: 'lead' as OutboxKind,
+    title: 'Lead: Asha',
+    fields: [['name', 'Asha'], ['updated_from', failed], ['city', failed], ['state', failed], ['updated_from_cord', '12.9716, 77.5946']] as [string, string][],
+    details: [{ label: 'Contact Name', value: 'Asha' }, { label: 'Address', value: failed }],
+    addressLookup: atCustomer,
+  };
+  const sentAddresses = (portal: ReturnType<typeof fakePortal>) => portal.requests.map((r) => r.fields.filter(([name]) => ['updated_from', 'city', 'state'].includes(name)).map(([, v]) => v));
+
+  it('looks the address up again before it is sent, and sends what the geocoder finds', async () => {
+    let geocoderReached = false;
+    let portalReached = false;
+    const asked: number[][] = [];
+    const lookUpAddress = async (latitude: number, longitude: number) => {
+      asked.push([latitude, longitude]);
+      return geocoderReached ? found : { address: failed, city: failed, state: failed, unreachable: true };
+    };
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+    const w = appWindow(shared, { [createLead]: () => (portalReached ? success({}, 'Lead created successfully') : offline) }, { lookUpAddress });
+    await w.outbox.add(keptOffline);
+    // Still without a connection: the try goes with what it has, and the look-up waits for the next.
+    await w.sender.sendNow();
+    geocoderReached = portalReached = true;
+    w.timers.fire();
+    await w.sender.sendNow();
+    expect(asked).toEqual([[12.9716, 77.5946], [12.9716, 77.5946]]);
+    expect(sentAddresses(w.portal)).toEqual([
+      [failed, failed, failed],
+      [found.address, 'Bengaluru', 'Karnataka'],
+    ]);
+    const [item] = w.outbox.state.items;
+    expect(item?.state).toBe('sent');
+    expect(item?.details).toEqual([{ label: 'Contact Name', value: 'Asha' }, { label: 'Address', value: found.address }]);
+    expect(item?.addressLookup).toBeUndefined();
+  });
+
+  it('keeps the address once found, so every later try sends the same fields', async () => {
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+    let lookUps = 0;
+    const w = appWindow(shared, { [createLead]: offline }, { lookUpAddress: async () => (lookUps++, found) });
+    await w.outbox.add(keptOffline);
+    await w.sender.sendNow();
+    w.timers.fire();
+    await w.sender.sendNow();
+    expect(lookUps).toBe(1);
+    expect(sentAddresses(w.portal)).toEqual([
+      [found.address, 'Bengaluru', 'Karnataka'],
+      [found.address, 'Bengaluru', 'Karnataka'],
+    ]);
+  });
+
+  it('sends the failure\'s text unchanged after a try that may have reached the portal', async () => {
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+    let reachable = false;
+    const w = appWindow(
+      shared,
+      { [createLead]: () => (reachable ? success({}, 'ok') : new TransferError('No answer from the server within 180 s', 'timeout', undefined, 180_000)) },
+      { lookUpAddress: async () => (reachable ? found : { address: failed, city: failed, state: failed, unreachable: true }) },
+    );
+    await w.outbox.add(keptOffline);
+    await w.sender.sendNow();
+    reachable = true;
+    w.timers.fire();
+    await w.sender.sendNow();
+    // What the portal may have stored under the key is sent again as it was.
+    expect(sentAddresses(w.portal)).toEqual([
+      [failed, failed, failed],
+      [failed, failed, failed],
+    ]);
   });
 });

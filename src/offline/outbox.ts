@@ -448,7 +448,9 @@ export class OutboxSender {
       await this.outbox.set(found.id, { state: 'stopped', uncertainTries: uncertain, lastError: gaveUpText(uncertain, found.lastError) });
       return true;
     }
-    const item = await this.withAddressFound(found);
+    // The address is looked up again only while no try may have reached the portal: what it may
+    // have stored under the key is never sent changed.
+    const item = uncertain === 0 ? await this.withAddressFound(found) : found;
     await this.outbox.set(item.id, { state: 'sending', tries: item.tries + 1, uncertainTries: uncertain });
     const outcome = await callPortal(this.client, outboxEndpoints[item.kind], item.fields, {
       statusLine: 'body',
@@ -476,7 +478,7 @@ export class OutboxSender {
       case 'uncertain': {
         const uncertainTries = uncertainBefore + 1;
         const stop = uncertainTries >= MAX_UNCERTAIN_TRIES;
-        await this.outbox.set(id, { state: stop ? 'stopped' : 'waiting', uncertainTries, lastError: stop ? gaveUpText(uncertainTries, failure.text) : failure.text });
+        await this.outbox.set(id, { state: stop ? 'stopped' : 'waiting', uncertainTries, lastError: stop ? gaveUpText(uncertainTries, failure.text) : failure.text, addressLookup: undefined });
         return false;
       }
       case 'unreached':
@@ -489,7 +491,7 @@ export class OutboxSender {
    * The item with its address looked up again, when it was kept without one for want of a
    * connection. Found, the texts are kept in the item, so every later try sends the same fields;
    * still not found, the item goes with the texts it has (the failure's own) and is looked up
-   * again before the next try, should this one get no answer either.
+   * again before the next try, should this one get no connection either.
    */
   private async withAddressFound(item: OutboxItem): Promise<OutboxItem> {
     const lookUp = this.options.lookUpAddress;

@@ -4,14 +4,17 @@ import { createFakePlatform } from '../platform/fake';
 import { Session } from '../session';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, recordingEffects, success, type FakeReply } from '../testing/fakePortal';
+import { GeocoderUnreachableError } from '../platform/geocoder/types';
+import { TransferError } from '../portal';
 
 const lines = consoleLines();
 const stages = [{ id: '1', title: 'New' }];
 const segments = [{ id: 1, name: 'Manufacturer' }];
 
 /** A filled lead form over a portal whose createLead replies the test sets; keys k1, k2, ... */
-async function filledLeadForm(keep: { answer: boolean; kept: unknown[]; closed: number } = { answer: false, kept: [], closed: 0 }) {
+async function filledLeadForm(keep: { answer: boolean; kept: unknown[]; closed: number } = { answer: false, kept: [], closed: 0 }, geocoderError: Error | null = null) {
   const platform = createFakePlatform({ user_id: '101', channel_partner_id: '1' });
+  platform.geocoder.error = geocoderError;
   let reply: FakeReply = success({}, 'Lead created successfully');
   const portal = fakePortal({
     '/api/get_all_crm_lead_types': success(stages),
@@ -39,7 +42,8 @@ async function filledLeadForm(keep: { answer: boolean; kept: unknown[]; closed: 
   state.setField('company', 'Narayan Moulders');
   state.selectSegment('1');
   const keys = () => portal.requests.filter((r) => r.path === '/api/createLead').map((r) => r.headers['idempotency-key']);
-  return { state, keys, events, setReply: (next: FakeReply) => (reply = next) };
+  const sent = (name: string) => portal.requests.filter((r) => r.path === '/api/createLead').map((r) => r.fields.find(([field]) => field === name)?.[1]);
+  return { state, keys, events, sent, platform, setReply: (next: FakeReply) => (reply = next) };
 }
 
 describe('the Idempotency-Key of a form', () => {
@@ -133,5 +137,59 @@ describe('a lead that gets no answer', () => {
     form.setReply(reply);
     await form.state._submitForm();
     expect(form.events.some((e) => e.startsWith('asked'))).toBe(false);
+  });
+});
+
+describe('a lead whose address could not be looked up for want of a connection', () => {
+  const offlineGeocoder = () => new GeocoderUnreachableError('Failed to fetch');
+  const found = 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India';
+  const failed = 'Error getting address: Failed to fetch';
+
+  it('is looked up again before it is sent, under the overlay; only if that fails too does the failure text go', async () => {
+    const form = await filledLeadForm(undefined, offlineGeocoder());
+    form.platform.geocoder.error = null;
+    await form.state._submitForm();
+    expect(form.sent('updated_from')).toEqual([found]);
+    expect(form.sent('city')).toEqual(['Bengaluru']);
+    expect(form.events.slice(0, 2)).toEqual(['loader shown', 'loader shown']);
+
+    const still = await filledLeadForm(undefined, offlineGeocoder());
+    await still.state._submitForm();
+    expect(still.sent('updated_from')).toEqual([failed]);
+  });
+
+  it('a try that may have reached the portal is sent again as it was, under its key', async () => {
+    const form = await filledLeadForm(undefined, offlineGeocoder());
+    form.setReply(new TransferError('No answer from the server within 60 s', 'timeout', undefined, 60_000));
+    await form.state._submitForm();
+    form.platform.geocoder.error = null;
+    form.setReply(success({}, 'Lead created successfully'));
+    await form.state._submitForm();
+    expect(form.sent('updated_from')).toEqual([failed, failed]);
+    expect(form.keys()).toEqual(['k1', 'k1']);
+  });
+
+  it('a try that got no connection reached nothing: the next is looked up again, as a new submission', async () => {
+    const form = await filledLeadForm(undefined, offlineGeocoder());
+    form.setReply(new TypeError('Failed to fetch'));
+    await form.state._submitForm();
+    form.platform.geocoder.error = null;
+    form.setReply(success({}, 'Lead created successfully'));
+    await form.state._submitForm();
+    expect(form.sent('updated_from')).toEqual([failed, found]);
+    expect(form.keys()).toEqual(['k1', 'k2']);
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['no connection: the outbox looks it up again before it sends it', new TypeError('Failed to fetch'), true],
+    ['no reply in time: the outbox sends what the portal may have', new TransferError('No answer from the server within 60 s', 'timeout', undefined, 60_000), false],
+  ])('kept in the outbox after %s', async (_name, reply, looksUp) => {
+    const keep = { answer: true, kept: [] as Array<{ addressLookup?: unknown; uncertain?: boolean }>, closed: 0 };
+    const form = await filledLeadForm(keep, offlineGeocoder());
+    form.setReply(reply);
+    await form.state._submitForm();
+    expect(keep.kept).toHaveLength(1);
+    expect(keep.kept[0]?.addressLookup).toEqual(looksUp ? { latitude: 12.9716, longitude: 77.5946 } : undefined);
+    expect(keep.kept[0]?.uncertain).toBe(!looksUp);
   });
 });

@@ -15,9 +15,20 @@ export class SubmissionKey {
 
   constructor(private readonly make: () => string = () => crypto.randomUUID()) {}
 
-  /** Whether these fields would be a new submission: no try of them has gone out under the current key. */
-  isNew(fields: FormFields): boolean {
-    return encodeForm(fields) !== this.body;
+  /** A try of the current key may have reached the portal: anything but no connection at all. */
+  private reached = false;
+
+  /**
+   * Whether these fields may still be sent changed (an address looked up again): they are a new
+   * submission, or no try of the current key can have reached the portal.
+   */
+  mayChange(fields: FormFields): boolean {
+    return encodeForm(fields) !== this.body || !this.reached;
+  }
+
+  /** A try of the current key got through to the portal, or may have. */
+  markReached(): void {
+    this.reached = true;
   }
 
   /** The key to send these fields with. */
@@ -26,6 +37,7 @@ export class SubmissionKey {
     if (body !== this.body) {
       this.body = body;
       this.key = this.make();
+      this.reached = false;
     }
     return this.key;
   }
@@ -33,5 +45,6 @@ export class SubmissionKey {
   /** The submission is done (accepted, or handed to the outbox): the next Submit is a new one. */
   done(): void {
     this.body = null;
+    this.reached = false;
   }
 }

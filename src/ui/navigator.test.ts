@@ -66,6 +66,23 @@ describe('SnackbarQueue', () => {
     expect(queue.current).toBeUndefined();
   });
 
+  it.each<[string, string[], string[]]>([
+    ['the failure showing: the new text shows at once, for its own 4 seconds', ['Error submitting lead: no connection'], ['Kept']],
+    ['the failure waiting behind another: it goes, and the new text waits its turn', ['Saved', 'Error submitting lead: no connection'], ['Saved', 'Kept']],
+    ['the failure gone already: the new text is shown as any other', ['Saved'], ['Saved', 'Kept']],
+  ])('shows a text in place of an earlier one, %s', (_name, before, after) => {
+    vi.useFakeTimers();
+    const queue = new SnackbarQueue();
+    for (const message of before) queue.show(message);
+    vi.advanceTimersByTime(3000);
+    queue.showInPlaceOf('Error submitting lead: no connection', 'Kept');
+    expect([queue.current?.message, ...queue.waiting.map((s) => s.message)]).toEqual(after);
+    if (after[0] === 'Kept') {
+      vi.advanceTimersByTime(3999);
+      expect(queue.current?.message).toBe('Kept');
+    }
+  });
+
   it('Helper.showSnackbar queues behind the one showing', () => {
     const { navigator } = setUp();
     const context = navigator.context(navigator.top ?? ({} as never));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
+import { GeocoderUnreachableError } from '../../platform/geocoder/types';
 import { Session } from '../../session';
 import { consoleLines } from '../../testing/consoleLines';
 import { fakePortal, heldReply, recordingEffects, settle } from '../../testing/fakePortal';
@@ -84,5 +85,42 @@ describe('Session values', () => {
     const state = make({ session: new Session(platform.secureStore), platform, client: portal.client, effects });
     await state._setLocalVariables();
     expect(state.state).toMatchObject({ userId: expected, channelPartnerId: expected });
+  });
+});
+
+describe.each(screens)('the %s form, its address not found for want of a connection', (_name, make) => {
+  function openOffline(error: Error) {
+    const portal = fakePortal({});
+    const platform = createFakePlatform({ user_id: '101', channel_partner_id: '7' });
+    platform.geocoder.error = error;
+    const { effects } = recordingEffects();
+    const state = make({ session: new Session(platform.secureStore), platform, client: portal.client, effects });
+    return { state, platform };
+  }
+
+  it('says so, keeps the coordinates, and finds the address on "Try again" once the geocoder answers', async () => {
+    const t = openOffline(new GeocoderUnreachableError('Failed to fetch'));
+    await t.state._setLocalVariables();
+    await t.state.location;
+    expect(t.state.state).toMatchObject({ coordinates: '12.9716, 77.5946', address: 'Error getting address: Failed to fetch', addressUnreachable: true });
+
+    // Still without a connection: nothing changes but the try.
+    expect(await t.state.retryAddress()).toBeNull();
+    expect(t.state.state).toMatchObject({ addressUnreachable: true, addressRetrying: false });
+
+    t.platform.geocoder.error = null;
+    expect(await t.state.retryAddress()).toMatchObject({ city: 'Bengaluru', unreachable: false });
+    expect(t.state.state).toMatchObject({ coordinates: '12.9716, 77.5946', address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India', addressUnreachable: false });
+    // Found, there is nothing more to look up.
+    const asked = t.platform.geocoder.asked.length;
+    expect(await t.state.retryAddress()).toBeNull();
+    expect(t.platform.geocoder.asked).toHaveLength(asked);
+  });
+
+  it("offers nothing to try again when the geocoder answered, even with an error of its own", async () => {
+    const t = openOffline(new Error('Geocoder failed with status: 400'));
+    await t.state._setLocalVariables();
+    await t.state.location;
+    expect(t.state.state).toMatchObject({ address: 'Error getting address: Geocoder failed with status: 400', addressUnreachable: false });
   });
 });

@@ -1,5 +1,5 @@
 import type { FormFields, PortalClient } from '../../portal';
-import { callPortal, noAnswer, type Endpoint, type Failed } from '../../portalApi';
+import { callPortal, noAnswer, portalAnswer, type Endpoint, type Failed } from '../../portalApi';
 import { IDEMPOTENCY_KEY, type SubmissionKey } from '../../offline/submissionKey';
 import type { ScreenEffects } from '../../ui/screenEffects';
 
@@ -35,10 +35,10 @@ export interface SendFormOptions {
    */
   keep?(unanswered: Unanswered): Promise<void>;
   /**
-   * Before the form's first try: the fields with an address looked up again (under the loading
-   * overlay), when the last look-up failed for want of the geocoder; the same fields when there is
-   * nothing to look up. Not on a later try, which must send what the portal may already have under
-   * its key.
+   * Before a try: the fields with an address looked up again (under the loading overlay), when the
+   * last look-up failed for want of the geocoder; the same fields when there is nothing to look up.
+   * Not once a try of these fields may have reached the portal: a later try must send what the
+   * portal may already have under its key.
    */
   refreshAddress?(fields: FormFields): Promise<FormFields>;
 }
@@ -54,10 +54,11 @@ export interface SendFormOptions {
  */
 export async function sendForm({ client, endpoint, fields, headers, effects, savedText, onAccepted, onFailed, submission, keep, refreshAddress }: SendFormOptions): Promise<void> {
   let sent = fields;
-  if (refreshAddress && submission?.isNew(fields) !== false) sent = await refreshAddress(fields);
+  if (refreshAddress && submission?.mayChange(fields) !== false) sent = await refreshAddress(fields);
   const key = submission?.for(sent);
   const withKey = key === undefined ? headers : { ...headers, [IDEMPOTENCY_KEY]: key };
   const outcome = await callPortal(client, endpoint, sent, { statusLine: 'body', loader: effects, headers: withKey, refusal: 'shown' });
+  if (outcome.kind !== 'failed' || portalAnswer(outcome) !== 'unreached') submission?.markReached();
   if (outcome.kind === 'accepted') {
     submission?.done();
     effects.showSnackbar(outcome.message ?? savedText);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocationService } from '../../locationService';
+import { GeocoderUnreachableError } from './types';
 import { placemarkFromNominatim, WebGeocoder } from './web';
 
 function geocoder(answer: { status: number; body: string } | Error | 'never', timeoutMs = 1000) {
@@ -63,15 +64,26 @@ describe('WebGeocoder', () => {
     expect(texts).toEqual(Array(3).fill('No address available'));
   });
 
+  // Unreachable: worth looking up again once there is a connection; the geocoder's own errors are not.
   it.each([
-    ['a status outside 200-299', { status: 503, body: 'busy' }, 'Geocoder failed with status: 503'],
-    ['a broken connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, 'The geocoder answered with something other than JSON'],
-    ['a JSON list', ok([bengaluru]), 'The geocoder answered with something other than a place'],
-    ['no answer in time', 'never' as const, 'No answer from the geocoder within 1 s'],
-  ])('%s rejects, which the lookup turns into "Error getting address: ..."', async (_name, answer, message) => {
+    ['a gateway that cannot reach it', { status: 503, body: 'busy' }, 'Geocoder failed with status: 503', true],
+    ['a gateway that lost it', { status: 502, body: '' }, 'Geocoder failed with status: 502', true],
+    ['a broken connection', new TypeError('Failed to fetch'), 'Failed to fetch', true],
+    ['no answer in time', 'never' as const, 'No answer from the geocoder within 1 s', true],
+    ['its own error', { status: 500, body: 'oops' }, 'Geocoder failed with status: 500', false],
+    ['a request it refuses', { status: 400, body: '{"error":"lat must be a number"}' }, 'Geocoder failed with status: 400', false],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'The geocoder answered with something other than JSON', false],
+    ['a JSON list', ok([bengaluru]), 'The geocoder answered with something other than a place', false],
+  ])('%s rejects, which the lookup turns into "Error getting address: ..."; unreachable: %s', async (_name, answer, message, unreachable) => {
     const { geocoder: g } = geocoder(answer, 20);
-    await expect(g.placemarksFromCoordinates(1, 2)).rejects.toThrow(message);
-    expect(await LocationService.getCityFromLatLng(g, { latitude: 1, longitude: 2 })).toBe(`Error getting address: ${message}`);
+    const error = await g.placemarksFromCoordinates(1, 2).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message });
+    expect(error instanceof GeocoderUnreachableError).toBe(unreachable);
+    expect(await LocationService.addressTexts(g, { latitude: 1, longitude: 2 })).toEqual({
+      address: `Error getting address: ${message}`,
+      city: `Error getting address: ${message}`,
+      state: `Error getting address: ${message}`,
+      unreachable,
+    });
   });
 });
