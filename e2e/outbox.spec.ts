@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { customerSegments, historyCustomer, leadStages, products } from '../server/seed';
+import { axeFindings } from './a11y';
 import { openDrawer, openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test, type OwnPortal } from './ownPortal';
 
@@ -17,8 +18,8 @@ async function startOnline(page: Page): Promise<void> {
   await screenTitled(page, 'Create New Lead').getByRole('button', { name: 'Back' }).click();
 }
 
-/** Fills and submits the lead form; `remarks` names the lead in the portal's database. */
-async function submitLead(page: Page, remarks: string, name = 'Field Buyer'): Promise<Locator> {
+/** Fills and submits the lead form; `remarks` names the lead in the portal's database. `filled` runs before Submit. */
+async function submitLead(page: Page, remarks: string, name = 'Field Buyer', filled?: (form: Locator) => Promise<void>): Promise<Locator> {
   const phone = `7${String(Date.now()).slice(-9)}`;
   await openFromDrawer(page, 'New Lead', 'CRM');
   const form = screenTitled(page, 'Create New Lead');
@@ -30,6 +31,7 @@ async function submitLead(page: Page, remarks: string, name = 'Field Buyer'): Pr
   const popover = page.locator('ion-popover').filter({ visible: true });
   await popover.getByRole('radio', { name: customerSegments[0].name, exact: true }).click();
   await expect(popover).toHaveCount(0);
+  await filled?.(form);
   await form.getByRole('button', { name: 'Submit' }).click();
   return form;
 }
@@ -96,9 +98,12 @@ test('an answer lost after the portal stored the lead: sent again with the same 
   const remarks = `Lost answer ${Date.now()}`;
   await startOnline(page);
   const keys: string[] = [];
-  // The request reaches the portal, which stores the lead; its answer never comes back.
+  // The request reaches the portal, which stores the lead; its answer never comes back. One route
+  // throughout: the outbox's first try comes at once, and a gap between two routes would miss it.
+  let answersLost = true;
   await context.route('**/api/createLead', async (route) => {
     keys.push(route.request().headers()['idempotency-key']);
+    if (!answersLost) return route.continue();
     await route.fetch();
     await route.abort('connectionreset');
   });
@@ -106,11 +111,7 @@ test('an answer lost after the portal stored the lead: sent again with the same 
   await keepInOutbox(page);
   await expect.poll(() => leadsWith(portal, remarks)).toBe(1);
 
-  await context.unroute('**/api/createLead');
-  await context.route('**/api/createLead', async (route) => {
-    keys.push(route.request().headers()['idempotency-key']);
-    await route.continue();
-  });
+  answersLost = false;
   const outbox = await openOutbox(page);
   const send = outbox.getByRole('button', { name: 'Send now' });
   if (await send.isVisible()) await send.click();
@@ -178,7 +179,11 @@ test("a refused item shows the portal's message and what was sent; logout with u
   await refused.click();
   const details = page.getByRole('alertdialog', { name: /Lead: Field Buyer/ });
   await expect(details).toContainText('Contact name (name) is too long');
+  // The form's own labels and names: the segment by its name, no field names or ids.
   await expect(details.locator('dd', { hasText: 'Signal Traders' })).toBeVisible();
+  await expect(details.locator('.outbox-fields__row', { hasText: 'Customer Segment' }).locator('dd')).toHaveText(customerSegments[0].name);
+  await expect(details).not.toContainText('channel_partner_id');
+  await expect(details).not.toContainText('customer_segment_id');
   await page.screenshot({ path: test.info().outputPath('outbox-refused-details.png') });
   await details.getByRole('button', { name: 'Remove' }).click();
   await expect(outbox.getByRole('button', { name: /Lead: Field Buyer/ })).toHaveCount(1);
@@ -258,4 +263,150 @@ test('an opportunity and a revisit made offline from the kept pickers are each s
   await page.screenshot({ path: test.info().outputPath('outbox-sent.png') });
   expect(portal.count('opportunities', `remarks = '${remarks}'`)).toBe(1);
   expect(portal.count('follow_ups', `kind = 'revisit' AND remarks = '${remarks}'`)).toBe(1);
+});
+
+/** The address the demo portal's geocoder gives the test's position, as the app writes it. */
+async function addressAtTestPosition(portal: OwnPortal): Promise<{ address: string; city: string }> {
+  const place = (await (await fetch(`${portal.baseURL}/geocoder/reverse?format=jsonv2&lat=12.9716&lon=77.5946`)).json()) as { name?: string; address: Record<string, string> };
+  const a = place.address;
+  const city = a.city ?? a.town ?? a.village ?? '';
+  const street = a.road && a.house_number ? `${a.house_number} ${a.road}` : (a.road ?? a.house_number ?? '');
+  return { address: [place.name ?? '', street, city, a.state ?? '', a.postcode ?? '', a.country ?? ''].join(', '), city };
+}
+
+test('a lead made while the portal and its geocoder were down arrives with a real address, looked up again before it was sent', async ({ page, context, portal }) => {
+  const remarks = `Offline address ${Date.now()}`;
+  await startOnline(page);
+  await portal.stop();
+  await submitLead(page, remarks, 'Field Buyer', async (form) => {
+    // The card says what is missing, not the browser's "Failed to fetch".
+    const card = form.locator('.location-card');
+    await expect(card).toContainText('Coordinates: 12.9716, 77.5946');
+    await expect(card).toContainText('Address: not found yet: no connection to look it up');
+    await expect(card.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('lead-address-offline.png') });
+  });
+  await keepInOutbox(page);
+
+  await portal.start();
+  await backOnline(context);
+  const outbox = await openOutbox(page);
+  await expect(outbox.getByRole('button', { name: /Lead: Field Buyer/ })).toContainText('Sent: Lead created successfully', { timeout: 30_000 });
+  const expected = await addressAtTestPosition(portal);
+  expect(expected.address).not.toContain('Error');
+  expect(portal.value('leads', 'updated_from', `remarks = '${remarks}'`)).toBe(expected.address);
+  expect(portal.value('leads', 'city', `remarks = '${remarks}'`)).toBe(expected.city);
+  expect(portal.value('leads', 'updated_from_cord', `remarks = '${remarks}'`)).toBe('12.9716, 77.5946');
+});
+
+test('a geocoder out of reach for a moment: the card says so, "Try again" finds the address, and the lead goes with it', async ({ page, context, portal }) => {
+  const remarks = `Geocoder back ${Date.now()}`;
+  await signIn(page);
+  await context.route('**/geocoder/reverse**', (route) => route.abort('internetdisconnected'));
+  await submitLead(page, remarks, 'Field Buyer', async (form) => {
+    const card = form.locator('.location-card');
+    await expect(card).toContainText('Address: not found yet');
+    expect(await axeFindings(page)).toEqual([]);
+    const button = await card.getByRole('button', { name: 'Try again' }).boundingBox();
+    expect(Math.min(button?.width ?? 0, button?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    await context.unroute('**/geocoder/reverse**');
+    await card.getByRole('button', { name: 'Try again' }).click();
+    const expected = await addressAtTestPosition(portal);
+    await expect(card).toContainText(`Address: ${expected.address}`);
+    await expect(card.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+  await expect(page.getByRole('status').filter({ hasText: 'Lead created successfully' })).toBeVisible();
+  expect(portal.value('leads', 'updated_from', `remarks = '${remarks}'`)).toBe((await addressAtTestPosition(portal)).address);
+});
+
+test('a 500 after the portal stored the lead: the form says the portal answered, offers no outbox, and nothing is sent again', async ({ page, context, portal }) => {
+  const remarks = `Answered 500 ${Date.now()}`;
+  await signIn(page);
+  let tries = 0;
+  await context.route('**/api/createLead', async (route) => {
+    tries++;
+    await route.fetch();
+    await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ response: 'error', message: 'Database is locked' }) });
+  });
+  await submitLead(page, remarks);
+  await expect(page.getByRole('status').filter({ hasText: 'Error submitting lead' })).toHaveText('Error submitting lead: Failed with status: 500');
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(tries).toBe(1);
+  expect(leadsWith(portal, remarks)).toBe(1);
+});
+
+test('a kept lead the portal answers with 201 "success" is not sent again by itself: it waits for the user with Send again and Remove', async ({ page, context, portal }) => {
+  const remarks = `Answered 201 ${Date.now()}`;
+  await startOnline(page);
+  await portal.stop();
+  await submitLead(page, remarks);
+  await keepInOutbox(page);
+
+  const tries: string[] = [];
+  await context.route('**/api/createLead', async (route) => {
+    let response;
+    try {
+      response = await route.fetch();
+    } catch {
+      return route.abort('connectionrefused');
+    }
+    tries.push(route.request().headers()['idempotency-key']);
+    await route.fulfill({ status: 201, contentType: 'application/json', body: await response.text() });
+  });
+  await portal.start();
+  await backOnline(context);
+  const outbox = await openOutbox(page);
+  const item = outbox.getByRole('button', { name: /Lead: Field Buyer/ });
+  await expect(item).toContainText('Not sent: The portal answered 201: Lead created successfully', { timeout: 30_000 });
+  await expect(outbox.getByRole('status')).toHaveText('1 item not sent yet. 1 waits for you: open it to send or remove it.');
+  // The connection's return, a new start: nothing more goes out.
+  await backOnline(context);
+  await page.reload();
+  await expect(topHomeScreen(page)).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(tries).toHaveLength(1);
+  expect(leadsWith(portal, remarks)).toBe(1);
+
+  const again = await openOutbox(page);
+  await again.getByRole('button', { name: /Lead: Field Buyer/ }).click();
+  const dialog = page.getByRole('alertdialog', { name: /Lead: Field Buyer/ });
+  await expect(dialog).toContainText('The portal answered 201: Lead created successfully. It is not sent again by itself: the portal may have stored it.');
+  await expect(dialog.getByRole('button', { name: 'Send again' })).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('outbox-stopped.png') });
+  await dialog.getByRole('button', { name: 'Remove' }).click();
+  await expect(again.getByRole('status')).toHaveText('The outbox is empty.');
+});
+
+test('an empty outbox says one thing', async ({ page }) => {
+  await signIn(page);
+  const outbox = await openOutbox(page);
+  await expect(outbox.getByRole('status')).toHaveText('The outbox is empty.');
+  await expect(outbox.getByText('Everything has been sent.')).toHaveCount(0);
+  await expect(outbox.getByText('The outbox is empty.')).toHaveCount(1);
+});
+
+test('a screen that fails while it is drawn says so, not that the connection is missing, and is drawn again on a retry', async ({ page, context }) => {
+  await signIn(page);
+  await context.route('**/api/createLead', (route) => route.abort('internetdisconnected'));
+  await submitLead(page, `Drawn ${Date.now()}`);
+  await keepInOutbox(page);
+  // The outbox writes when each item was made; a clock that fails makes its drawing fail.
+  await page.evaluate(() => {
+    const real = Date.prototype.getDate;
+    (window as unknown as { restoreClock: () => void }).restoreClock = () => (Date.prototype.getDate = real);
+    Date.prototype.getDate = () => {
+      throw new Error('Broken clock');
+    };
+  });
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: /^Outbox/ }).click();
+  const alert = page.getByRole('alert').filter({ hasText: 'This screen' });
+  await expect(alert).toHaveText(/This screen stopped with an error: Broken clock\. Go back, or try again\./);
+  await expect(alert).not.toContainText('connection');
+  await page.evaluate(() => (window as unknown as { restoreClock: () => void }).restoreClock());
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect(screenTitled(page, 'Outbox').getByRole('button', { name: /Lead: Field Buyer/ })).toBeVisible();
 });

@@ -75,6 +75,16 @@ export class OwnPortal {
     }
   }
 
+  /** One column of the first row that matches, read from the portal's database file. */
+  value(table: 'leads' | 'opportunities' | 'follow_ups', column: string, where: string): unknown {
+    const db = new Database(join(this.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+    try {
+      return (db.prepare(`SELECT ${column} AS v FROM ${table} WHERE ${where}`).get() as { v: unknown } | undefined)?.v;
+    } finally {
+      db.close();
+    }
+  }
+
   /** Rows of a table, read from the portal's database file. */
   count(table: 'leads' | 'opportunities' | 'follow_ups' | 'customers', where = '1 = 1'): number {
     const db = new Database(join(this.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });

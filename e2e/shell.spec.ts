@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { axeFindings } from './a11y';
 import { fieldUser, topHomeScreen } from './helpers';
 
 type Rgb = [number, number, number];
@@ -83,4 +84,23 @@ test('when the home screen\'s code cannot be fetched at sign-in, the screen says
   await page.unroute(homeCode);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(topHomeScreen(page)).toBeVisible();
+});
+
+test("when the app's own code cannot be fetched, the splash screen says why and tries again later each time", async ({ page }) => {
+  const appCode = /\/assets\/main-[^/]*\.js$/;
+  await page.route(appCode, (route) => route.abort('internetdisconnected'));
+  await page.goto('/app/');
+  const message = page.getByTestId('splash').getByRole('alert');
+  await expect(message).toHaveText('The app could not be loaded from the server. It tries again in 5 s, or as soon as the connection returns.');
+  expect(await axeFindings(page)).toEqual([]);
+  // Tried again once, and the next wait is longer: no reload every 5 s for ever.
+  await expect(message).toContainText('It tries again in 10 s', { timeout: 10_000 });
+
+  await page.unroute(appCode);
+  await page.getByRole('button', { name: 'Try again now' }).click();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  // Started, the count begins again.
+  await page.route(appCode, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(message).toContainText('It tries again in 5 s');
 });

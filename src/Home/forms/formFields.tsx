@@ -233,7 +233,7 @@ export function LocationCard({ view, onRetry }: { view: LocationView; onRetry():
         {view.addressUnreachable && (
           <div className="location-card__retry">
             <p role="status">It is looked up again before the form is sent.</p>
-            <IonButton fill="outline" size="small" disabled={view.addressRetrying} onClick={onRetry}>
+            <IonButton className="location-card__retry-button" fill="outline" disabled={view.addressRetrying} onClick={onRetry}>
               {view.addressRetrying ? 'Looking up...' : 'Try again'}
             </IonButton>
           </div>
