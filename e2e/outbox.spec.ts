@@ -267,7 +267,7 @@ test('an opportunity and a revisit made offline from the kept pickers are each s
 
 /** The address the demo portal's geocoder gives the test's position, as the app writes it. */
 async function addressAtTestPosition(portal: OwnPortal): Promise<{ address: string; city: string }> {
-  const place = (await (await fetch(`${portal.baseURL}/geocoder/reverse?format=jsonv2&lat=12.9716&lon=77.5946`)).json()) as { name?: string; address: Record<string, string> };
+  const place = (await (await fetch(`${portal.portalURL}/geocoder/reverse?format=jsonv2&lat=12.9716&lon=77.5946`)).json()) as { name?: string; address: Record<string, string> };
   const a = place.address;
   const city = a.city ?? a.town ?? a.village ?? '';
   const street = a.road && a.house_number ? `${a.house_number} ${a.road}` : (a.road ?? a.house_number ?? '');
