@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { customerSegments, historyCustomer, leadStages, products } from '../server/seed';
 import { axeFindings } from './a11y';
-import { openDrawer, openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
+import { fieldUser, openDrawer, openFromDrawer, partnerUser, portalFrame, screenTitled, signIn, topHomeScreen } from './helpers';
 import { appKeptOffline, expect, test, type OwnPortal } from './ownPortal';
 
 // Each test starts, stops and starts its own portal and loads the app more than once.
@@ -409,4 +409,116 @@ test('a screen that fails while it is drawn says so, not that the connection is 
   await page.evaluate(() => (window as unknown as { restoreClock: () => void }).restoreClock());
   await alert.getByRole('button', { name: 'Try again' }).click();
   await expect(screenTitled(page, 'Outbox').getByRole('button', { name: /Lead: Field Buyer/ })).toBeVisible();
+});
+
+/**
+ * Writes `records` as the user's outbox list, encrypted as the app's outbox store keeps it; run in
+ * the app's own page, after a sign-in has opened the store.
+ */
+async function plantOutbox(page: Page, userId: string, records: unknown[]): Promise<void> {
+  await page.evaluate(
+    async ({ userId, text }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const db = await request(indexedDB.open('orvane-outbox'));
+      const master = (await request(db.transaction('keys').objectStore('keys').get('master'))) as { cipher: CryptoKey; names: CryptoKey } | undefined;
+      if (!master) throw new Error('the outbox has no key yet');
+      const digest = await crypto.subtle.sign('HMAC', master.names, new TextEncoder().encode(`outbox ${userId}`));
+      const id = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) }, master.cipher, new TextEncoder().encode(text));
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put({ iv, data }, id);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    },
+    { userId, text: JSON.stringify(records) },
+  );
+}
+
+/** A lead of the field user's as the outbox keeps it. */
+function keptLead(remarks: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  const fields = [
+    ['channel_partner_id', fieldUser.channel_partner_id], ['user_id', fieldUser.id], ['name', 'Kept Buyer'], ['email', ''], ['phone', `7${String(Date.now()).slice(-9)}`],
+    ['company', 'Kept Traders'], ['designation', ''], ['gst', ''], ['billing', ''], ['shipping', ''], ['remarks', remarks], ['updated_from', 'MG Road, Bengaluru'],
+    ['city', 'Bengaluru'], ['state', 'Karnataka'], ['updated_from_cord', '12.9716, 77.5946'], ['customer_segment_id', customerSegments[0].id],
+  ];
+  const now = Date.now();
+  return { id: crypto.randomUUID(), kind: 'lead', title: 'Lead: Kept Buyer - Kept Traders', fields, createdAt: now, state: 'waiting', tries: 0, lastError: null, message: null, updatedAt: now, ...over };
+}
+
+test('records of the outbox that are not items as the app keeps them are held and shown as such; the start, the count and the other items survive them', async ({ page, portal }) => {
+  const good = `Kept good ${Date.now()}`;
+  const damaged = `Kept damaged ${Date.now()}`;
+  await signIn(page);
+  await plantOutbox(page, fieldUser.id, [null, keptLead(damaged, { title: 'Lead: Damaged Buyer', tries: 'many' }), keptLead(good)]);
+  // A new start with them in the store.
+  await page.reload();
+  await expect(topHomeScreen(page)).toBeVisible();
+
+  const outbox = await openOutbox(page);
+  await expect(outbox.getByRole('button', { name: /Lead: Kept Buyer/ })).toContainText('Sent: Lead created successfully', { timeout: 30_000 });
+  await expect(outbox.getByRole('status')).toHaveText('2 items not sent yet. 2 cannot be read and are held: open them to see or remove them.');
+  await expect(outbox.getByRole('button', { name: /An item that cannot be read/ })).toContainText('Held, not sent: It is not an item of the outbox');
+  const held = outbox.getByRole('button', { name: /Lead: Damaged Buyer/ });
+  await expect(held).toContainText('Held, not sent: The count of tries is missing or not a whole number');
+
+  await held.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Lead: Damaged Buyer' });
+  await expect(dialog).toContainText('The count of tries is missing or not a whole number, so it is not sent.');
+  await expect(dialog.getByRole('region', { name: 'What is stored' })).toContainText(`"remarks","${damaged}"`);
+  await expect(dialog.getByRole('button', { name: 'Send again' })).toHaveCount(0);
+  expect(await axeFindings(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('outbox-held.png') });
+  await dialog.getByRole('button', { name: 'Remove' }).click();
+  await expect(held).toHaveCount(0);
+  await expect(outbox.getByRole('status')).toHaveText('1 item not sent yet. 1 cannot be read and is held: open it to see or remove it.');
+
+  await outbox.getByRole('button', { name: 'Back' }).click();
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByRole('button', { name: /^Outbox/ }).locator('.drawer__count')).toHaveAccessibleName('1 item not sent yet');
+  expect(leadsWith(portal, good)).toBe(1);
+  expect(leadsWith(portal, damaged)).toBe(0);
+});
+
+test("one user's outbox is neither shown, counted nor sent in another user's Session, and stays for its user", async ({ page, context, portal }) => {
+  const remarks = `First user ${Date.now()}`;
+  await signIn(page);
+  await context.route('**/api/createLead', (route) => route.abort('internetdisconnected'));
+  await submitLead(page, remarks);
+  await keepInOutbox(page);
+  // The portal's own sign-out ends the Session without the app's logout: the items stay.
+  await (await portalFrame(page)).locator('#sign-out').click();
+  await expect(page.getByRole('heading', { name: 'Orvane has closed' })).toBeVisible();
+
+  await context.unroute('**/api/createLead');
+  const sent: string[] = [];
+  await context.route('**/api/createLead', async (route) => {
+    sent.push(new URLSearchParams(route.request().postData() ?? '').get('remarks') ?? '');
+    await route.continue();
+  });
+  await signIn(page, partnerUser);
+  const outbox = await openOutbox(page);
+  await expect(outbox.getByRole('status')).toHaveText('The outbox is empty.');
+  await outbox.getByRole('button', { name: 'Back' }).click();
+  const drawer = await openDrawer(page);
+  await expect(drawer.locator('.drawer__count')).toHaveCount(0);
+  await backOnline(context);
+  await page.waitForTimeout(1500);
+  expect(sent).toEqual([]);
+
+  await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
+  const logout = page.getByRole('alertdialog', { name: 'Logout' });
+  await expect(logout).toContainText('Are you sure you want to log out?');
+  await logout.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByLabel('Username')).toBeVisible();
+
+  await signIn(page);
+  const own = await openOutbox(page);
+  await expect(own.getByRole('button', { name: /Lead: Field Buyer/ })).toContainText('Sent: Lead created successfully', { timeout: 30_000 });
+  expect(sent).toEqual([remarks]);
+  expect(leadsWith(portal, remarks)).toBe(1);
 });

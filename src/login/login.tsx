@@ -64,7 +64,7 @@ export function LoginPage({ context }: { context: ScreenContext }) {
 
   useEffect(() => {
     // Once this screen is on show, the portal's home screen code comes while the user types, and the
-    // outbox's store is opened, which the sign-in marks before the portal's page is opened.
+    // outbox's store is opened, so that its first read after the sign-in does not wait for it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const prepare = () => {
       void context.services.screens.home.preload();

@@ -69,9 +69,6 @@ export async function login(context: ScreenContext, username: string, password: 
     log(`Login error: ${errorText(error)}`);
     return false;
   }
-  // What the outbox kept until now waits for this user; the outbox reads its mark only once written,
-  // so the portal page need not wait for it.
-  context.services.outbox.beginSignIn(outcome.value.user_id).catch((error: unknown) => log(`Outbox: ${errorText(error)}`));
   effects.startReport();
   effects.openPortalPage('portfolio');
   return true;

@@ -6,7 +6,7 @@ import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, heldReply, json, success, type FakeRoute } from '../testing/fakePortal';
 import type { AddressTexts } from '../locationService';
 import { Session } from '../session';
-import { BACK_OFF_MS, isHeld, MAX_UNCERTAIN_TRIES, Outbox, OutboxSender, SENDS_BY_ITSELF_MS, type OutboxItem, type OutboxKind } from './outbox';
+import { BACK_OFF_MS, HELD_TEXT_LENGTH, MAX_UNCERTAIN_TRIES, Outbox, OutboxSender, parseStoredList, SENDS_BY_ITSELF_MS, type OutboxKind } from './outbox';
 import { UserData } from './userData';
 
 /** Timers the test runs by hand. */
@@ -82,7 +82,6 @@ describe('Outbox', () => {
     shared.user.id = '101';
     await w.outbox.discard('101');
     expect(await w.outbox.read('101')).toEqual([]);
-    expect(await shared.store.read('outbox sign-in 101')).toBeNull();
     expect((await w.outbox.read('202')).map((i) => i.title)).toEqual(['Lead: Other']);
   });
 
@@ -199,72 +198,164 @@ describe('OutboxSender', () => {
     expect(b.outbox.state.items.map((i) => i.state)).toEqual(['sent']);
   });
 
-  describe('an item kept before the user\u2019s current sign-in', () => {
-    /** What a portal page seen while user 101 was signed in can leave in user 102's outbox: the store's key serves any script of the origin. */
-    const planted = (signIn?: string): OutboxItem => ({
-      id: 'planted', kind: 'lead', title: 'Lead: Planted', fields: [['name', 'Planted'], ['user_id', '102']], createdAt: 1, state: 'waiting', tries: 0, lastError: null, message: null, updatedAt: 1, signIn,
-    });
+});
 
-    it.each([
-      ['carries no sign-in', undefined],
-      ['carries a sign-in mark guessed or read before this sign-in', 'mark-read-earlier'],
-    ])('is not sent by itself when it %s, and goes once the user sends it', async (_name, mark) => {
-      const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub(), user: { id: '102' } };
-      await shared.store.write('outbox sign-in 102', 'mark-read-earlier');
-      await shared.store.write('outbox 102', JSON.stringify([planted(mark)]));
-      const w = appWindow(shared, { [createLead]: success({}, 'Lead created successfully') });
-      await w.outbox.beginSignIn('102');
-      await w.outbox.add(lead('Own'));
-      w.sender.start();
-      await w.sender.sendNow();
-      // The user's own item goes; the older one waits, counted for logout's question, and no timer is kept for it.
-      expect(sentKeys(w.portal)).toEqual(['key-1 Own']);
-      const [kept] = w.outbox.state.items;
-      expect(isHeld(kept!, w.outbox.state.signIn)).toBe(true);
-      expect(w.outbox.unsentCount).toBe(1);
-      expect(w.timers.pending).toEqual([]);
+const keptAt = Date.UTC(2026, 0, 9, 4, 0);
+/** An item as a form of user 101 keeps it, to be changed by a test. */
+const keptItem = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id: 'kept-1', kind: 'lead', title: 'Lead: Kept', fields: [['name', 'Kept'], ['user_id', '101']], createdAt: keptAt, state: 'waiting', tries: 0, lastError: null, message: null, updatedAt: keptAt, ...over,
+});
 
-      await w.outbox.release('planted');
-      await w.sender.sendNow();
-      expect(sentKeys(w.portal)).toEqual(['key-1 Own', 'planted Planted']);
-      expect(w.outbox.state.items.map((i) => i.state)).toEqual(['sent', 'sent']);
-    });
+describe('the outbox read defensively', () => {
+  const { title: _title, ...untitled } = keptItem();
+  it.each<[string, unknown, string]>([
+    ['null', null, 'It is not an item of the outbox'],
+    ['a number', 7, 'It is not an item of the outbox'],
+    ['a list', [keptItem()], 'It is not an item of the outbox'],
+    ['a missing title', untitled, 'The title is missing or not text'],
+    ['a kind the app does not know', keptItem({ kind: 'invoice' }), 'The kind is missing or not a lead, an opportunity or a revisit'],
+    ['fields that are not pairs of text', keptItem({ fields: [['name', 7]] }), 'The list of fields is missing or not a list of names and values'],
+    ['fields as one text', keptItem({ fields: 'name=Kept' }), 'The list of fields is missing or not a list of names and values'],
+    ['a state the app does not know', keptItem({ state: 'done' }), 'The state is missing or not a state of the outbox'],
+    ['a time as text', keptItem({ createdAt: '9 Jan' }), 'The time it was made is missing or not a time'],
+    ['a count below zero', keptItem({ tries: -1 }), 'The count of tries is missing or not a whole number'],
+    ['details that are not labels and values', keptItem({ details: [{ label: 'Name' }] }), 'The list of details is missing or not a list of labels and values'],
+    ['a position off the earth', keptItem({ addressLookup: { latitude: 120, longitude: 0 } }), 'The position is missing or not a latitude and longitude'],
+    ['an empty key', keptItem({ id: ' ' }), 'The key is missing or not text of 1 to 200 characters'],
+    ["another user's form", keptItem({ fields: [['name', 'Kept'], ['user_id', '102']] }), 'It was made by another user'],
+  ])('holds a record with %s, and says why', (_name, record, problem) => {
+    const list = parseStoredList(JSON.stringify([record, keptItem({ id: 'good' })]), '101');
+    expect(list.items.map((i) => i.id)).toEqual(['good']);
+    expect(list.held.map((h) => [h.problem, h.text])).toEqual([[problem, JSON.stringify(record)]]);
+  });
 
-    it('stays held when the sender runs while the sign-in\u2019s mark is still being written', async () => {
-      /** A store whose writes of the sign-in's mark take until `release`. */
-      class SlowMarkStore extends FakeSecureStore {
-        release = () => undefined as void;
-        private gate = new Promise<void>((resolve) => (this.release = resolve));
-        override async write(key: string, value: string): Promise<void> {
-          if (key.startsWith('outbox sign-in')) await this.gate;
-          return super.write(key, value);
-        }
+  it.each([
+    ['a list of one null', '[null]', 1],
+    ['an object', '{}', 1],
+    ['text that is not JSON', 'not json', 1],
+    ['a truncated list', '[{"id":"kept-1","kind":"le', 1],
+    ['an empty list', '[]', 0],
+  ])('never throws on %s: it is held as it is', (_name, text, held) => {
+    const list = parseStoredList(text, '101');
+    expect(list.items).toEqual([]);
+    expect(list.held).toHaveLength(held);
+  });
+
+  it('holds the second of two items with the same key, and shortens what it shows of a long record', () => {
+    const long = keptItem({ id: 'long', title: 7, remarks: 'x'.repeat(5000) });
+    const list = parseStoredList(JSON.stringify([keptItem(), keptItem({ title: 'Lead: Copy' }), long]), '101');
+    expect(list.items.map((i) => i.title)).toEqual(['Lead: Kept']);
+    expect(list.held.map((h) => [h.title, h.problem])).toEqual([
+      ['Lead: Copy', 'It has the same key as another item'],
+      [null, 'The title is missing or not text'],
+    ]);
+    expect(list.held[1]!.text).toHaveLength(HELD_TEXT_LENGTH);
+  });
+
+  it('with held records planted in the store: counts them, sends only the good items, keeps them through changes until the user removes one', async () => {
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
+    await shared.store.write('outbox 101', JSON.stringify([null, keptItem({ tries: 'many' }), keptItem()]));
+    const w = appWindow(shared, { [createLead]: success({}, 'Lead created successfully') });
+    await w.outbox.refresh();
+    expect(w.outbox.state.held.map((h) => h.problem)).toEqual(['It is not an item of the outbox', 'The count of tries is missing or not a whole number']);
+    expect(w.outbox.unsentCount).toBe(3);
+
+    await w.outbox.add(lead('Asha'));
+    w.sender.start();
+    await w.sender.sendNow();
+    expect(sentKeys(w.portal)).toEqual(['kept-1 Kept', 'key-1 Asha']);
+    expect(w.outbox.state.items.map((i) => i.state)).toEqual(['sent', 'sent']);
+    // Held, nothing is left for the timer: they wait for the user.
+    expect(w.outbox.unsentCount).toBe(2);
+    expect(w.timers.pending).toEqual([]);
+
+    await w.outbox.removeHeld(w.outbox.state.held[1]!);
+    expect(w.outbox.state.held.map((h) => h.text)).toEqual(['null']);
+    const again = appWindow(shared, {});
+    await again.outbox.refresh();
+    expect(again.outbox.state.held.map((h) => h.text)).toEqual(['null']);
+    expect(again.outbox.state.items.map((i) => i.id)).toEqual(['kept-1', 'key-1']);
+  });
+
+  it("a list the store cannot give back shows as one held record; nothing is written over it until the user removes it", async () => {
+    class DamagedStore extends FakeSecureStore {
+      damaged = true;
+      override async read(key: string): Promise<string | null> {
+        if (this.damaged && key === 'outbox 101') throw new DOMException('The operation failed for an operation-specific reason', 'OperationError');
+        return super.read(key);
       }
-      const store = new SlowMarkStore();
-      const shared = { store, hub: new FakeWindowsHub(), user: { id: '102' } };
-      store.data.set('outbox sign-in 102', 'mark-read-earlier');
-      store.data.set('outbox 102', JSON.stringify([planted('mark-read-earlier')]));
-      const w = appWindow(shared, { [createLead]: success({}, 'Lead created successfully') });
-      // The sign-in does not wait for its mark; the sender starts at once.
-      const marked = w.outbox.beginSignIn('102');
-      const sending = w.sender.sendNow();
-      await new Promise((r) => setTimeout(r, 0));
-      store.release();
-      await Promise.all([marked, sending]);
-      expect(sentKeys(w.portal)).toEqual([]);
-      expect(isHeld(w.outbox.state.items[0]!, w.outbox.state.signIn)).toBe(true);
-    });
+    }
+    const store = new DamagedStore({ 'outbox 101': 'sealed' });
+    const w = appWindow({ store, hub: new FakeWindowsHub() }, {});
+    await w.outbox.refresh();
+    expect(w.outbox.state.held).toEqual([expect.objectContaining({ unreadable: true, problem: 'The operation failed for an operation-specific reason' })]);
+    expect(w.outbox.unsentCount).toBe(1);
+    await expect(w.outbox.add(lead('Asha'))).rejects.toThrow('operation-specific');
+    await w.sender.sendNow();
+    expect(store.data.get('outbox 101')).toBe('sealed');
 
-    it('is the user\u2019s own across restarts of the same sign-in, and for a user signed in before sign-ins were marked', async () => {
-      const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
-      const first = appWindow(shared, { [createLead]: offline });
-      await first.outbox.add(lead('Asha'));
-      await first.sender.sendNow();
-      // The app starts again, signed in all along.
-      const again = appWindow(shared, { [createLead]: success({}, 'Lead created successfully') });
-      await again.sender.sendNow();
-      expect(sentKeys(again.portal)).toEqual(['key-1 Asha']);
-    });
+    await w.outbox.removeHeld(w.outbox.state.held[0]!);
+    expect(store.data.has('outbox 101')).toBe(false);
+    store.damaged = false;
+    await w.outbox.add(lead('Asha'));
+    expect(w.outbox.state.items.map((i) => i.title)).toEqual(['Lead: Asha']);
+    expect(w.outbox.state.held).toEqual([]);
+  });
+});
+
+describe('each user their own outbox', () => {
+  it("never shows, counts or sends another user's items in this user's Session; they stay for that user", async () => {
+    const user = { id: '101' as string | null };
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub(), user };
+    const w = appWindow(shared, { [createLead]: offline });
+    await w.outbox.add(lead('Asha'));
+    await w.sender.sendNow();
+    // 101 is signed out by the portal's own page (no logout: their items stay); 102 signs in.
+    user.id = null;
+    user.id = '102';
+    w.portal.routes[createLead] = success({}, 'Lead created successfully');
+    w.timers.fire();
+    await w.sender.sendNow();
+    w.windows.goOnline();
+    await w.sender.sendNow();
+    await w.outbox.refresh();
+    expect(w.outbox.state.items).toEqual([]);
+    expect(w.outbox.unsentCount).toBe(0);
+    expect(sentKeys(w.portal)).toEqual(['key-1 Asha']);
+
+    // 102 keeps one of theirs, sent in their Session; 101's list is as it was.
+    await w.outbox.add(lead('Ravi'));
+    await w.sender.sendNow();
+    expect(sentKeys(w.portal)).toEqual(['key-1 Asha', 'key-2 Ravi']);
+    expect((await w.outbox.read('101')).map((i) => [i.title, i.state])).toEqual([['Lead: Asha', 'waiting']]);
+
+    // Back in 101's Session, their item goes.
+    user.id = '101';
+    w.windows.goOnline();
+    await w.sender.sendNow();
+    expect(sentKeys(w.portal)).toEqual(['key-1 Asha', 'key-2 Ravi', 'key-1 Asha']);
+    expect(w.outbox.state.items.map((i) => [i.title, i.state])).toEqual([['Lead: Asha', 'sent']]);
+  });
+
+  it('stops a run whose user is signed out and another signed in on the way: the rest is not sent in the new Session', async () => {
+    const user = { id: '101' as string | null };
+    const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub(), user };
+    const held = heldReply(success({}, 'Lead created successfully'));
+    const w = appWindow(shared, { [createLead]: held.route });
+    await w.outbox.add(lead('Asha'));
+    await w.outbox.add(lead('Ravi'));
+    const sending = w.sender.sendNow();
+    await new Promise((r) => setTimeout(r, 0));
+    user.id = '102';
+    held.release();
+    await sending;
+    expect(sentKeys(w.portal)).toEqual(['key-1 Asha']);
+    // What the answer would have written goes nowhere: neither 102's list nor 101's, now out of reach.
+    expect(await w.outbox.read('102')).toEqual([]);
+    expect((await w.outbox.read('101')).map((i) => [i.title, i.state])).toEqual([
+      ['Lead: Asha', 'sending'],
+      ['Lead: Ravi', 'waiting'],
+    ]);
   });
 });
 

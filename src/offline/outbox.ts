@@ -1,5 +1,5 @@
 import type { AddressTexts } from '../locationService';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { AppWindows, SecureStore } from '../platform';
 import type { FormFields, PortalClient } from '../portal';
 import { callPortal, endpoints, portalAnswer, type Endpoint, type Failed } from '../portalApi';
@@ -54,8 +54,24 @@ export interface OutboxItem {
   readonly updatedAt: number;
   /** When the user last asked for it to be sent again; it is sent by itself for a while from then. */
   readonly resentAt?: number;
-  /** The sign-in it was kept in (see `Outbox.beginSignIn`). */
-  readonly signIn?: string;
+}
+
+/**
+ * A record of the user's outbox that is not an item as the app keeps them (damaged, or written by
+ * something else than this app): it is never sent, and the outbox shows it as it is, for the user
+ * to look at and remove.
+ */
+export interface HeldRecord {
+  /** Tells it apart in the list; Remove finds the record by its `text`. */
+  readonly id: string;
+  /** The record as stored, as JSON text (shortened past `HELD_TEXT_LENGTH`). */
+  readonly text: string;
+  /** What is wrong with it, e.g. "The title is missing or not text". */
+  readonly problem: string;
+  /** Its title, when it has one that is text. */
+  readonly title: string | null;
+  /** The user's whole list could not be read from the store (it is damaged): this stands for it. */
+  readonly unreadable?: true;
 }
 
 /** What a form hands to the outbox. */
@@ -84,7 +100,8 @@ const TOPIC = 'outbox';
 const SENT_KEPT_MS = 24 * 3600 * 1000;
 
 const storeKey = (userId: string) => `outbox ${userId}`;
-const signInKey = (userId: string) => `outbox sign-in ${userId}`;
+/** Where an earlier version kept a mark of the user's sign-in; removed with the user's outbox. */
+const oldSignInKey = (userId: string) => `outbox sign-in ${userId}`;
 
 /**
  * How many tries that may have reached the portal (no reply in time, a gateway's 502 or 504) the
@@ -137,20 +154,106 @@ function isQueued(item: OutboxItem): boolean {
   return item.state === 'waiting' || item.state === 'sending';
 }
 
-/**
- * Not sent by itself: kept before the user's current sign-in (or by no sign-in of the app at all).
- * The portal's pages share the app's origin and can write this store, so a page seen while one
- * user was signed in could leave items in another user's outbox, to go with that user's session
- * once they sign in on this device. An item made after the current sign-in began is the user's
- * own; an older one waits until the user sends it.
- */
-export function isHeld(item: OutboxItem, signIn: string | null): boolean {
-  return isQueued(item) && (signIn === null || item.signIn !== signIn);
+/** What the sender takes up by itself now: queued and not too old. */
+export function sendsByItself(item: OutboxItem, now: number): boolean {
+  return isQueued(item) && now - (item.resentAt ?? item.createdAt) < SENDS_BY_ITSELF_MS;
 }
 
-/** What the sender takes up by itself now: queued, the user's own, and not too old. */
-export function sendsByItself(item: OutboxItem, signIn: string | null, now: number): boolean {
-  return isQueued(item) && !isHeld(item, signIn) && now - (item.resentAt ?? item.createdAt) < SENDS_BY_ITSELF_MS;
+/** How much of a held record's text the outbox keeps in memory and shows. */
+export const HELD_TEXT_LENGTH = 2000;
+
+const kinds: readonly string[] = ['lead', 'opportunity', 'revisit'] satisfies OutboxKind[];
+const states: readonly string[] = ['waiting', 'sending', 'stopped', 'refused', 'sent'] satisfies OutboxItemState[];
+
+type Check = (value: unknown) => boolean;
+const isText: Check = (value) => typeof value === 'string';
+const isKey: Check = (value) => typeof value === 'string' && value.trim() !== '' && value.length <= 200;
+const isTime: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+const isCount: Check = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
+const isTextOrNull: Check = (value) => value === null || typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isFields: Check = (value) => Array.isArray(value) && value.every((pair) => Array.isArray(pair) && pair.length === 2 && isText(pair[0]) && isText(pair[1]));
+const isDetails: Check = (value) => Array.isArray(value) && value.every((row) => isRecord(row) && isText(row.label) && isText(row.value));
+const isPosition: Check = (value) =>
+  isRecord(value) && isTime(value.latitude) && isTime(value.longitude) && Math.abs(value.latitude as number) <= 90 && Math.abs(value.longitude as number) <= 180;
+
+/** What each field of a kept item must be, and how the outbox names it and says what it must be. */
+const itemChecks: ReadonlyArray<[field: keyof OutboxItem, check: Check, name: string, what: string, optional?: true]> = [
+  ['id', isKey, 'The key', 'text of 1 to 200 characters'],
+  ['kind', (value) => kinds.includes(value as string), 'The kind', 'a lead, an opportunity or a revisit'],
+  ['title', isText, 'The title', 'text'],
+  ['fields', isFields, 'The list of fields', 'a list of names and values'],
+  ['details', isDetails, 'The list of details', 'a list of labels and values', true],
+  ['addressLookup', isPosition, 'The position', 'a latitude and longitude', true],
+  ['createdAt', isTime, 'The time it was made', 'a time'],
+  ['state', (value) => states.includes(value as string), 'The state', 'a state of the outbox'],
+  ['tries', isCount, 'The count of tries', 'a whole number'],
+  ['uncertainTries', isCount, 'The count of unanswered tries', 'a whole number', true],
+  ['lastError', isTextOrNull, 'The last error', 'text'],
+  ['message', isTextOrNull, "The portal's message", 'text'],
+  ['updatedAt', isTime, 'The time it was changed', 'a time'],
+  ['resentAt', isTime, 'The time it was sent again', 'a time', true],
+];
+
+/**
+ * What is wrong with a record of `userId`'s outbox, or null when it is an item as the app keeps
+ * them. The store is the app's own, but what it holds is read as it would be from outside: a
+ * record damaged on the device, or left by another version, must not stop the outbox (its count,
+ * its screen, its sender, the start), and is never sent.
+ */
+export function recordProblem(record: unknown, userId: string): string | null {
+  if (!isRecord(record)) return 'It is not an item of the outbox';
+  for (const [field, check, name, what, optional] of itemChecks) {
+    const value = record[field];
+    if (value === undefined && optional) continue;
+    if (!check(value)) return `${name} is missing or not ${what}`;
+  }
+  // Every form sends the id of the user who filled it; an item that names another is not this user's.
+  const owner = (record.fields as [string, string][]).find(([name]) => name === 'user_id')?.[1];
+  if (owner !== undefined && owner !== userId) return 'It was made by another user';
+  return null;
+}
+
+/** A stored list, read defensively: the user's items, and the records held as they are. */
+interface StoredList {
+  readonly items: OutboxItem[];
+  /** The held records as stored, written back unchanged until the user removes them. */
+  readonly heldRecords: unknown[];
+  readonly held: HeldRecord[];
+}
+
+function jsonText(record: unknown): string {
+  const text = JSON.stringify(record) ?? String(record);
+  return text.length > HELD_TEXT_LENGTH ? `${text.slice(0, HELD_TEXT_LENGTH - 3)}...` : text;
+}
+
+/** Parses a stored list; never throws. A text that is not a list at all is held as one record. */
+export function parseStoredList(text: string | null, userId: string): StoredList {
+  if (text === null) return { items: [], heldRecords: [], held: [] };
+  let records: unknown[];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    records = Array.isArray(parsed) ? parsed : [parsed];
+  } catch {
+    records = [text];
+  }
+  const items: OutboxItem[] = [];
+  const heldRecords: unknown[] = [];
+  const held: HeldRecord[] = [];
+  const ids = new Set<string>();
+  for (const record of records) {
+    let problem = recordProblem(record, userId);
+    if (problem === null && ids.has((record as OutboxItem).id)) problem = 'It has the same key as another item';
+    if (problem === null) {
+      items.push(record as OutboxItem);
+      ids.add((record as OutboxItem).id);
+      continue;
+    }
+    const title = isRecord(record) && typeof record.title === 'string' && record.title.trim() !== '' ? record.title.slice(0, 200) : null;
+    heldRecords.push(record);
+    held.push({ id: `held ${held.length}`, text: jsonText(record), problem, title });
+  }
+  return { items, heldRecords, held };
 }
 
 export interface OutboxDeps {
@@ -165,24 +268,27 @@ export interface OutboxDeps {
 
 export interface OutboxSnapshot {
   readonly items: readonly OutboxItem[];
-  /** The user's current sign-in, which the items kept in it carry. */
-  readonly signIn: string | null;
+  /** Records of the user's outbox that are not items as the app keeps them: never sent, shown for the user to remove. */
+  readonly held: readonly HeldRecord[];
 }
+
+const emptySnapshot: OutboxSnapshot = { items: [], held: [] };
 
 /**
  * The submissions kept on the device, in the order made, in an encrypted store of their own that
  * survives restarts. Every change is a read, change and write of the user's list under a lock that
  * all windows of the app share, and is announced to the other windows, so no change is lost and
  * every window shows the same list.
+ *
+ * Each user's list is kept under that user's id and is read, counted and sent only while that user
+ * is signed in: another user's items stay on the device for them, out of this user's sight.
  */
 export class Outbox extends StateStore<OutboxSnapshot> implements UserDataStore {
   private readonly now: () => number;
   private readonly newId: () => string;
-  /** The current sign-in's mark while it is being written; its readers wait for it. */
-  private marking: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: OutboxDeps) {
-    super({ items: [], signIn: null });
+    super(emptySnapshot);
     this.now = deps.now ?? (() => Date.now());
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     deps.windows.onAnnounce(TOPIC, () => void this.refresh());
@@ -193,70 +299,34 @@ export class Outbox extends StateStore<OutboxSnapshot> implements UserDataStore 
     return this.deps.userId();
   }
 
+  /** Not sent yet: the items that may still go, and the held records, which wait for the user too. */
   get unsentCount(): number {
-    return this.state.items.filter(isUnsent).length;
+    return this.state.items.filter(isUnsent).length + this.state.held.length;
   }
 
-  /** Reads the user's list again, for this window's screens. */
+  /**
+   * Reads the user's list again, for this window's screens. A list the store cannot give back (its
+   * record damaged) shows as one held record, which the user can remove to use the outbox again;
+   * nothing else writes over it.
+   */
   async refresh(): Promise<void> {
     const userId = await this.deps.userId();
-    if (userId === null) return this.update({ items: [], signIn: null });
-    this.update({ items: await this.read(userId), signIn: await this.currentSignIn(userId) });
+    if (userId === null) return this.update(emptySnapshot);
+    const { items, held } = await this.readList(userId).catch(
+      (error: unknown): StoredList => ({ items: [], heldRecords: [], held: [{ id: 'unreadable', text: '', problem: errorText(error), title: null, unreadable: true }] }),
+    );
+    // Signed out, or another user signed in, while it was read: that list is not for this Session.
+    if ((await this.deps.userId()) !== userId) return this.update(emptySnapshot);
+    this.update({ items, held });
   }
 
-  /** Opens the outbox's store while nobody waits (the sign-in screen), so that a sign-in's mark costs one write. */
+  /** Opens the outbox's store while nobody waits (the sign-in screen), so that the first read after the sign-in is quick. */
   async prepare(): Promise<void> {
     await this.deps.store.prepare?.();
   }
 
-  /**
-   * After a sign-in, before anything is sent: items kept until now wait for the user (`isHeld`).
-   * The mark is random and made here, so no page seen before this sign-in can know it.
-   */
-  beginSignIn(userId: string): Promise<void> {
-    const marking = (async () => {
-      await this.deps.windows.exclusive(STORE_LOCK, () => this.deps.store.write(signInKey(userId), crypto.randomUUID()));
-      this.deps.windows.announce(TOPIC);
-    })();
-    // Nobody needs to wait for the mark but what reads it: the sign-in goes on to the portal page.
-    this.marking = marking.catch(() => undefined);
-    return marking;
-  }
-
-  /**
-   * The current sign-in's mark. A user signed in before marks existed gets one now: from then on
-   * their items are known as their own.
-   */
-  async currentSignIn(userId: string): Promise<string | null> {
-    await this.marking;
-    const known = await this.deps.store.read(signInKey(userId));
-    if (known !== null) return known;
-    return this.deps.windows.exclusive(STORE_LOCK, async () => {
-      const raced = await this.deps.store.read(signInKey(userId));
-      if (raced !== null) return raced;
-      // A user who signed out meanwhile gets no mark: nothing of theirs is written after a logout.
-      if (!(await this.isSignedIn(userId))) return null;
-      const made = crypto.randomUUID();
-      await this.deps.store.write(signInKey(userId), made);
-      return made;
-    });
-  }
-
-  /** The user sends an item kept before this sign-in: it is sent like one made now. */
-  async release(id: string): Promise<void> {
-    const userId = await this.deps.userId();
-    if (userId === null) return;
-    const signIn = await this.currentSignIn(userId);
-    if (signIn === null) return;
-    const now = this.now();
-    await this.change((items) => items.map((item) => (item.id === id ? { ...item, signIn, resentAt: now, updatedAt: now } : item)));
-  }
-
   /** Keeps a submission that could not be sent; `id` is the key its failed try was sent with. */
   async add(draft: OutboxDraft): Promise<OutboxItem> {
-    const userId = await this.deps.userId();
-    if (userId === null) throw new Error('Nobody is signed in');
-    const signIn = (await this.currentSignIn(userId)) ?? undefined;
     const now = this.now();
     const item: OutboxItem = {
       id: draft.id ?? this.newId(),
@@ -272,15 +342,17 @@ export class Outbox extends StateStore<OutboxSnapshot> implements UserDataStore 
       lastError: null,
       message: null,
       updatedAt: now,
-      signIn,
     };
     await this.change((items) => (items.some((i) => i.id === item.id) ? items : [...items, item]));
     return item;
   }
 
-  /** Changes one item, if it is still there. */
-  async set(id: string, patch: Partial<Pick<OutboxItem, 'state' | 'tries' | 'uncertainTries' | 'lastError' | 'message' | 'fields' | 'details' | 'addressLookup'>>): Promise<void> {
-    await this.change((items) => items.map((item) => (item.id === id ? { ...item, ...patch, updatedAt: this.now() } : item)));
+  /**
+   * Changes one item, if it is still there. `owner`: the user the caller took the item from (the
+   * sender); nothing changes once another user is signed in.
+   */
+  async set(id: string, patch: Partial<Pick<OutboxItem, 'state' | 'tries' | 'uncertainTries' | 'lastError' | 'message' | 'fields' | 'details' | 'addressLookup'>>, owner?: string): Promise<void> {
+    await this.change((items) => items.map((item) => (item.id === id ? { ...item, ...patch, updatedAt: this.now() } : item)), owner);
   }
 
   /** The user sends a stopped item again: it goes by itself once more, with the same key, as if kept now. */
@@ -296,22 +368,48 @@ export class Outbox extends StateStore<OutboxSnapshot> implements UserDataStore 
     await this.change((items) => items.filter((item) => item.id !== id));
   }
 
-  /** Logout: the user's items and sign-in mark go with the user's other data (`UserData.signOut`). */
+  /** Removes a held record, found by what it holds (the first of equal ones); an unreadable list goes whole. */
+  async removeHeld(record: HeldRecord): Promise<void> {
+    if (record.unreadable) return this.removeUnreadable();
+    await this.change((items) => items, undefined, (held) => {
+      const at = held.findIndex((stored) => jsonText(stored) === record.text);
+      return at < 0 ? held : held.filter((_, index) => index !== at);
+    });
+  }
+
+  private async removeUnreadable(): Promise<void> {
+    const userId = await this.deps.userId();
+    if (userId === null) throw new Error('Nobody is signed in');
+    await this.deps.windows.exclusive(STORE_LOCK, async () => {
+      if (!(await this.isSignedIn(userId))) return;
+      // Read again: only a list that still cannot be read goes.
+      const readable = await this.deps.store.read(storeKey(userId)).then(
+        () => true,
+        () => false,
+      );
+      if (!readable) await this.deps.store.remove(storeKey(userId));
+    });
+    this.deps.windows.announce(TOPIC);
+    await this.refresh();
+  }
+
+  /** Logout: the user's items go with the user's other data (`UserData.signOut`). */
   async discard(userId: string): Promise<void> {
     await this.deps.windows.exclusive(STORE_LOCK, async () => {
       await this.deps.store.remove(storeKey(userId));
-      await this.deps.store.remove(signInKey(userId));
+      await this.deps.store.remove(oldSignInKey(userId));
     });
     this.deps.windows.announce(TOPIC);
-    this.update({ items: [], signIn: null });
+    this.update(emptySnapshot);
   }
 
-  /** The user's list as stored now. */
+  /** The user's items as stored now (held records left out). */
   async read(userId: string): Promise<OutboxItem[]> {
-    const text = await this.deps.store.read(storeKey(userId));
-    if (text === null) return [];
-    const items = JSON.parse(text) as OutboxItem[];
-    return Array.isArray(items) ? items : [];
+    return (await this.readList(userId)).items;
+  }
+
+  private async readList(userId: string): Promise<StoredList> {
+    return parseStoredList(await this.deps.store.read(storeKey(userId)), userId);
   }
 
   private async isSignedIn(userId: string): Promise<boolean> {
@@ -320,21 +418,25 @@ export class Outbox extends StateStore<OutboxSnapshot> implements UserDataStore 
 
   /**
    * One read, change and write of the user's list, under the lock the logout's discard takes too;
-   * the user is checked inside it, so that a change that comes after a logout writes nothing.
+   * the user is checked inside it, so that a change that comes after a logout (or after another
+   * user signed in, for a caller that names the `owner` it read the list of) writes nothing. Held
+   * records are written back as they were read, unless `editHeld` removes one.
    */
-  private async change(edit: (items: OutboxItem[]) => OutboxItem[]): Promise<void> {
-    const userId = await this.deps.userId();
+  private async change(edit: (items: OutboxItem[]) => OutboxItem[], owner?: string, editHeld: (held: unknown[]) => unknown[] = (held) => held): Promise<void> {
+    const userId = owner ?? (await this.deps.userId());
     if (userId === null) throw new Error('Nobody is signed in');
-    const items = await this.deps.windows.exclusive(STORE_LOCK, async () => {
+    const list = await this.deps.windows.exclusive(STORE_LOCK, async () => {
       if (!(await this.isSignedIn(userId))) return null;
       const now = this.now();
-      const next = edit(await this.read(userId)).filter((item) => item.state !== 'sent' || now - item.updatedAt < SENT_KEPT_MS);
-      await this.deps.store.write(storeKey(userId), JSON.stringify(next));
-      return next;
+      const stored = await this.readList(userId);
+      const items = edit(stored.items).filter((item) => item.state !== 'sent' || now - item.updatedAt < SENT_KEPT_MS);
+      const heldRecords = editHeld(stored.heldRecords);
+      await this.deps.store.write(storeKey(userId), JSON.stringify([...heldRecords, ...items]));
+      return parseStoredList(JSON.stringify([...heldRecords, ...items]), userId);
     });
-    if (items === null) throw new Error('Nobody is signed in');
+    if (list === null) throw new Error(owner === undefined ? 'Nobody is signed in' : 'The user of these items is signed in no more');
     this.deps.windows.announce(TOPIC);
-    this.update({ items, signIn: await this.currentSignIn(userId) });
+    this.update({ items: list.items, held: list.held });
   }
 
   /** Runs `task` as the one sender of all windows, or gives null at once when another window is sending. */
@@ -414,15 +516,16 @@ export class OutboxSender {
       await this.outbox.asSender(async () => {
         const userId = await this.outbox.userId();
         if (userId === null) return;
-        const signIn = await this.outbox.currentSignIn(userId);
         // The list as stored, not as this window last saw it: another window may have sent some.
         for (const item of await this.outbox.read(userId)) {
-          if (!isQueued(item) || isHeld(item, signIn)) continue;
-          if (!sendsByItself(item, signIn, this.now())) {
-            await this.outbox.set(item.id, { state: 'stopped', lastError: tooOldText });
+          // Signed out, or another user signed in, on the way: the rest waits for its own user.
+          if ((await this.outbox.userId()) !== userId) break;
+          if (!isQueued(item)) continue;
+          if (!sendsByItself(item, this.now())) {
+            await this.outbox.set(item.id, { state: 'stopped', lastError: tooOldText }, userId);
             continue;
           }
-          if (!(await this.send(item))) break;
+          if (!(await this.send(item, userId))) break;
         }
       });
       // Also when another window is the sender: should it close half way, this one goes on.
@@ -440,49 +543,54 @@ export class OutboxSender {
     }
   }
 
-  /** One item; false when the portal gave no answer (the run stops there, keeping the order). */
-  private async send(found: OutboxItem): Promise<boolean> {
+  /**
+   * One item of `owner`'s; false when the portal gave no answer (the run stops there, keeping the
+   * order). The item is marked as being sent only while its owner is signed in (`set` fails
+   * otherwise), so no request goes out with another user's session.
+   */
+  private async send(found: OutboxItem, owner: string): Promise<boolean> {
+    const set = (patch: Parameters<Outbox['set']>[1]) => this.outbox.set(found.id, patch, owner);
     // Found as being sent by a window that is gone: that try may have reached the portal.
     const uncertain = (found.uncertainTries ?? 0) + (found.state === 'sending' ? 1 : 0);
     if (uncertain >= MAX_UNCERTAIN_TRIES) {
-      await this.outbox.set(found.id, { state: 'stopped', uncertainTries: uncertain, lastError: gaveUpText(uncertain, found.lastError) });
+      await set({ state: 'stopped', uncertainTries: uncertain, lastError: gaveUpText(uncertain, found.lastError) });
       return true;
     }
     // The address is looked up again only while no try may have reached the portal: what it may
     // have stored under the key is never sent changed.
-    const item = uncertain === 0 ? await this.withAddressFound(found) : found;
-    await this.outbox.set(item.id, { state: 'sending', tries: item.tries + 1, uncertainTries: uncertain });
+    const item = uncertain === 0 ? await this.withAddressFound(found, owner) : found;
+    await set({ state: 'sending', tries: item.tries + 1, uncertainTries: uncertain });
     const outcome = await callPortal(this.client, outboxEndpoints[item.kind], item.fields, {
       statusLine: 'body',
       headers: { [IDEMPOTENCY_KEY]: item.id },
       refusal: 'shown',
     });
     if (outcome.kind === 'accepted') {
-      await this.outbox.set(item.id, { state: 'sent', message: outcome.message, lastError: null, addressLookup: undefined });
+      await set({ state: 'sent', message: outcome.message, lastError: null, addressLookup: undefined });
       return true;
     }
     if (outcome.kind === 'refused') {
-      await this.outbox.set(item.id, { state: 'refused', message: outcome.message, lastError: null, addressLookup: undefined });
+      await set({ state: 'refused', message: outcome.message, lastError: null, addressLookup: undefined });
       return true;
     }
-    return this.failed(item.id, outcome, uncertain);
+    return this.failed(set, outcome, uncertain);
   }
 
   /** What a try without success leaves: true when the next items may go on. */
-  private async failed(id: string, failure: Failed, uncertainBefore: number): Promise<boolean> {
+  private async failed(set: (patch: Parameters<Outbox['set']>[1]) => Promise<void>, failure: Failed, uncertainBefore: number): Promise<boolean> {
     switch (portalAnswer(failure)) {
       case 'answered':
         // The portal answered; it may have stored the item. Sent again only by the user's choice.
-        await this.outbox.set(id, { state: 'stopped', lastError: answeredText(failure), addressLookup: undefined });
+        await set({ state: 'stopped', lastError: answeredText(failure), addressLookup: undefined });
         return true;
       case 'uncertain': {
         const uncertainTries = uncertainBefore + 1;
         const stop = uncertainTries >= MAX_UNCERTAIN_TRIES;
-        await this.outbox.set(id, { state: stop ? 'stopped' : 'waiting', uncertainTries, lastError: stop ? gaveUpText(uncertainTries, failure.text) : failure.text, addressLookup: undefined });
+        await set({ state: stop ? 'stopped' : 'waiting', uncertainTries, lastError: stop ? gaveUpText(uncertainTries, failure.text) : failure.text, addressLookup: undefined });
         return false;
       }
       case 'unreached':
-        await this.outbox.set(id, { state: 'waiting', lastError: failure.text });
+        await set({ state: 'waiting', lastError: failure.text });
         return false;
     }
   }
@@ -493,23 +601,22 @@ export class OutboxSender {
    * still not found, the item goes with the texts it has (the failure's own) and is looked up
    * again before the next try, should this one get no connection either.
    */
-  private async withAddressFound(item: OutboxItem): Promise<OutboxItem> {
+  private async withAddressFound(item: OutboxItem, owner: string): Promise<OutboxItem> {
     const lookUp = this.options.lookUpAddress;
     if (!item.addressLookup || !lookUp) return item;
     const texts = await lookUp(item.addressLookup.latitude, item.addressLookup.longitude);
     if (texts.unreachable) return item;
     const found = { ...withAddress(item, texts), addressLookup: undefined };
-    await this.outbox.set(item.id, found);
+    await this.outbox.set(item.id, found, owner);
     return { ...item, ...found };
   }
 
-  /** What is left to send by itself (a held or stopped item waits for the user, not for the timer). */
+  /** What is left to send by itself (a stopped item or a held record waits for the user, not for the timer). */
   private async pending(): Promise<number> {
     const userId = await this.outbox.userId();
     if (userId === null) return 0;
-    const signIn = await this.outbox.currentSignIn(userId);
     const now = this.now();
-    return (await this.outbox.read(userId)).filter((item) => sendsByItself(item, signIn, now)).length;
+    return (await this.outbox.read(userId)).filter((item) => sendsByItself(item, now)).length;
   }
 
   stop(): void {

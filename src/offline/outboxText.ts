@@ -8,11 +8,26 @@ export function unsentText(count: number): string {
 
 export const kindName: Record<OutboxKind, string> = { lead: 'Lead', opportunity: 'Opportunity', revisit: 'Revisit' };
 
-/** What the outbox says of an item kept before the current sign-in, which is not sent by itself. */
-export const heldText = 'Kept before you signed in: not sent by itself';
+/** The list's title of a held record without a title of its own. */
+export const heldTitle = 'An item that cannot be read';
 
-/** What the dialog of such an item says. */
-export const heldQuestion = 'This was kept on this device before you signed in, so it is not sent by itself. Send it only if you made it.';
+/** What the list says of a held record: "Held, not sent: The title is missing or not text". */
+export function heldStateText(problem: string): string {
+  return `Held, not sent: ${problem}`;
+}
+
+/** What the dialog of a held record says. */
+export function heldAdvice(problem: string): string {
+  return `${problem}, so it is not sent. It is shown below as it is stored on this device; remove it once you have looked at it.`;
+}
+
+/** The title of the one record that stands for a list the device's store cannot give back. */
+export const unreadableTitle = 'The outbox could not be read';
+
+/** What its dialog says. */
+export function unreadableAdvice(error: string): string {
+  return `The outbox on this device could not be read (${error}), so nothing in it can be shown or sent, and nothing can be kept in it. Remove it to use the outbox again.`;
+}
 
 /** What the outbox says when it holds nothing at all. */
 export const emptyText = 'The outbox is empty.';
@@ -35,9 +50,8 @@ export function gaveUpText(tries: number, lastError: string | null): string {
 /** Why an item kept long ago is not sent by itself. */
 export const tooOldText = 'Kept more than a week ago: not sent by itself any more';
 
-/** What the outbox list says of an item's state; `held`: kept before the current sign-in. */
-export function stateText(item: OutboxItem, held = false): string {
-  if (held) return heldText;
+/** What the outbox list says of an item's state. */
+export function stateText(item: OutboxItem): string {
   switch (item.state) {
     case 'waiting':
       return item.lastError === null ? 'Waiting to be sent' : `Waiting to be sent (last try: ${item.lastError})`;

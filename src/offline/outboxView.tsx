@@ -2,8 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/appBar';
 import { AlertDialog } from '../ui/dialogs';
 import type { ScreenContext } from '../ui/navigator';
-import { isHeld, isUnsent, type OutboxDetail, type OutboxItem } from './outbox';
-import { emptyText, heldQuestion, kindName, stateText, stoppedAdvice, unsentText } from './outboxText';
+import { isUnsent, type HeldRecord, type OutboxDetail, type OutboxItem } from './outbox';
+import { emptyText, heldAdvice, heldStateText, heldTitle, kindName, stateText, stoppedAdvice, unreadableAdvice, unreadableTitle, unsentText } from './outboxText';
 import './outboxView.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -40,25 +40,23 @@ function detailsOf(item: OutboxItem): readonly OutboxDetail[] {
   return item.fields.flatMap(([name, value]) => (name in fieldLabels && value ? [{ label: fieldLabels[name]!, value }] : []));
 }
 
-type ItemChoice = 'remove' | 'send' | 'sendAgain';
+type ItemChoice = 'remove' | 'sendAgain';
 
 /** What the dialog of an item says, and what it offers. */
-function itemDialog(item: OutboxItem, held: boolean): { message: string; actions: ItemChoice[] } {
+function itemDialog(item: OutboxItem): { message: string; actions: ItemChoice[] } {
   if (item.state === 'refused') return { message: `Refused by the portal: ${item.message ?? ''}. It was not stored and will not be sent again.`, actions: ['remove'] };
-  if (held) return { message: heldQuestion, actions: ['remove', 'send'] };
   if (item.state === 'stopped') return { message: `${item.lastError ?? 'Not sent'}. ${stoppedAdvice}`, actions: ['remove', 'sendAgain'] };
   return { message: stateText(item), actions: [] };
 }
 
 const actionOf: Record<ItemChoice, { label: string; value: ItemChoice; color?: string }> = {
   remove: { label: 'Remove', value: 'remove', color: '#b3261e' },
-  send: { label: 'Send', value: 'send' },
   sendAgain: { label: 'Send again', value: 'sendAgain' },
 };
 
 /** What was sent (or is to be sent), as its form showed it. */
-function ItemDialog({ context, item, held }: { context: ScreenContext; item: OutboxItem; held: boolean }) {
-  const { message, actions } = itemDialog(item, held);
+function ItemDialog({ context, item }: { context: ScreenContext; item: OutboxItem }) {
+  const { message, actions } = itemDialog(item);
   return (
     <AlertDialog<ItemChoice | undefined>
       context={context}
@@ -81,36 +79,62 @@ function ItemDialog({ context, item, held }: { context: ScreenContext; item: Out
   );
 }
 
+const heldTitleOf = (record: HeldRecord) => (record.unreadable ? unreadableTitle : (record.title ?? heldTitle));
+
+/** A record that is not an item as the app keeps them: why it is held, and what it holds as stored. */
+function HeldDialog({ context, record }: { context: ScreenContext; record: HeldRecord }) {
+  return (
+    <AlertDialog<'remove' | undefined>
+      context={context}
+      title={heldTitleOf(record)}
+      message={record.unreadable ? unreadableAdvice(record.problem) : heldAdvice(record.problem)}
+      actions={[{ label: 'Close', value: undefined }, { label: 'Remove', value: 'remove', color: '#b3261e' }]}
+    >
+      {!record.unreadable && (
+        <div className="outbox-fields" tabIndex={0} role="region" aria-label="What is stored">
+          <p className="outbox-fields__stored">{record.text}</p>
+        </div>
+      )}
+    </AlertDialog>
+  );
+}
+
 /** The outbox's one line on what it holds. */
-function summaryText(items: readonly OutboxItem[], signIn: string | null): string {
-  if (items.length === 0) return emptyText;
+function summaryText(items: readonly OutboxItem[], held: readonly HeldRecord[]): string {
+  if (items.length === 0 && held.length === 0) return emptyText;
   const unsent = items.filter(isUnsent);
-  const waitForYou = unsent.filter((item) => item.state === 'stopped' || isHeld(item, signIn)).length;
+  const stopped = unsent.filter((item) => item.state === 'stopped').length;
   const refused = items.filter((item) => item.state === 'refused').length;
-  if (unsent.length === 0) {
+  if (unsent.length === 0 && held.length === 0) {
     return refused === 0 ? 'Everything has been sent.' : `Nothing is waiting to be sent. The portal refused ${refused === 1 ? '1 item' : `${refused} items`}: open it to see what was sent.`;
   }
-  const byItself = unsent.length > waitForYou ? ' They are sent by themselves when the connection returns.' : '';
-  const yours = waitForYou === 0 ? '' : ` ${waitForYou === 1 ? '1 waits' : `${waitForYou} wait`} for you: open ${waitForYou === 1 ? 'it' : 'them'} to send or remove ${waitForYou === 1 ? 'it' : 'them'}.`;
-  return `${unsentText(unsent.length)}.${byItself}${yours}`;
+  const byItself = unsent.length > stopped ? ' They are sent by themselves when the connection returns.' : '';
+  const one = (count: number, singular: string, plural: string) => (count === 1 ? singular : plural);
+  const yours = stopped === 0 ? '' : ` ${one(stopped, '1 waits', `${stopped} wait`)} for you: open ${one(stopped, 'it', 'them')} to send or remove ${one(stopped, 'it', 'them')}.`;
+  const kept = held.length === 0 ? '' : ` ${one(held.length, '1 cannot be read and is held', `${held.length} cannot be read and are held`)}: open ${one(held.length, 'it', 'them')} to see or remove ${one(held.length, 'it', 'them')}.`;
+  return `${unsentText(unsent.length + held.length)}.${byItself}${yours}${kept}`;
 }
 
 /** The submissions kept on the device: each with its state, sent by themselves when the connection returns. */
 export function OutboxView({ context }: { context: ScreenContext }) {
   const { outbox, outboxSender } = context.services;
-  const { items, signIn } = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+  const { items, held } = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
   useEffect(() => {
     void outbox.refresh().catch(() => undefined);
   }, [outbox]);
   const queued = items.some((item) => item.state === 'waiting' || item.state === 'sending');
 
   const open = async (item: OutboxItem) => {
-    const held = isHeld(item, signIn);
-    const choice = await context.navigator.showDialog<ItemChoice>((dialog) => <ItemDialog context={dialog} item={item} held={held} />, { barrierDismissible: true, backDismissible: true }).answer;
+    const choice = await context.navigator.showDialog<ItemChoice>((dialog) => <ItemDialog context={dialog} item={item} />, { barrierDismissible: true, backDismissible: true }).answer;
     if (choice === 'remove') await outbox.remove(item.id);
-    if (choice === 'send') await outbox.release(item.id);
-    if (choice === 'sendAgain') await outbox.sendAgain(item.id);
-    if (choice === 'send' || choice === 'sendAgain') void outboxSender.sendNow();
+    if (choice === 'sendAgain') {
+      await outbox.sendAgain(item.id);
+      void outboxSender.sendNow();
+    }
+  };
+  const openHeld = async (record: HeldRecord) => {
+    const choice = await context.navigator.showDialog<'remove'>((dialog) => <HeldDialog context={dialog} record={record} />, { barrierDismissible: true, backDismissible: true }).answer;
+    if (choice === 'remove') await outbox.removeHeld(record);
   };
 
   return (
@@ -118,14 +142,14 @@ export function OutboxView({ context }: { context: ScreenContext }) {
       <AppBar context={context} title="Outbox" />
       <main className="screen-body outbox">
         <p className="outbox__summary" role="status">
-          {summaryText(items, signIn)}
+          {summaryText(items, held)}
         </p>
         {queued && (
           <button type="button" className="outbox__send" onClick={() => void outboxSender.sendNow()}>
             Send now
           </button>
         )}
-        {items.length > 0 && (
+        {items.length + held.length > 0 && (
           <ul className="outbox__list" aria-label="Outbox items">
             {items.map((item) => (
               <li key={item.id}>
@@ -134,7 +158,15 @@ export function OutboxView({ context }: { context: ScreenContext }) {
                   <span className="outbox__meta">
                     {kindName[item.kind]} made {madeAt(item.createdAt)}
                   </span>
-                  <span className="outbox__state">{stateText(item, isHeld(item, signIn))}</span>
+                  <span className="outbox__state">{stateText(item)}</span>
+                </button>
+              </li>
+            ))}
+            {held.map((record) => (
+              <li key={record.id}>
+                <button type="button" className="outbox__item outbox__item--held" onClick={() => void openHeld(record)}>
+                  <span className="outbox__title">{heldTitleOf(record)}</span>
+                  <span className="outbox__state">{heldStateText(record.problem)}</span>
                 </button>
               </li>
             ))}
