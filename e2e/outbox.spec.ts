@@ -465,6 +465,8 @@ test('records of the outbox that are not items as the app keeps them are held an
   await expect(outbox.getByRole('button', { name: /An item that cannot be read/ })).toContainText('Held, not sent: It is not an item of the outbox');
   const held = outbox.getByRole('button', { name: /Lead: Damaged Buyer/ });
   await expect(held).toContainText('Held, not sent: The count of tries is missing or not a whole number');
+  expect(await axeFindings(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('outbox-held-list.png') });
 
   await held.click();
   const dialog = page.getByRole('alertdialog', { name: 'Lead: Damaged Buyer' });
