@@ -86,6 +86,18 @@ test('a portal page that does not answer is covered by the app\u2019s own page, 
   await expect(notice).toBeHidden({ timeout: 20_000 });
   await expect.poll(() => portalAddress(page)).toContain('/ov_app/home?user_id=101&name=Asha%20Rao');
   await expect((await portalFrame(page)).getByRole('link', { name: 'Sign out' })).toBeVisible();
+
+  // The app started without the portal: the drawer's sections are the kept ones, and say so until
+  // the portal's page is back.
+  await appKeptOffline(page);
+  await portal.stop();
+  await page.reload();
+  await expect(notice).toBeVisible();
+  const age = topHomeScreen(page).getByText(AGE_NOTE);
+  await expect(age).toBeVisible();
+  await portal.start();
+  await expect(notice).toBeHidden({ timeout: 20_000 });
+  await expect(age).toHaveCount(0);
 });
 
 test('offline, the drawer, the pickers and the brochures are the last ones seen, with their age; a stored brochure opens', async ({ page, portal }) => {

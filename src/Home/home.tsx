@@ -70,6 +70,7 @@ function homeDeps(context: ScreenContext): HomeDeps {
       // Everything kept for the user goes (the Session with it), and nothing written later stays.
       discardAll: () => services.userData.signOut(),
     },
+    keptDataShown: () => context.dataAge.getSnapshot().savedAt !== null,
   };
 }
 

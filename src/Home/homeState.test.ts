@@ -18,7 +18,7 @@ const config = (tabs: string[], user: Record<string, unknown> = { profile_image:
   body: JSON.stringify({ response: 'success', message: 'ok', user, result: tabs.map((tab_name) => ({ tab_name })) }),
 });
 
-function setUp(reply: FakeReply = config([]), outbox = { unsent: 0 }) {
+function setUp(reply: FakeReply = config([]), outbox = { unsent: 0 }, kept = { shown: false }) {
   const platform = createFakePlatform({ user_id: '101', channel_partner_id: '1' });
   const portal = fakePortal({ '/api/get_app_configuration': reply });
   const sent = portal.requests;
@@ -54,6 +54,7 @@ function setUp(reply: FakeReply = config([]), outbox = { unsent: 0 }) {
           events.push(`outbox discarded, Session ${platform.secureStore.data.size ? 'still there' : 'gone'}`);
         },
       },
+      keptDataShown: () => kept.shown,
     },
     effects,
   );
@@ -204,6 +205,21 @@ describe('the drawer', () => {
     expect(state.getSnapshot()).toMatchObject({ drawerTabs: [], profileImage: '' });
     expect(lines).toEqual(line ? ['Fetching drawer items', line] : ['Fetching drawer items']);
     expect(events).toEqual([]);
+  });
+
+  it.each<[string, boolean, string | null, number]>([
+    ['kept sections, a portal page loaded', true, HOME, 2],
+    ['kept sections, a page the app cannot read', true, null, 1],
+    ['fresh sections, a portal page loaded', false, HOME, 1],
+  ])('%s: the sections are asked for again only when kept ones show and a portal page has come (%#)', async (_name, shown, url, requests) => {
+    const { state, sent } = setUp(config(['crm', 'stock']), { unsent: 0 }, { shown });
+    await state.fetchDrawerItems();
+    await state.onLoadEnd(url);
+    // What the load sets off has time to reach the portal.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent.filter((r) => r.path === '/api/get_app_configuration')).toHaveLength(requests);
+    // Asked again, the sections replace the kept ones instead of coming twice.
+    expect(state.getSnapshot().drawerTabs).toEqual(['crm', 'stock']);
   });
 
   it('a user without a picture keeps the asset picture (empty address)', async () => {

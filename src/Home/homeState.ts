@@ -37,6 +37,8 @@ export interface HomeDeps {
   delay?: (ms: number) => Promise<void>;
   /** The outbox: sent by itself from the first home screen on, discarded at logout. */
   outbox?: { start(): void; unsent(): number; discardAll(): Promise<void> };
+  /** Whether the screen shows an answer kept from an earlier time instead of the portal's ("Offline: data from ..."). */
+  keptDataShown?: () => boolean;
 }
 
 
@@ -93,6 +95,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The home screen's state: the page's address, the drawer's sections, the picture and the version. */
 export class HomeScreenState extends ScreenState<HomeSnapshot> {
+  private refreshingKept = false;
+
   constructor(
     readonly props: HomeScreenProps,
     private readonly deps: HomeDeps,
@@ -117,7 +121,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   }
 
   /** The sections the portal offers this user, and the user's picture. */
-  async fetchDrawerItems(): Promise<void> {
+  async fetchDrawerItems(replace = false): Promise<void> {
     log('Fetching drawer items');
     try {
       const userId = await this.deps.session.read(SessionKeys.userId);
@@ -145,7 +149,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       }
       if (outcome.kind !== 'accepted') return;
       const { profileImage, tabs } = outcome.value;
-      this.update({ profileImage, drawerTabs: [...this.state.drawerTabs, ...tabs] });
+      this.update({ profileImage, drawerTabs: replace ? tabs : [...this.state.drawerTabs, ...tabs] });
     } catch (error) {
       log(`Error: ${errorText(error)}`);
     }
@@ -164,6 +168,12 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   async onLoadEnd(url: string | null): Promise<void> {
     this.effects.hideLoader();
     this.update({ currentUrl: url ?? 'null' });
+    // A portal page has come (its address is known only for the portal's own pages): the drawer's
+    // sections shown from the kept answer are asked for again, and the offline note goes with them.
+    if (url !== null && !this.refreshingKept && this.deps.keptDataShown?.()) {
+      this.refreshingKept = true;
+      void this.fetchDrawerItems(true).finally(() => (this.refreshingKept = false));
+    }
     if (isSignedOutPage(url)) {
       await this.deps.session.deleteAll();
       this.deps.app.exit(0);
