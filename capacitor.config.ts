@@ -17,16 +17,6 @@ const config: CapacitorConfig = {
     // Requests from the app go through the platform's HTTP stack: the portal is another origin than
     // the shell's, and the web view's own fetch is slowed while the app's screen is in the background.
     CapacitorHttp: { enabled: true },
-    // The background reporter's own execution context: a JavaScript engine outside the web view,
-    // scheduled by the system's job scheduler, which outlives the app's screens and a reboot.
-    BackgroundRunner: {
-      label: 'com.orvane.fieldapp.devicestatus',
-      src: 'runners/deviceStatus.js',
-      event: 'report',
-      repeat: true,
-      interval: 30,
-      autoStart: true,
-    },
   },
 };
 

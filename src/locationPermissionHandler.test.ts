@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKGROUND_REMINDER, checkBackgroundPermissions, LocationPermissionHandler } from './locationPermissionHandler';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { testServices } from './testing/services';
-import { alertDialog as dialog, pressButton } from './testing/dialogs';
+import { alertDialog as dialog, drawnTexts, pressButton, pressDrawnButton } from './testing/dialogs';
+import { BackgroundLocationDisclosure, DISCLOSURE } from './ui/backgroundLocationDisclosure';
 import { AppNavigator } from './ui/navigator';
 import { navigatorKey } from './globalNavigator';
 import { consoleLines } from './testing/consoleLines';
@@ -169,5 +170,58 @@ describe('LocationPermissionHandler.requestPermissions', () => {
     pressButton(navigator, 'Open Settings', route);
     await shown;
     expect(platform.settings.opened).toEqual(['app']);
+  });
+});
+
+describe('checkBackgroundPermissions where location at all times is a permission of its own (Android)', () => {
+  /** The setup with Android's permissions: the foreground one granted, the one at all times not yet. */
+  function android(location: 'granted' | 'denied' = 'granted') {
+    const world = setUp();
+    world.platform.permissions.backgroundLocationIsSeparate = true;
+    world.platform.permissions.statuses = { location, locationAlways: 'denied', storage: 'granted' };
+    world.platform.permissions.answers.location = location;
+    return world;
+  }
+
+  /** The disclosure as drawn, and a press of one of its buttons. */
+  function disclosure(navigator: AppNavigator) {
+    const route = dialogs(navigator).at(-1)!;
+    const drawn = BackgroundLocationDisclosure({ context: navigator.context(route) });
+    return { texts: drawnTexts(drawn), press: (label: string) => pressDrawnButton(drawn, label) };
+  }
+
+  it('shows the disclosure before the system’s request, which follows only "Continue"', async () => {
+    const { platform, navigator } = android();
+    const done = checkBackgroundPermissions();
+    await flush();
+    expect(platform.permissions.requests).toEqual([]);
+    const shown = disclosure(navigator);
+    expect(shown.texts).toEqual([DISCLOSURE.title, ...DISCLOSURE.paragraphs, 'Not now', 'Continue']);
+    shown.press('Continue');
+    await done;
+    expect(platform.permissions.requests).toEqual(['locationAlways']);
+    expect(lines[0]).toBe('Background location enabled');
+    expect(dialogs(navigator)).toEqual([]);
+  });
+
+  it.each([
+    ['"Not now"', (navigator: AppNavigator) => disclosure(navigator).press('Not now')],
+    ['Back', (navigator: AppNavigator) => navigator.handleSystemBack()],
+  ])('%s asks nothing of the system and leads to the dialog of a refusal', async (_how, decline) => {
+    const { platform, navigator } = android();
+    const done = checkBackgroundPermissions();
+    await flush();
+    decline(navigator);
+    await done;
+    expect(platform.permissions.requests).toEqual([]);
+    expect(lines[0]).toBe('Background location NOT enabled');
+    expect(dialogs(navigator).map((r) => dialog(navigator, r).title)).toEqual(['Permission Required']);
+  });
+
+  it('without the foreground permission there is neither a disclosure nor a request Android would refuse', async () => {
+    const { platform, navigator } = android('denied');
+    await checkBackgroundPermissions();
+    expect(platform.permissions.requests).toEqual(['location']);
+    expect(dialogs(navigator).map((r) => dialog(navigator, r).title)).toEqual(['Permission Required']);
   });
 });

@@ -1,5 +1,7 @@
 import { log } from './log';
 import { SessionKeys } from './session';
+import type { PermissionStatus } from './platform';
+import { showBackgroundLocationDisclosure } from './ui/backgroundLocationDisclosure';
 import { showAlertDialog } from './ui/dialogs';
 import { Helper } from './ui/helper';
 import { navigatorKey } from './globalNavigator';
@@ -8,8 +10,9 @@ import type { AppNavigator, ScreenContext } from './ui/navigator';
 export const BACKGROUND_REMINDER = ['Also ask user manually to enable:', '- Auto Start', '- No Battery Restrictions', '- Allow Background Activity'].join('\n');
 
 /**
- * Asks for the location permission and for location at all times. Without both, a dialog that only
- * its button closes points the user to the app's settings; the start does not wait for it.
+ * Asks for the location permission and for location at all times (on Android after a disclosure
+ * of its own). Without both, a dialog that only its button closes points the user to the app's
+ * settings; the start does not wait for it.
  */
 export async function checkBackgroundPermissions(navigator: AppNavigator | null = navigatorKey.current): Promise<void> {
   if (!navigator) return;
@@ -17,7 +20,7 @@ export async function checkBackgroundPermissions(navigator: AppNavigator | null 
   let location = await permissions.status('location');
   let always = await permissions.status('locationAlways');
   if (location !== 'granted') location = await permissions.request('location');
-  if (always !== 'granted') always = await permissions.request('locationAlways');
+  if (always !== 'granted') always = await requestLocationAlways(navigator, location);
 
   if (location === 'granted' && always === 'granted') {
     log('Background location enabled');
@@ -37,6 +40,22 @@ export async function checkBackgroundPermissions(navigator: AppNavigator | null 
     }
   }
   log(BACKGROUND_REMINDER);
+}
+
+/**
+ * Asks for location at all times. Where that is a permission of its own (Android), Android refuses
+ * the request unless the foreground permission is held
+ * (https://developer.android.com/develop/sensors-and-location/location/permissions/background),
+ * and Google Play wants the app's own disclosure shown first, the system's request only after the
+ * user chose to go on. Without either, the permission stays as it was.
+ */
+async function requestLocationAlways(navigator: AppNavigator, location: PermissionStatus): Promise<PermissionStatus> {
+  const { permissions } = navigator.services.platform;
+  if (!permissions.backgroundLocationIsSeparate) return permissions.request('locationAlways');
+  const context = navigator.currentContext;
+  if (location !== 'granted' || !context) return permissions.status('locationAlways');
+  if (!(await showBackgroundLocationDisclosure(context))) return permissions.status('locationAlways');
+  return permissions.request('locationAlways');
 }
 
 /** The start's location permission flow, on the splash screen. */

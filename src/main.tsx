@@ -8,6 +8,7 @@ import { showAlertDialog } from './ui/dialogs';
 import { dismissIonicOverlay } from './ui/ionicOverlays';
 import { lazyScreen } from './ui/lazyScreen';
 import { settings } from './settings';
+import { endpoints } from './portalApi';
 import { runStartUpFlow, SplashState } from './startUp';
 import { AppNavigator, type ScreenContext } from './ui/navigator';
 import { navigatorKey } from './globalNavigator';
@@ -70,7 +71,11 @@ export async function main(): Promise<void> {
       appShell: { workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null, scope: import.meta.env.BASE_URL },
       presentHelp,
     },
-    native: {},
+    native: {
+      reportUrl: `${settings.portalUrl}${endpoints.updateDeviceStatus.path}`,
+      requestTimeoutMs: settings.requestTimeoutMs,
+      locationTimeoutMs: settings.locationTimeoutMs,
+    },
   });
   // A build fetched during the last run is taken now, before any screen (and so any form) is open.
   if (await platform.appShell.takeWaitingUpdate()) return;

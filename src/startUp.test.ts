@@ -76,6 +76,25 @@ describe('runStartUpFlow', () => {
     expect(navigator.stack.map((r) => r.kind)).toEqual(['page', 'dialog', 'page']);
   });
 
+  it('asks whether the service may show its notification after the location prompts, never beside them, then checks the Session', async () => {
+    vi.useFakeTimers();
+    const { platform, navigator, splash } = setUp();
+    const order: string[] = [];
+    platform.permissions.statuses = { location: 'denied', locationAlways: 'denied', storage: 'granted' };
+    const request = platform.permissions.request.bind(platform.permissions);
+    platform.permissions.request = async (permission) => {
+      order.push(`prompt ${permission}`);
+      await Promise.resolve();
+      order.push(`answer ${permission}`);
+      return request(permission);
+    };
+    platform.background.requestNotificationPermission = async () => void order.push('notifications');
+    await runStartUpFlow(splash);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    order.push(`screens ${navigator.stack.filter((r) => r.kind === 'page').length}`);
+    expect(order).toEqual(['prompt location', 'answer location', 'prompt locationAlways', 'answer locationAlways', 'notifications', 'screens 2']);
+  });
+
   it('a permission step that throws is logged and the start goes on', async () => {
     vi.useFakeTimers();
     const { platform, navigator, splash } = setUp();

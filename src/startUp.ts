@@ -28,8 +28,9 @@ export class SplashState extends ScreenState<Record<string, never>> {
 }
 
 /**
- * Runs once, right after the splash screen's first frame: the permission flow, then the session
- * check that opens the first real screen. A permission step that fails outright is logged and the
+ * Runs once, right after the splash screen's first frame: the permission flow (and, on Android 13
+ * and later, the question whether the background service may show its notification), then the
+ * session check that opens the first real screen. A permission step that fails outright is logged and the
  * start goes on, so the splash screen never stays for ever.
  */
 export async function runStartUpFlow(context: ScreenContext): Promise<void> {
@@ -43,6 +44,9 @@ export async function runStartUpFlow(context: ScreenContext): Promise<void> {
   } catch (error) {
     log(`Error: ${errorText(error)}`);
   }
+  // After the location prompts, never beside them: Android answers a second prompt asked while one
+  // is open as refused.
+  await context.services.platform.background.requestNotificationPermission();
   void _checkLoginStatus(context);
 }
 

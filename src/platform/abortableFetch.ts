@@ -9,12 +9,10 @@ function abortError(): Error {
 /**
  * A fetch that gives up on the answer when its request's signal aborts, for fetches that ignore the
  * signal: the shell's native HTTP (Capacitor's patched fetch sends POSTs natively and cannot cancel
- * them) and the background runner's. The request may still finish unseen; the caller's time limit
- * holds all the same.
+ * them). The request may still finish unseen; the caller's time limit holds all the same.
  */
 export function honourAbort(base: FetchLike): FetchLike {
   return (input, init) => {
-    // The runner's engine has only a stand-in AbortController: its signal is used as far as it goes.
     const signal = init?.signal;
     if (signal?.aborted) return Promise.reject(abortError());
     if (!signal) return base(input, init);

@@ -2,6 +2,8 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { choosePlatform, runsInAndroidShell, type ShellGlobal } from './choose';
 import { createFakePlatform } from './fake';
 
+const nativeSettings = { reportUrl: 'https://portal.example/api/updateDeviceStatus', requestTimeoutMs: 60_000, locationTimeoutMs: 30_000 };
+
 describe('choosing the platform', () => {
   it.each<[string, ShellGlobal | undefined, boolean]>([
     ['a browser', {}, false],
@@ -18,12 +20,12 @@ describe('choosing the platform', () => {
     const create = vi.fn(() => native);
     const platform = await choosePlatform({
       web: { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('no worker in the shell'); }, presentHelp: () => undefined },
-      native: { window: { fetch: async () => new Response('') } },
+      native: { window: { fetch: async () => new Response('') }, ...nativeSettings },
       global: { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } },
       loadNative: async () => create,
     });
     expect(platform).toBe(native);
-    expect(create).toHaveBeenCalledWith({ window: expect.any(Object) });
+    expect(create).toHaveBeenCalledWith({ window: expect.any(Object), ...nativeSettings });
   });
 
   it('in a browser, builds the browser platform and never loads the native one', async () => {
@@ -31,7 +33,7 @@ describe('choosing the platform', () => {
     const web = createFakePlatform();
     const createWeb = vi.fn(() => web);
     const webOptions = { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('not started here'); }, presentHelp: () => undefined };
-    const platform = await choosePlatform({ web: webOptions, native: {}, global: {}, loadNative, createWeb });
+    const platform = await choosePlatform({ web: webOptions, native: nativeSettings, global: {}, loadNative, createWeb });
     expect(loadNative).not.toHaveBeenCalled();
     expect(createWeb).toHaveBeenCalledWith(webOptions);
     expect(platform).toBe(web);
@@ -45,7 +47,7 @@ describe('the native platform', () => {
     onTestFinished(() => void vi.unstubAllGlobals());
     const { createNativePlatform } = await import('./native');
     const win = { fetch: async () => new Response('') };
-    const platform = createNativePlatform({ window: win });
+    const platform = createNativePlatform({ window: win, ...nativeSettings });
     expect(Object.fromEntries(Object.entries(platform).map(([name, facility]) => [name, (facility as object).constructor.name]))).toEqual({
       secureStore: 'NativeSecureStore',
       location: 'NativeLocationProvider',

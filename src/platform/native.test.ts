@@ -9,6 +9,9 @@ import { NativeShareSheet } from './share/native';
 import type { ShellPermissionStatus } from './shell/plugin';
 import { NativeStoragePermission } from './storage/native';
 import { NativeSystemBack } from './systemBack/native';
+import { createFakePlatform } from './fake';
+import { testServices } from '../testing/services';
+import { AppNavigator } from '../ui/navigator';
 
 /** The secure-storage plugin's slice over a map, as the plugin keeps one prefix's items. */
 function fakeSecureStorage(items = new Map<string, string>()) {
@@ -236,11 +239,33 @@ describe('NativeSystemBack', () => {
     const { app, press } = backButton();
     const back = new NativeSystemBack(app as never);
     back.setDepth(depth);
-    back.onBack(() => rule(back));
+    back.onBack(() => void rule(back));
     press();
     await Promise.resolve();
     await Promise.resolve();
     expect(app.minimizeApp).toHaveBeenCalledTimes(minimized ? 1 : 0);
+  });
+});
+
+describe('NativeSystemBack under the loading overlay', () => {
+  it('back on the only screen while the overlay is shown (after a logout) keeps the app where it is', async () => {
+    const app = { addListener: vi.fn(async (_e: 'backButton', l: () => void) => ((press = l), { remove: async () => undefined })), minimizeApp: vi.fn(async () => undefined) };
+    let press: () => void = () => undefined;
+    const back = new NativeSystemBack(app as never);
+    const navigator = new AppNavigator(testServices({ ...createFakePlatform(), systemBack: back }));
+    navigator.replaceAll(() => 'sign-in');
+    navigator.setLoader(true);
+    press();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.minimizeApp).not.toHaveBeenCalled();
+    expect(navigator.stack).toHaveLength(1);
+    // Without the overlay the same press sends the app to the background, as on any first screen.
+    navigator.setLoader(false);
+    press();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.minimizeApp).toHaveBeenCalledTimes(1);
   });
 });
 

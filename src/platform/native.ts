@@ -1,6 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
-import { BackgroundRunner } from '@capacitor/background-runner';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { FileTransfer } from '@capacitor/file-transfer';
@@ -8,15 +7,14 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Share } from '@capacitor/share';
 import { NativeGeocoder as NativeGeocoderPlugin } from '@capgo/nativegeocoder';
-import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
 import { NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from './index';
 import { honourAbort } from './abortableFetch';
 import { NativeAppProcess } from './app/native';
 import { NativeAppShell } from './appShell/native';
 import { WebAppWindows } from './windows/web';
-import { NativeBackgroundHost, runnerMirror } from './background/native';
-import { REPORTER_KEYS } from './background/runnerEvents';
+import { NativeBackgroundHost, REPORTER_KEYS } from './background/native';
+import type { DeviceStatusPlugin } from './background/plugin';
 import { NativeDeviceInfo } from './device/native';
 import { NativeDocumentsDirectory } from './files/native';
 import { NativeGeocoder } from './geocoder/native';
@@ -33,17 +31,22 @@ import { NativeWebView, type PortalWebViewPlugin } from './webView/native';
 export interface NativePlatformOptions {
   /** The window whose fetch the shell has replaced (tests pass their own). */
   window?: { fetch: typeof fetch };
+  /** The portal's device-status address, where the background service reports. */
+  reportUrl: string;
+  /** The time limits of the background service's requests and position fixes. */
+  requestTimeoutMs: number;
+  locationTimeoutMs: number;
 }
 
 /**
- * The platform of the Android app: each facility over its plugin. The geocoder is Android's own
- * (the background runner, which has no plugins, keeps the Nominatim-style service of the browser
- * build); the PDF viewer is the browser build's, reading the stored file. The app's requests go
- * through the platform's HTTP stack (see capacitor.config.ts). Replies
- * with a JSON content type come back from the platform's HTTP stack parsed and written out again: the
- * same values, but not always the same text (key order, number forms).
+ * The platform of the Android app: each facility over its plugin. The geocoder is Android's own,
+ * as it is for the background service's reports; the PDF viewer is the browser build's, reading
+ * the stored file. The app's requests go through the platform's HTTP stack (see
+ * capacitor.config.ts). Replies with a JSON content type come back from the platform's HTTP stack
+ * parsed and written out again: the same values, but not always the same text (key order, number
+ * forms).
  */
-export function createNativePlatform(options: NativePlatformOptions = {}): Platform {
+export function createNativePlatform(options: NativePlatformOptions): Platform {
   // The shell sends the app's requests through the platform's HTTP stack (capacitor.config.ts),
   // whose POSTs ignore an abort: the portal client's time limit is kept here instead.
   const win = options.window ?? globalThis;
@@ -57,19 +60,26 @@ export function createNativePlatform(options: NativePlatformOptions = {}): Platf
       if (!response.ok) throw new Error(`Could not read the stored file: ${response.status}`);
       return response.blob();
     },
+    sdkVersion: async () => (await Device.getInfo()).androidSDKVersion ?? 36,
+    timeoutMs: options.requestTimeoutMs,
   });
-  const secureStore = new NativeSecureStore(SecureStorage, { mirroredKeys: REPORTER_KEYS, mirror: runnerMirror(BackgroundRunner) });
+  // The background service keeps its own copy of the user id (it runs at boot, without the app's
+  // store); the store tells it of every change, so a logout ends it.
+  const background: NativeBackgroundHost = new NativeBackgroundHost({
+    plugin: registerPlugin<DeviceStatusPlugin>('DeviceStatus'),
+    reportUrl: options.reportUrl,
+    requestTimeoutMs: options.requestTimeoutMs,
+    locationTimeoutMs: options.locationTimeoutMs,
+    currentUser: (): Promise<string | null> => secureStore.read(REPORTER_KEYS[0]),
+    onResume: (listener) => void App.addListener('resume', listener),
+  });
+  const secureStore: NativeSecureStore = new NativeSecureStore(SecureStorage, { mirroredKeys: REPORTER_KEYS, mirror: (key, value) => background.sessionChanged(key, value) });
   return {
     secureStore,
     location: new NativeLocationProvider(Geolocation, shell),
     permissions: new NativePermissions(Geolocation, shell),
     geocoder: new NativeGeocoder(NativeGeocoderPlugin),
-    background: new NativeBackgroundHost({
-      foregroundService: ForegroundService,
-      runner: BackgroundRunner,
-      device,
-      onResume: (listener) => void App.addListener('resume', listener),
-    }),
+    background,
     device,
     webView: new NativeWebView(portalWebView),
     documents,

@@ -30,14 +30,26 @@ function buttons(node: ReactNode): Element[] {
   return buttons(element.props.children);
 }
 
+/** Presses the button with that label in what a dialog's component drew. */
+export function pressDrawnButton(drawn: ReactNode, label: string): void {
+  const button = buttons(drawn).find((b) => textOf(b.props.children) === label);
+  if (!button?.props.onClick) throw new Error(`no button "${label}"`);
+  button.props.onClick();
+}
+
+/** The texts a dialog's component drew, in order. */
+export function drawnTexts(node: ReactNode): string[] {
+  if (typeof node === 'string' || typeof node === 'number') return [String(node)];
+  if (Array.isArray(node)) return node.flatMap(drawnTexts);
+  if (typeof node !== 'object' || node === null || !('props' in node)) return [];
+  return drawnTexts((node as Element).props.children);
+}
+
 /**
  * Presses the button with that label on an alert dialog (the topmost route by default), through
  * the dialog's own drawing, as a tap would: so a label that gives the wrong answer is caught.
  */
 export function pressButton(navigator: AppNavigator, label: string, route: Route | undefined = navigator.top): void {
   if (!route) throw new Error('no dialog is open');
-  const drawn = AlertDialog({ ...alertProps(navigator, route), context: navigator.context(route) });
-  const button = buttons(drawn).find((b) => textOf(b.props.children) === label);
-  if (!button?.props.onClick) throw new Error(`no button "${label}"`);
-  button.props.onClick();
+  pressDrawnButton(AlertDialog({ ...alertProps(navigator, route), context: navigator.context(route) }), label);
 }

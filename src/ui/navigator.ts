@@ -196,8 +196,11 @@ export class AppNavigator {
     };
   }
 
-  /** The system back button: the overlay swallows it; otherwise the top route decides. */
-  handleSystemBack(): void {
+  /**
+   * The system back button: the overlay swallows it; otherwise the top route decides. True when the
+   * press was taken without a route closing (the overlay, or a list that closed).
+   */
+  handleSystemBack(): boolean {
     const top = this.top;
     const intercepted = !this.loader && [...this.backInterceptors].reverse().some((intercept) => intercept());
     if (!this.loader && !intercepted && top) {
@@ -212,6 +215,7 @@ export class AppNavigator {
     }
     // Report the depth again, also when nothing changed, so a refused back leaves the history as it was.
     this.services.platform.systemBack.setDepth(this.routes.length);
+    return this.loader || intercepted;
   }
 
   dispose(): void {

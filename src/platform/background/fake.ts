@@ -22,6 +22,10 @@ export class FakeBackgroundHost implements BackgroundHost {
     this.running = true;
   }
 
+  async requestNotificationPermission(): Promise<void> {
+    this.calls.push('requestNotificationPermission');
+  }
+
   stopService(): void {
     this.calls.push('stopService');
     this.running = false;

@@ -1,102 +1,204 @@
-import { describe, expect, it, vi } from 'vitest';
+import type { PermissionState } from '@capacitor/core';
+import { describe, expect, it } from 'vitest';
 import { FOREGROUND_NOTIFICATION_ID, initializeService, NOTIFICATION_CHANNEL, RUNNING_NOTIFICATION } from '../../deviceStatus';
-import { FakeDeviceInfo } from '../device/fake';
-import { NativeBackgroundHost, NOTIFICATION_ICON, runnerMirror } from './native';
-import { RUNNER_LABEL } from './runnerEvents';
+import { NativeSecureStore } from '../secureStore/native';
+import { NativeBackgroundHost, REPORTER_KEYS, type DeviceStatusSlice } from './native';
+import type { StartRefusal } from './plugin';
 
-function plugins() {
-  const calls: string[] = [];
-  const foregroundService = {
-    createNotificationChannel: vi.fn(async () => void calls.push('channel')),
-    startForegroundService: vi.fn(async () => void calls.push('start')),
-    updateForegroundService: vi.fn(async () => void calls.push('update')),
+const REPORT_URL = 'https://portal.example/api/updateDeviceStatus';
+
+/**
+ * The app's DeviceStatus plugin as DeviceStatusPlugin.java and DeviceStatusService.java behave:
+ * start refuses without the location permission or a user (and does nothing for a service that
+ * runs), answers without waiting for any report, setUser(null) ends the service, the notification
+ * permission is a Capacitor alias.
+ */
+function fakePlugin(options: { location?: boolean; userId?: string | null; notifications?: PermissionState } = {}) {
+  const state = {
+    location: options.location ?? false,
+    userId: options.userId ?? null,
+    notifications: options.notifications ?? ('prompt' as PermissionState),
+    configured: false,
+    running: false,
+    /** Services started (startForegroundService calls that got to run). */
+    starts: 0,
+    /** The next start is refused by the system (the app is not on the screen). */
+    refuseNext: false,
+    /** Start calls that never answer (a stuck plugin thread). */
+    hang: false,
+    calls: [] as string[],
+    channels: [] as unknown[],
+    config: null as Record<string, unknown> | null,
+    prompts: 0,
   };
-  const runner = { dispatchEvent: vi.fn(async (options: { event: string }) => void calls.push(`runner:${options.event}`)) as never as ReturnType<typeof vi.fn> & ((o: unknown) => Promise<never>) };
-  return { calls, foregroundService, runner };
+  const plugin: DeviceStatusSlice = {
+    async createNotificationChannel(channel) {
+      state.calls.push('channel');
+      state.channels.push(channel);
+    },
+    async configure(config) {
+      state.calls.push('configure');
+      if (!/^https?:\/\//.test(config.reportUrl)) throw new Error('The report address is not a web address');
+      state.config = config;
+      state.configured = true;
+    },
+    async setUser({ userId }) {
+      state.calls.push(`setUser:${userId}`);
+      state.userId = userId;
+      if (userId === null) state.running = false;
+    },
+    start() {
+      state.calls.push('start');
+      if (state.hang) return new Promise(() => undefined);
+      if (state.running) return Promise.resolve({ started: true });
+      const refusal: StartRefusal | null = !state.location ? 'permission' : state.userId === null ? 'signedOut' : !state.configured ? 'notConfigured' : null;
+      if (refusal) return Promise.resolve({ started: false, reason: refusal });
+      if (state.refuseNext) {
+        state.refuseNext = false;
+        return Promise.reject(new Error('The background service could not start: ForegroundServiceStartNotAllowedException'));
+      }
+      state.running = true;
+      state.starts += 1;
+      return Promise.resolve({ started: true });
+    },
+    async checkPermissions() {
+      return { notifications: state.notifications };
+    },
+    async requestPermissions() {
+      state.prompts += 1;
+      state.notifications = 'granted';
+      return { notifications: state.notifications };
+    },
+  };
+  return { state, plugin };
+}
+
+function setUp(options: Parameters<typeof fakePlugin>[0] = {}) {
+  const fake = fakePlugin(options);
+  const resumes: Array<() => void> = [];
+  const lines: string[] = [];
+  const keystore = new Map<string, string>(options.userId ? [['user_id', options.userId]] : []);
+  const host = new NativeBackgroundHost({
+    plugin: fake.plugin,
+    reportUrl: REPORT_URL,
+    requestTimeoutMs: 60_000,
+    locationTimeoutMs: 30_000,
+    currentUser: async () => keystore.get('user_id') ?? null,
+    onResume: (listener) => resumes.push(listener),
+    log: (line) => lines.push(line),
+  });
+  const resume = async () => {
+    for (const listener of resumes) listener();
+    await flush();
+  };
+  return { ...fake, host, resume, lines, keystore };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NativeBackgroundHost', () => {
-  it('creates the channel, starts the foreground service of type location, then hands over the device values, updates the notification and reports once', async () => {
-    const { calls, foregroundService, runner } = plugins();
-    const host = new NativeBackgroundHost({ foregroundService, runner, device: new FakeDeviceInfo() });
+  it('creates the channel and hands the service its texts, its address, its limits and the signed-in user, in the start sequence\u2019s order', async () => {
+    const { state, host } = setUp({ location: true, userId: '12' });
     await initializeService(host);
     await flush();
-    expect(calls).toEqual(['channel', 'start', 'update', 'runner:device', 'runner:report']);
-    expect(foregroundService.createNotificationChannel).toHaveBeenCalledWith({ ...NOTIFICATION_CHANNEL });
-    const notification = { id: FOREGROUND_NOTIFICATION_ID, smallIcon: NOTIFICATION_ICON, notificationChannelId: 'location_service', serviceType: 8, silent: true };
-    expect(foregroundService.startForegroundService).toHaveBeenCalledWith({ ...notification, title: 'Location Tracking', body: 'Starting service...' });
-    expect(foregroundService.updateForegroundService).toHaveBeenCalledWith({ ...notification, title: RUNNING_NOTIFICATION.title, body: RUNNING_NOTIFICATION.content });
-    const device = await new FakeDeviceInfo().deviceDetails();
-    expect(runner.dispatchEvent.mock.calls).toEqual([[{ label: RUNNER_LABEL, event: 'device', details: { details: device } }], [{ label: RUNNER_LABEL, event: 'report', details: {} }]]);
+    expect(state.calls).toEqual(['channel', 'configure', 'setUser:12', 'start']);
+    expect(state.channels).toEqual([{ ...NOTIFICATION_CHANNEL }]);
+    expect(state.config).toEqual({
+      notificationId: FOREGROUND_NOTIFICATION_ID,
+      startTitle: 'Location Tracking',
+      startText: 'Starting service...',
+      runningTitle: RUNNING_NOTIFICATION.title,
+      runningText: RUNNING_NOTIFICATION.content,
+      startOnBoot: true,
+      reportUrl: REPORT_URL,
+      requestTimeoutMs: 60_000,
+      locationTimeoutMs: 30_000,
+    });
+    expect(state.starts).toBe(1);
   });
 
-  it('a second start while started does nothing', async () => {
-    const { foregroundService, runner } = plugins();
-    const host = new NativeBackgroundHost({ foregroundService, runner, device: new FakeDeviceInfo() });
-    await initializeService(host);
-    await host.startService();
-    await host.startService();
-    await flush();
-    expect(foregroundService.startForegroundService).toHaveBeenCalledTimes(1);
-    expect(runner.dispatchEvent.mock.calls.filter(([o]) => (o as { event: string }).event === 'report')).toHaveLength(1);
-  });
-
-  it('reports all the same when the system refuses the foreground service, and leaves its notification alone', async () => {
-    const { calls, foregroundService, runner } = plugins();
-    foregroundService.startForegroundService.mockRejectedValueOnce(new Error('ForegroundServiceStartNotAllowedException'));
-    const lines: string[] = [];
-    await initializeService(new NativeBackgroundHost({ foregroundService, runner, device: new FakeDeviceInfo(), log: (l) => lines.push(l) }));
-    await flush();
-    expect(calls).toEqual(['channel', 'runner:device', 'runner:report']);
-    expect(lines).toEqual(['Background service could not start the foreground service: ForegroundServiceStartNotAllowedException']);
-  });
-
-  it('starts a refused foreground service when the app comes back, once', async () => {
-    const { calls, foregroundService, runner } = plugins();
-    foregroundService.startForegroundService.mockRejectedValueOnce(new Error('SecurityException: location permission'));
-    let resume = () => undefined as void;
-    const host = new NativeBackgroundHost({ foregroundService, runner, device: new FakeDeviceInfo(), onResume: (listener) => (resume = listener), log: () => undefined });
+  it('on a first start, the service waits for the location permission and starts when the app comes back with it', async () => {
+    const { state, host, resume } = setUp({ location: false, userId: '12' });
     await initializeService(host);
     await flush();
-    resume();
-    await flush();
-    resume();
-    await flush();
-    expect(calls).toEqual(['channel', 'runner:device', 'runner:report', 'start', 'update']);
-    expect(runner.dispatchEvent.mock.calls.filter(([o]) => (o as { event: string }).event === 'report')).toHaveLength(1);
+    expect(state.running).toBe(false);
+    // The permission prompt pauses and resumes the app; a refusal leaves the service off.
+    await resume();
+    expect(state.running).toBe(false);
+    state.location = true;
+    await resume();
+    expect(state.running).toBe(true);
+    // Back again later: the service runs, and is not started a second time.
+    await resume();
+    expect(state.starts).toBe(1);
   });
 
-  it('a service that started needs nothing when the app comes back', async () => {
-    const { calls, foregroundService, runner } = plugins();
-    let resume = () => undefined as void;
-    await initializeService(new NativeBackgroundHost({ foregroundService, runner, device: new FakeDeviceInfo(), onResume: (listener) => (resume = listener) }));
+  it('never waits for the service or a report: the start sequence goes on while the plugin has not answered', async () => {
+    const { state, host } = setUp({ location: true, userId: '12' });
+    state.hang = true;
+    await expect(Promise.race([initializeService(host).then(() => 'went on'), new Promise((resolve) => setTimeout(() => resolve('waited'), 50))])).resolves.toBe('went on');
+  });
+
+  it('a sign-in starts the service and a logout ends it, through the Keystore store\u2019s changes', async () => {
+    const { state, host, keystore } = setUp({ location: true });
+    const items = new Map<string, string>();
+    const store = new NativeSecureStore(
+      {
+        getItem: async (key) => items.get(key) ?? null,
+        setItem: async (key, value) => void items.set(key, value),
+        removeItem: async (key) => void items.delete(key),
+        clear: async () => items.clear(),
+      },
+      { mirroredKeys: REPORTER_KEYS, mirror: (key, value) => host.sessionChanged(key, value) },
+    );
+    await initializeService(host);
     await flush();
-    resume();
+    expect(state.running).toBe(false);
+    await store.write('name', 'Asha Rao');
+    await store.write('password', 'Field@2026');
+    await store.write('user_id', '12');
+    keystore.set('user_id', '12');
+    expect(state.running).toBe(true);
+    // The service holds the user id and nothing else of the Session.
+    expect(state.calls.filter((c) => c.startsWith('setUser'))).toEqual(['setUser:null', 'setUser:12']);
+    await store.deleteAll();
+    expect(state.running).toBe(false);
+    expect(state.userId).toBeNull();
+  });
+
+  it('a store change before the start sequence asked for the service starts nothing', async () => {
+    const { state, host } = setUp({ location: true });
+    await host.sessionChanged('user_id', '12');
+    expect(state.calls).toEqual(['setUser:12']);
+    await host.sessionChanged('name', 'Asha');
+    expect(state.calls).toEqual(['setUser:12']);
+  });
+
+  it('a start the system refuses is said and tried again when the app comes back', async () => {
+    const { state, host, resume, lines } = setUp({ location: true, userId: '12' });
+    state.refuseNext = true;
+    await initializeService(host);
     await flush();
-    expect(calls.filter((c) => c === 'start')).toHaveLength(1);
+    expect(state.running).toBe(false);
+    expect(lines).toEqual(['Background service could not start: The background service could not start: ForegroundServiceStartNotAllowedException']);
+    await resume();
+    expect(state.running).toBe(true);
   });
 
   it('refuses to start before it is configured', async () => {
-    const { foregroundService, runner } = plugins();
-    await expect(new NativeBackgroundHost({ foregroundService, runner, device: new FakeDeviceInfo() }).startService()).rejects.toThrow('not been configured');
+    const { host } = setUp();
+    await expect(host.startService()).rejects.toThrow('not been configured');
   });
 
-  it('still reports when the device values cannot be read, and says so', async () => {
-    const { calls, foregroundService, runner } = plugins();
-    const device = new FakeDeviceInfo();
-    device.deviceDetails = async () => Promise.reject(new Error('no device plugin'));
-    const lines: string[] = [];
-    await initializeService(new NativeBackgroundHost({ foregroundService, runner, device, log: (l) => lines.push(l) }));
-    await flush();
-    expect(calls).toEqual(['channel', 'start', 'update', 'runner:report']);
-    expect(lines).toEqual(['Background service could not read the device: no device plugin']);
-  });
-
-  it('passes store changes on to the runner', async () => {
-    const { runner } = plugins();
-    await runnerMirror(runner)('user_id', null);
-    expect(runner.dispatchEvent).toHaveBeenCalledWith({ label: RUNNER_LABEL, event: 'session', details: { key: 'user_id', value: null } });
+  it.each<[PermissionState, number]>([
+    ['prompt', 1],
+    ['prompt-with-rationale', 0],
+    ['denied', 0],
+    ['granted', 0],
+  ])('asks to show the notification once a run, and only when never asked before (%s)', async (before, prompts) => {
+    const { state, host } = setUp({ notifications: before });
+    await host.requestNotificationPermission();
+    await host.requestNotificationPermission();
+    expect(state.prompts).toBe(prompts);
   });
 });

@@ -1,123 +1,122 @@
-import type { BackgroundRunnerPlugin } from '@capacitor/background-runner';
-import { ServiceType, type ForegroundServicePlugin, type Importance } from '@capawesome-team/capacitor-android-foreground-service';
-import type { DeviceInfo } from '../device/types';
-import { RUNNER_LABEL, RunnerEvents } from './runnerEvents';
+import type { DeviceStatusPlugin } from './plugin';
 import type { BackgroundHost, BackgroundServiceConfig, NotificationChannel } from './types';
 
-export type ForegroundServiceSlice = Pick<ForegroundServicePlugin, 'createNotificationChannel' | 'startForegroundService' | 'updateForegroundService'>;
-export type RunnerSlice = Pick<BackgroundRunnerPlugin, 'dispatchEvent'>;
+export type DeviceStatusSlice = Pick<DeviceStatusPlugin, 'createNotificationChannel' | 'configure' | 'setUser' | 'start' | 'checkPermissions' | 'requestPermissions'>;
+
+/** The keys of the app's store that the reporter keeps a copy of: the user id, and nothing else. */
+export const REPORTER_KEYS = ['user_id'] as const;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The status-bar icon of the foreground notification (android/app/src/main/res/drawable). */
-export const NOTIFICATION_ICON = 'ic_stat_location';
-
 export interface NativeBackgroundOptions {
-  foregroundService: ForegroundServiceSlice;
-  runner: RunnerSlice;
-  /** The app's device values, handed to the runner, which cannot read them itself. */
-  device: DeviceInfo;
+  plugin: DeviceStatusSlice;
+  /** Where a report goes: the portal's device-status address. */
+  reportUrl: string;
+  requestTimeoutMs: number;
+  locationTimeoutMs: number;
+  /** The signed-in user's id as the app's store holds it now, handed to the service at every start. */
+  currentUser: () => Promise<string | null>;
   /** Calls the listener whenever the app comes back to the screen (the app plugin's "resume"). */
   onResume?: (listener: () => void) => void;
   log?: (line: string) => void;
 }
 
 /**
- * The background service on Android, in two parts that outlive the app's screens:
- * - the foreground service of type location (the foreground-service plugin's), with the channel's
- *   notification; it keeps the app's process in the foreground class, so the position may be read
- *   while the screens are closed, and a boot receiver of the app's starts it again after a restart;
- * - the reporter's own execution context, the background runner: a JavaScript engine outside the
- *   web view that runs runners/deviceStatus.js. The system's job scheduler calls its "report" event
- *   every 30 minutes (capacitor.config.ts), with the platform's own timer and HTTP stack, so the
- *   web view's throttling of timers and requests in the background does not touch it; the job
- *   survives a restart of the phone by itself.
+ * The background service on Android: the app's own foreground service of type location
+ * (DeviceStatusService.java), which reports on a thread of its own with a fresh position and time
+ * limits, outlives the app's screens and starts again after a restart of the phone.
  *
- * Starting the service does what the service's entry routine does in the browser: the notification
- * changes to its running text and one report goes out at once.
+ * The service is started only when it can be: Android 14 and later refuse a location service
+ * without the location permission, and a refused start brings the whole app down. On the first
+ * start the permission flow has not run yet when the start sequence asks for the service; the
+ * plugin then answers "permission" and the service starts when the app comes back from the
+ * permission prompt (or from the settings) with the permission granted. It runs while someone is
+ * signed in: a sign-in starts it, a logout ends it.
  */
 export class NativeBackgroundHost implements BackgroundHost {
   readonly hasNotificationChannels = true;
-  private config: BackgroundServiceConfig | null = null;
-  private started: Promise<void> | null = null;
-  /** The foreground service is to run but the system refused it (no location permission yet). */
-  private foregroundPending = false;
+  private configured = false;
+  /** The start sequence asked for the service. */
+  private wanted = false;
+  private starting: Promise<void> | null = null;
+  private askedNotifications = false;
   private readonly log: (line: string) => void;
 
   constructor(private readonly options: NativeBackgroundOptions) {
     this.log = options.log ?? ((line) => console.log(line));
-    // The permission prompts of the start-up flow pause and resume the app: once the location
-    // permission has been granted there, the refused service can start.
+    // The permission prompts pause and resume the app: back from them, the service may start.
     options.onResume?.(() => {
-      if (this.foregroundPending && this.config) void this.startForeground(this.config);
+      if (this.wanted) void this.tryStart();
     });
   }
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {
-    await this.options.foregroundService.createNotificationChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: channel.importance as Importance,
-    });
+    await this.options.plugin.createNotificationChannel({ id: channel.id, name: channel.name, description: channel.description, importance: channel.importance });
   }
 
   async configure(config: BackgroundServiceConfig): Promise<void> {
-    this.config = { ...config };
+    const { plugin, reportUrl, requestTimeoutMs, locationTimeoutMs } = this.options;
+    await plugin.configure({
+      notificationId: config.foregroundNotificationId,
+      startTitle: config.initialNotificationTitle,
+      startText: config.initialNotificationContent,
+      runningTitle: config.runningNotificationTitle,
+      runningText: config.runningNotificationContent,
+      startOnBoot: config.startOnBoot,
+      reportUrl,
+      requestTimeoutMs,
+      locationTimeoutMs,
+    });
+    // The service's copy follows the app's store at every start (an earlier version kept none).
+    await plugin.setUser({ userId: await this.options.currentUser() });
+    this.configured = true;
   }
 
   startService(): Promise<void> {
-    if (!this.config) return Promise.reject(new Error('The background service has not been configured'));
-    this.started ??= this.start(this.config);
-    return this.started;
+    if (!this.configured) return Promise.reject(new Error('The background service has not been configured'));
+    this.wanted = true;
+    return this.tryStart();
   }
 
-  private notification(config: BackgroundServiceConfig, title: string, body: string) {
-    return { id: config.foregroundNotificationId, title, body, smallIcon: NOTIFICATION_ICON, notificationChannelId: config.notificationChannelId, serviceType: ServiceType.Location, silent: true };
+  /** One start at a time; the plugin itself does nothing for a service that runs. */
+  private tryStart(): Promise<void> {
+    this.starting ??= (async () => {
+      try {
+        await this.options.plugin.start();
+      } catch (error) {
+        this.log(`Background service could not start: ${errorText(error)}`);
+      } finally {
+        this.starting = null;
+      }
+    })();
+    return this.starting;
   }
 
-  /** Starts the foreground service and shows its running text; false when the system refused it. */
-  private async startForeground(config: BackgroundServiceConfig): Promise<boolean> {
-    const { foregroundService } = this.options;
-    this.foregroundPending = false;
+  /**
+   * A key the reporter reads changed in the app's store (see NativeSecureStore): the service gets
+   * the new user id and starts, or loses it and ends.
+   */
+  async sessionChanged(key: string, value: string | null): Promise<void> {
+    if (!(REPORTER_KEYS as readonly string[]).includes(key)) return;
+    await this.options.plugin.setUser({ userId: value });
+    if (value !== null && this.wanted) await this.tryStart();
+  }
+
+  async requestNotificationPermission(): Promise<void> {
+    if (this.askedNotifications) return;
+    this.askedNotifications = true;
+    const { plugin } = this.options;
     try {
-      await foregroundService.startForegroundService(this.notification(config, config.initialNotificationTitle, config.initialNotificationContent));
+      // Only a permission never asked for is asked: a user who said no is not asked at every start.
+      if ((await plugin.checkPermissions()).notifications === 'prompt') await plugin.requestPermissions({ permissions: ['notifications'] });
     } catch (error) {
-      // Without the service (no location permission yet, or the system refused a start) the
-      // scheduled reports still run; the service is tried again when the app comes back.
-      this.foregroundPending = true;
-      this.log(`Background service could not start the foreground service: ${errorText(error)}`);
-      return false;
+      this.log(`Background service could not ask to show its notification: ${errorText(error)}`);
     }
-    void foregroundService.updateForegroundService(this.notification(config, config.runningNotificationTitle, config.runningNotificationContent)).catch(() => undefined);
-    return true;
-  }
-
-  private async start(config: BackgroundServiceConfig): Promise<void> {
-    const { runner, device } = this.options;
-    if (config.isForegroundMode) await this.startForeground(config);
-    // The reporter's context reads the device values from its own store.
-    try {
-      await runner.dispatchEvent({ label: RUNNER_LABEL, event: RunnerEvents.device, details: { details: await device.deviceDetails() } });
-    } catch (error) {
-      this.log(`Background service could not read the device: ${errorText(error)}`);
-    }
-    // One report when the service starts; the scheduled ones follow.
-    void runner.dispatchEvent({ label: RUNNER_LABEL, event: RunnerEvents.report, details: {} }).catch((error: unknown) => {
-      this.log(`Background service error: ${errorText(error)}`);
-    });
   }
 
   stopService(): void {
-    // The app never stops the service: it outlives the app's process, as it must.
+    // Only the app's process ends here: the service outlives it, as it must; a logout ends it.
   }
-}
-
-/** Tells the runner of a change to a key it keeps a copy of; see NativeSecureStore. */
-export function runnerMirror(runner: RunnerSlice): (key: string, value: string | null) => Promise<void> {
-  return async (key, value) => {
-    await runner.dispatchEvent({ label: RUNNER_LABEL, event: RunnerEvents.session, details: { key, value } });
-  };
 }

@@ -15,10 +15,7 @@ export interface BackgroundServiceConfig {
   foregroundNotificationId: number;
   initialNotificationTitle: string;
   initialNotificationContent: string;
-  /**
-   * The notification once the service runs. A platform whose service context cannot change the
-   * notification itself (Android's background runner) shows it when the service has started.
-   */
+  /** The notification once the service runs: its entry routine changes the first one to this. */
   runningNotificationTitle: string;
   runningNotificationContent: string;
 }
@@ -33,8 +30,17 @@ export interface BackgroundHost {
   readonly hasNotificationChannels: boolean;
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
   configure(config: BackgroundServiceConfig): Promise<void>;
-  /** Starts the service once configured; a second start while it runs does nothing. */
+  /**
+   * Starts the service once configured; a second start while it runs does nothing. It never waits
+   * for a report. Where the platform cannot start it yet (Android without the location permission,
+   * or with nobody signed in), it starts as soon as it can.
+   */
   startService(): Promise<void>;
+  /**
+   * Asks once for the permission to show the service's notification, where the platform has one
+   * (Android 13 and later); the answer is not needed for the service to run.
+   */
+  requestNotificationPermission(): Promise<void>;
   /** Ends the service's context. Only the app process ending calls this. */
   stopService(): void;
 }

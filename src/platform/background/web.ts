@@ -52,6 +52,10 @@ export class WebBackgroundHost implements BackgroundHost {
     // The browser has no notification channels.
   }
 
+  async requestNotificationPermission(): Promise<void> {
+    // The browser build shows no notification for its service.
+  }
+
   async configure(config: BackgroundServiceConfig): Promise<void> {
     this.config = { ...config };
   }

@@ -37,6 +37,7 @@ export class FakeLocationProvider implements LocationProvider {
 }
 
 export class FakePermissions implements Permissions {
+  backgroundLocationIsSeparate = false;
   statuses: Record<PermissionName, PermissionStatus> = { location: 'granted', locationAlways: 'granted', storage: 'granted' };
   /** Answers of the prompt per permission; the status takes that value. */
   answers: Record<PermissionName, PermissionStatus> = { location: 'granted', locationAlways: 'granted', storage: 'granted' };

@@ -104,6 +104,8 @@ const shellPermission: Record<Exclude<PermissionName, 'location'>, ShellPermissi
  * the time"; the state read afterwards is the answer.
  */
 export class NativePermissions implements Permissions {
+  readonly backgroundLocationIsSeparate = true;
+
   constructor(
     private readonly geolocation: GeolocationSlice,
     private readonly shell: ShellPermissionsSlice,

@@ -27,6 +27,12 @@ export type PermissionName = 'location' | 'locationAlways' | 'storage';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface Permissions {
+  /**
+   * Location at all times is a permission of its own, asked after the foreground one (Android).
+   * Its request is then refused unless the foreground permission is held, and Google Play wants a
+   * disclosure of the app's own before it; where false (the browser), one permission serves both.
+   */
+  readonly backgroundLocationIsSeparate: boolean;
   status(permission: PermissionName): Promise<PermissionStatus>;
   request(permission: PermissionName): Promise<PermissionStatus>;
 }

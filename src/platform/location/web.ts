@@ -154,6 +154,7 @@ export class WebLocationProvider implements LocationProvider {
  * prompt of its own (there is nothing more to grant). A page's storage needs no permission.
  */
 export class WebPermissions implements Permissions {
+  readonly backgroundLocationIsSeparate = false;
   private readonly nav: GeolocationNavigator;
   private readonly requestTimeoutMs?: number;
 

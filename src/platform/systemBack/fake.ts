@@ -2,13 +2,13 @@ import type { SystemBack } from './types';
 
 export class FakeSystemBack implements SystemBack {
   depth = 0;
-  private handlers = new Set<() => void>();
+  private handlers = new Set<() => boolean | void>();
 
   setDepth(depth: number): void {
     this.depth = depth;
   }
 
-  onBack(handler: () => void): () => void {
+  onBack(handler: () => boolean | void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
   }

@@ -7,11 +7,11 @@ export type BackButtonSlice = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
  * Android's back button through the app plugin. While a listener is registered the plugin does not
  * walk the web view's history or close the activity itself: every press comes to the navigator,
  * which decides. A press on the first screen that the navigator leaves as it was (nothing below it
- * to show, no dialog opened) does what back does there in any Android app: the app goes to the
- * background, still running.
+ * to show, no dialog opened, not taken by the loading overlay) does what back does there in any
+ * Android app: the app goes to the background, still running.
  */
 export class NativeSystemBack implements SystemBack {
-  private handlers = new Set<() => void>();
+  private handlers = new Set<() => boolean | void>();
   private depth = 0;
 
   constructor(private readonly app: BackButtonSlice) {
@@ -20,7 +20,11 @@ export class NativeSystemBack implements SystemBack {
 
   private press(): void {
     const before = this.depth;
-    for (const handler of [...this.handlers]) handler();
+    let taken = false;
+    for (const handler of [...this.handlers]) taken = handler() === true || taken;
+    // A press the loading overlay swallowed is used up: after a logout the sign-in screen is the
+    // only one, under the overlay, and the app must stay where it is.
+    if (taken) return;
     // A dialog the first screen's rule opens is pushed at once; give it that moment.
     void Promise.resolve().then(() => {
       if (before === 1 && this.depth === 1) void this.app.minimizeApp().catch(() => undefined);
@@ -31,7 +35,7 @@ export class NativeSystemBack implements SystemBack {
     this.depth = depth;
   }
 
-  onBack(handler: () => void): () => void {
+  onBack(handler: () => boolean | void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
   }

@@ -5,5 +5,9 @@
  */
 export interface SystemBack {
   setDepth(depth: number): void;
-  onBack(handler: () => void): () => void;
+  /**
+   * The handler returns true when it took the press without changing the stack (the loading
+   * overlay swallowed it, an open list closed): the press is then used up.
+   */
+  onBack(handler: () => boolean | void): () => void;
 }

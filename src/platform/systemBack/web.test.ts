@@ -79,7 +79,7 @@ describe('WebSystemBack', () => {
     const { win, back } = setUp();
     back.setDepth(4);
     let presses = 0;
-    back.onBack(() => (presses += 1));
+    back.onBack(() => void (presses += 1));
     back.setDepth(1);
     back.setDepth(2); // pushed while the browser is still going back
     await tick();

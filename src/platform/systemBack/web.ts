@@ -7,7 +7,7 @@ import type { SystemBack } from './types';
  * again and the entry the browser took is put back.
  */
 export class WebSystemBack implements SystemBack {
-  private handlers = new Set<() => void>();
+  private handlers = new Set<() => boolean | void>();
   /** Entries of ours in the history, counted from the page's own entry. */
   private entries = 0;
   private target = 0;
@@ -43,7 +43,7 @@ export class WebSystemBack implements SystemBack {
     }
   }
 
-  onBack(handler: () => void): () => void {
+  onBack(handler: () => boolean | void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NativeWebView, visibleRect, type PortalViewEvent, type PortalWebViewPlugin, type ViewLayout, type ViewRect } from './native';
+import { MAX_RENDERER_RECOVERIES, NativeWebView, visibleRect, type PortalViewEvent, type PortalWebViewPlugin, type RendererGoneEvent, type ViewLayout, type ViewRect } from './native';
 
 const screen: ViewRect = { x: 0, y: 56, width: 400, height: 700 };
 
@@ -17,20 +17,23 @@ describe('visibleRect', () => {
   });
 });
 
+type AnyEvent = PortalViewEvent | RendererGoneEvent;
+
 function fakePlugin() {
-  const listeners = new Map<string, Set<(event: PortalViewEvent) => void>>();
+  const listeners = new Map<string, Set<(event: AnyEvent) => void>>();
   const calls: Array<[string, unknown]> = [];
-  const plugin: PortalWebViewPlugin & { emit(name: string, event: PortalViewEvent): void } = {
+  const addListener = vi.fn(async (name: string, listener: (event: AnyEvent) => void) => {
+    calls.push(['addListener', name]);
+    const set = listeners.get(name) ?? new Set();
+    set.add(listener);
+    listeners.set(name, set);
+    return { remove: async () => void set.delete(listener) };
+  });
+  const plugin: PortalWebViewPlugin & { emit(name: string, event: AnyEvent): void } = {
     open: vi.fn(async (options) => void calls.push(['open', options])),
     setRect: vi.fn(async (options) => void calls.push(['setRect', options])),
     close: vi.fn(async (options) => void calls.push(['close', options])),
-    addListener: vi.fn(async (name: string, listener: (event: PortalViewEvent) => void) => {
-      calls.push(['addListener', name]);
-      const set = listeners.get(name) ?? new Set();
-      set.add(listener);
-      listeners.set(name, set);
-      return { remove: async () => void set.delete(listener) };
-    }),
+    addListener: addListener as PortalWebViewPlugin['addListener'],
     emit: (name, event) => listeners.get(name)?.forEach((l) => l(event)),
   };
   return { plugin, calls, listeners };
@@ -67,6 +70,7 @@ describe('NativeWebView', () => {
     view.mount(container, second);
     await flush();
     expect(calls.slice(0, 3).map((c) => c[0])).toEqual(['addListener', 'addListener', 'addListener']);
+    expect(calls.filter((c) => c[0] === 'addListener').slice(0, 3).map((c) => c[1])).toEqual(['loadStart', 'loadEnd', 'renderProcessGone']);
     const opens = calls.filter((c) => c[0] === 'open').map((c) => c[1] as { id: string });
     expect(opens[0]).toEqual({ id: expect.any(String), url: first.url, geolocationOrigin: 'https://portal.example', rect: screen });
     plugin.emit('loadStart', { id: opens[0]!.id, url: 'https://portal.example/new_opportunity?user_id=12' });
@@ -119,5 +123,43 @@ describe('NativeWebView', () => {
     new NativeWebView(failing.plugin, fakeLayout().layout, (l) => lines.push(l)).mount(container, options());
     await flush();
     expect(lines).toEqual(['Portal view error: no activity']);
+  });
+
+  it('a page that lost its renderer is loaded again where it was, from the last address it reached', async () => {
+    const { plugin, calls } = fakePlugin();
+    const { layout, state } = fakeLayout();
+    const lines: string[] = [];
+    const other = new NativeWebView(plugin, layout, (l) => lines.push(l));
+    const opts = options();
+    other.mount(container, opts);
+    await flush();
+    const id = (calls.find((c) => c[0] === 'open')?.[1] as { id: string }).id;
+    plugin.emit('loadStart', { id, url: 'https://portal.example/all_leads?user_id=12' });
+    state.covers = [{ x: 8, y: 700, width: 384, height: 48 }];
+    state.changed();
+    await flush();
+    plugin.emit('renderProcessGone', { id: 'portal-elsewhere', crashed: false });
+    plugin.emit('renderProcessGone', { id, crashed: false });
+    await flush();
+    const opens = calls.filter((c) => c[0] === 'open').map((c) => c[1]);
+    expect(opens).toHaveLength(2);
+    expect(opens[1]).toEqual({ id, url: 'https://portal.example/all_leads?user_id=12', geolocationOrigin: 'https://portal.example', rect: { ...screen, height: 644 } });
+    expect(lines).toEqual(['Portal view error: the page lost its renderer (ended by the system); loading it again']);
+  });
+
+  it('gives up on a page that loses its renderer again and again, and reloads nothing once destroyed', async () => {
+    const { plugin, calls } = fakePlugin();
+    const lines: string[] = [];
+    const handle = new NativeWebView(plugin, fakeLayout().layout, (l) => lines.push(l)).mount(container, options());
+    await flush();
+    const id = (calls.find((c) => c[0] === 'open')?.[1] as { id: string }).id;
+    for (let i = 0; i <= MAX_RENDERER_RECOVERIES; i += 1) plugin.emit('renderProcessGone', { id, crashed: true });
+    await flush();
+    expect(calls.filter((c) => c[0] === 'open')).toHaveLength(1 + MAX_RENDERER_RECOVERIES);
+    expect(lines.at(-1)).toBe(`Portal view error: the page lost its renderer ${MAX_RENDERER_RECOVERIES + 1} times and is not loaded again`);
+    handle.destroy();
+    plugin.emit('renderProcessGone', { id, crashed: true });
+    await flush();
+    expect(calls.filter((c) => c[0] === 'open')).toHaveLength(1 + MAX_RENDERER_RECOVERIES);
   });
 });

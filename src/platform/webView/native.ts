@@ -15,6 +15,12 @@ export interface PortalViewEvent {
   url: string | null;
 }
 
+/** A view whose page lost its renderer (it crashed, or Android ended it for memory); the view is gone. */
+export interface RendererGoneEvent {
+  id: string;
+  crashed: boolean;
+}
+
 /**
  * The app's own plugin around Android's WebView (android/app/src/main/java/.../PortalWebViewPlugin.java):
  * a plain WebView placed over the app's in the home screen's rectangle. It has no bridge to the app,
@@ -26,7 +32,11 @@ export interface PortalWebViewPlugin {
   setRect(options: { id: string; rect: ViewRect | null }): Promise<void>;
   close(options: { id: string }): Promise<void>;
   addListener(eventName: 'loadStart' | 'loadEnd', listener: (event: PortalViewEvent) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'renderProcessGone', listener: (event: RendererGoneEvent) => void): Promise<PluginListenerHandle>;
 }
+
+/** A page that loses its renderer again and again is not loaded once more after this many times. */
+export const MAX_RENDERER_RECOVERIES = 3;
 
 /**
  * Where the native view may be drawn: the container's rectangle, less what the app draws over it.
@@ -120,8 +130,6 @@ let nextId = 1;
  * which hands it to the navigator, and the view does not take it.
  */
 export class NativeWebView implements WebView {
-  /** A WebView of its own, of the portal's origin and without a bridge: the app is out of its reach. */
-
   constructor(
     private readonly plugin: PortalWebViewPlugin,
     private readonly layout: ViewLayout = domLayout,
@@ -140,12 +148,33 @@ export class NativeWebView implements WebView {
       return visibleRect(rect, covers);
     };
 
+    /** The page to load again should the view lose its renderer: the last one that started. */
+    let current = options.url;
+    let recoveries = 0;
     listeners.push(
       this.plugin.addListener('loadStart', (event) => {
-        if (active && event.id === id) options.onLoadStart(event.url);
+        if (!active || event.id !== id) return;
+        if (event.url) current = event.url;
+        options.onLoadStart(event.url);
       }),
       this.plugin.addListener('loadEnd', (event) => {
-        if (active && event.id === id) options.onLoadEnd(event.url);
+        if (!active || event.id !== id) return;
+        if (event.url) current = event.url;
+        options.onLoadEnd(event.url);
+      }),
+      // Android took the view away with its renderer (PortalWebViewPlugin.onRenderProcessGone); a
+      // new one loads the same page where the old one was, as a browser's tab would.
+      this.plugin.addListener('renderProcessGone', (event) => {
+        if (!active || event.id !== id) return;
+        recoveries += 1;
+        if (recoveries > MAX_RENDERER_RECOVERIES) {
+          this.log(`Portal view error: the page lost its renderer ${recoveries} times and is not loaded again`);
+          return;
+        }
+        this.log(`Portal view error: the page lost its renderer (${event.crashed ? 'crashed' : 'ended by the system'}); loading it again`);
+        void opened
+          .then((open) => (open && active ? this.plugin.open({ id, url: current, geolocationOrigin: options.geolocationOrigin, rect: shown }) : undefined))
+          .catch(report);
       }),
     );
 

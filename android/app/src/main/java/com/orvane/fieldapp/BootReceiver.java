@@ -3,58 +3,40 @@ package com.orvane.fieldapp;
 import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
-import android.content.pm.ServiceInfo;
-import android.os.Build;
-import android.os.Bundle;
 import android.util.Log;
-import io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService;
-import java.util.ArrayList;
 
 /**
- * Starts the background reporter's foreground service after the phone has started (and after an
- * update of the app), before anyone opens the app. The service is the foreground-service plugin's
- * own; it is started with the same intent the plugin builds (channel id, notification bundle), so
- * the notification is the one the app shows itself. The periodic reports are scheduled by the
- * background runner, whose jobs survive a restart on their own.
+ * Starts the background reporter after the phone has started, and after an update of the app,
+ * before anyone opens the app.
+ *
+ * Only when that start can succeed: a location service created from the background needs location
+ * at all times; with "while in use" alone, startForeground throws SecurityException from Android 14
+ * on, even for a start from BOOT_COMPLETED, which is otherwise exempt from the background-start
+ * restrictions (https://developer.android.com/develop/background-work/services/fgs/restrictions-bg-start,
+ * "Exemptions" and "Restrictions on starting foreground services that need while-in-use
+ * permissions"). Android 15's limits on BOOT_COMPLETED receivers do not cover the location type
+ * (https://developer.android.com/about/versions/15/changes/foreground-service-types). Without the
+ * permission, or with nobody signed in, nothing is started, so no service is left half started;
+ * the app starts it when it is opened.
  *
  * Not yet built or run on a device.
  */
 public class BootReceiver extends BroadcastReceiver {
 
-    private static final String TAG = "OrvaneBoot";
-    static final String CHANNEL_ID = "location_service";
-    static final int NOTIFICATION_ID = 100;
-    static final String TITLE = "Location Tracking";
-    static final String BODY = "Starting service...";
-
     @Override
     public void onReceive(Context context, Intent intent) {
         String action = intent.getAction();
-        if (!Intent.ACTION_BOOT_COMPLETED.equals(action) && !Intent.ACTION_MY_PACKAGE_REPLACED.equals(action)) {
+        if (!Intent.ACTION_BOOT_COMPLETED.equals(action) && !Intent.ACTION_MY_PACKAGE_REPLACED.equals(action)) return;
+        DeviceStatusStore store = new DeviceStatusStore(context.getNoBackupFilesDir());
+        if (!"true".equals(store.read().getProperty(DeviceStatusStore.START_ON_BOOT))) return;
+        if (!DeviceStatusService.mayStart(context, store) || !DeviceStatusService.mayRunInBackground(context)) {
+            Log.i(DeviceStatusReporter.TAG, "The background service waits for the app: no location at all times or nobody signed in");
             return;
         }
-        Bundle notification = new Bundle();
-        notification.putString("title", TITLE);
-        notification.putString("body", BODY);
-        notification.putInt("id", NOTIFICATION_ID);
-        notification.putInt("icon", R.drawable.ic_stat_location);
-        notification.putBoolean("silent", true);
-        notification.putParcelableArrayList("buttons", new ArrayList<Bundle>());
-        notification.putInt("serviceType", ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
-
-        Intent service = new Intent(context, AndroidForegroundService.class);
-        service.putExtra("channelId", CHANNEL_ID);
-        service.putExtra("notification", notification);
         try {
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-                context.startForegroundService(service);
-            } else {
-                context.startService(service);
-            }
+            context.startForegroundService(DeviceStatusService.startIntent(context));
         } catch (RuntimeException e) {
-            // Without the location permission (or where the system refuses a start from the
-            // background) the service stays off until the app is opened; the reports still run.
-            Log.w(TAG, "Could not start the location service at boot", e);
+            Log.w(DeviceStatusReporter.TAG, "The background service could not start at boot: " + e);
         }
     }
 }

@@ -1,0 +1,202 @@
+package com.orvane.fieldapp;
+
+import android.Manifest;
+import android.app.AlarmManager;
+import android.app.Notification;
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
+import android.app.PendingIntent;
+import android.app.Service;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.content.pm.ServiceInfo;
+import android.os.Build;
+import android.os.IBinder;
+import android.os.SystemClock;
+import android.util.Log;
+import java.util.Properties;
+
+/**
+ * The background reporter: a foreground service of type location that sends one device-status
+ * report when it starts and then one about every 30 minutes, for as long as someone is signed in.
+ *
+ * Why it is started only when the location permission is held: from Android 14 on, startForeground
+ * of a location service throws SecurityException without ACCESS_COARSE or ACCESS_FINE_LOCATION
+ * (https://developer.android.com/develop/background-work/services/fgs/launch, "Prerequisites"), and
+ * a service started with startForegroundService that never gets to startForeground takes the whole
+ * app down ("did not then call Service.startForeground()",
+ * https://developer.android.com/reference/android/content/Context#startForegroundService(android.content.Intent)).
+ * The callers (DeviceStatusPlugin, BootReceiver) check the permission before they start it; should
+ * startForeground still be refused here, the service stops at once and leaves nothing behind.
+ *
+ * The 30 minutes come from an inexact alarm that may wake the phone from Doze
+ * (AlarmManager.setAndAllowWhileIdle, no exact-alarm permission needed); a partial wake lock is
+ * held only while a report runs, with a limit (DeviceStatusReporter).
+ *
+ * Not yet built or run on a device.
+ */
+public class DeviceStatusService extends Service {
+
+    static final String ACTION_START = "com.orvane.fieldapp.action.START_DEVICE_STATUS";
+    static final String ACTION_REPORT = "com.orvane.fieldapp.action.REPORT_DEVICE_STATUS";
+
+    /** The period of the reports (1800 s). */
+    static final long REPORT_PERIOD_MS = 30 * 60_000;
+
+    private static final int ALARM_REQUEST_CODE = 1;
+
+    /** True from a successful start until the service ends; read by the plugin and the boot receiver. */
+    private static volatile boolean running = false;
+
+    private DeviceStatusStore store;
+    private DeviceStatusReporter reporter;
+
+    static boolean isRunning() {
+        return running;
+    }
+
+    /** Whether a location service may be started now: the location permission, and a signed-in user. */
+    static boolean mayStart(Context context, DeviceStatusStore store) {
+        return DeviceStatusReporter.hasLocationPermission(context) && store.userId() != null && DeviceStatusStore.isConfigured(store.read());
+    }
+
+    /** Location at all times: what a start from the background (boot, a restart by the system) needs. */
+    static boolean mayRunInBackground(Context context) {
+        return context.checkSelfPermission(Manifest.permission.ACCESS_BACKGROUND_LOCATION) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    static Intent startIntent(Context context) {
+        return new Intent(context, DeviceStatusService.class).setAction(ACTION_START);
+    }
+
+    @Override
+    public void onCreate() {
+        super.onCreate();
+        store = new DeviceStatusStore(getNoBackupFilesDir());
+        reporter = new DeviceStatusReporter(this, store);
+    }
+
+    @Override
+    public IBinder onBind(Intent intent) {
+        return null;
+    }
+
+    @Override
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        Properties values = store.read();
+        String action = intent == null ? ACTION_START : intent.getAction();
+        if (!running) {
+            if (!startInForeground(values)) {
+                stopSelf();
+                return START_NOT_STICKY;
+            }
+            running = true;
+            showRunningText(values);
+            // One report when the service starts, then the ticks.
+            scheduleNextReport();
+            reporter.start();
+        } else if (ACTION_REPORT.equals(action)) {
+            // The next tick is set before this one's report runs: ticks never wait for a report.
+            scheduleNextReport();
+            reporter.start();
+        }
+        // Restarted by the system after it ended the process only where a start from the background
+        // is allowed to use the location; otherwise the app starts it again when it is next opened.
+        return mayRunInBackground(this) ? START_STICKY : START_NOT_STICKY;
+    }
+
+    private Notification notification(Properties values, String title, String text) {
+        return new Notification.Builder(this, values.getProperty(DeviceStatusStore.CHANNEL_ID))
+            .setContentTitle(title)
+            .setContentText(text)
+            .setSmallIcon(R.drawable.ic_stat_location)
+            .setOngoing(true)
+            .setOnlyAlertOnce(true)
+            .setContentIntent(openAppIntent())
+            .build();
+    }
+
+    private PendingIntent openAppIntent() {
+        Intent launch = getPackageManager().getLaunchIntentForPackage(getPackageName());
+        if (launch == null) return null;
+        launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_SINGLE_TOP);
+        return PendingIntent.getActivity(this, 0, launch, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
+    }
+
+    private static int notificationId(Properties values) {
+        return (int) DeviceStatusStore.number(values, DeviceStatusStore.NOTIFICATION_ID, 100);
+    }
+
+    /** The first notification ("Starting service..."); false when there is nothing to run or the system refuses. */
+    private boolean startInForeground(Properties values) {
+        if (!DeviceStatusStore.isConfigured(values) || store.userId() == null) return false;
+        try {
+            ensureChannel(this, values);
+            Notification first = notification(values, values.getProperty(DeviceStatusStore.START_TITLE), values.getProperty(DeviceStatusStore.START_TEXT));
+            startForeground(notificationId(values), first, ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
+            return true;
+        } catch (RuntimeException e) {
+            // SecurityException (no location permission), ForegroundServiceStartNotAllowedException
+            // (a start from the background that the system refuses), or a missing channel.
+            Log.w(DeviceStatusReporter.TAG, "The background service could not start: " + e);
+            return false;
+        }
+    }
+
+    /** The app's channel, made again should the user or a restore have removed it (the app makes it at every start). */
+    static void ensureChannel(Context context, Properties values) {
+        NotificationManager manager = context.getSystemService(NotificationManager.class);
+        String id = values.getProperty(DeviceStatusStore.CHANNEL_ID);
+        if (manager == null || id == null || manager.getNotificationChannel(id) != null) return;
+        NotificationChannel channel = new NotificationChannel(
+            id,
+            values.getProperty(DeviceStatusStore.CHANNEL_NAME, id),
+            (int) DeviceStatusStore.number(values, DeviceStatusStore.CHANNEL_IMPORTANCE, NotificationManager.IMPORTANCE_LOW)
+        );
+        channel.setDescription(values.getProperty(DeviceStatusStore.CHANNEL_DESCRIPTION, ""));
+        manager.createNotificationChannel(channel);
+    }
+
+    /** The running text, as the service's entry routine sets it once started. */
+    private void showRunningText(Properties values) {
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager == null) return;
+        manager.notify(
+            notificationId(values),
+            notification(values, values.getProperty(DeviceStatusStore.RUNNING_TITLE), values.getProperty(DeviceStatusStore.RUNNING_TEXT))
+        );
+    }
+
+    private PendingIntent alarmIntent(int flags) {
+        Intent tick = new Intent(this, ReportAlarmReceiver.class);
+        return PendingIntent.getBroadcast(this, ALARM_REQUEST_CODE, tick, PendingIntent.FLAG_IMMUTABLE | flags);
+    }
+
+    /**
+     * The next tick in 30 minutes. Inexact and allowed while idle: Doze may move it by some minutes,
+     * which is why there is no exact-alarm permission
+     * (https://developer.android.com/develop/background-work/services/alarms/schedule).
+     */
+    private void scheduleNextReport() {
+        AlarmManager alarms = getSystemService(AlarmManager.class);
+        if (alarms == null) return;
+        alarms.setAndAllowWhileIdle(
+            AlarmManager.ELAPSED_REALTIME_WAKEUP,
+            SystemClock.elapsedRealtime() + REPORT_PERIOD_MS,
+            alarmIntent(PendingIntent.FLAG_UPDATE_CURRENT)
+        );
+    }
+
+    @Override
+    public void onDestroy() {
+        running = false;
+        AlarmManager alarms = getSystemService(AlarmManager.class);
+        PendingIntent tick = alarmIntent(PendingIntent.FLAG_NO_CREATE);
+        if (alarms != null && tick != null) {
+            alarms.cancel(tick);
+            tick.cancel();
+        }
+        super.onDestroy();
+    }
+}
