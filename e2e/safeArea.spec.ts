@@ -75,22 +75,30 @@ test('the sign-in card and the screens\u2019 bars, bodies and portal view keep c
     if (rect.bottom <= SIZE.height) expect(rect.left).toBeGreaterThanOrEqual(INSETS.left);
   }
   expect(await drawer.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe(`${INSETS.bottom}px`);
-  await page.locator('.drawer-scrim').click({ position: { x: SIZE.width - 380, y: 400 } });
+  await page.locator('.drawer-scrim').click({ position: { x: SIZE.width - 32, y: 400 } });
   await expect(drawer).toBeHidden();
 
   await openFromDrawer(page, 'New Lead', 'CRM');
   const form = screenTitled(page, 'Create New Lead');
   await expectAppBar(page, form);
-  expectInside(await box(form.locator('ion-card').first()));
+  // The form's first card (taller than the screen) starts below the app bar, between the side insets.
+  const card = await box(form.locator('ion-card').first());
+  expectInside({ ...card, bottom: Math.min(card.bottom, safe.bottom) });
   // Scrolled to its end, the form's last button stands above the navigation bar.
   const submit = form.getByRole('button', { name: 'Submit' });
   await submit.scrollIntoViewIfNeeded();
   expectInside(await box(submit));
   await submit.click();
+  // The snackbar of a form sent empty stands above the navigation bar.
+  await expect(page.locator('.app-snackbar')).toHaveText('Please fill all required fields');
+  expectInside(await box(page.locator('.app-snackbar')));
 
-  // A dialog and the snackbar stay inside the safe area too.
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toBeVisible();
+  // Back to the portal's start page, where back asks whether to exit: the dialog stays inside the safe area too.
+  await page.goBack();
+  await expect(form).toHaveCount(0);
+  await page.goBack();
+  const dialog = page.getByRole('alertdialog', { name: 'Orvane' });
+  await expect(dialog).toContainText('Do you really want to exit?');
   expectInside(await box(dialog));
 });
 
