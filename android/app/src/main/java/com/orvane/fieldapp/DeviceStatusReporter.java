@@ -18,6 +18,7 @@ import android.os.HandlerThread;
 import android.os.PowerManager;
 import android.os.SystemClock;
 import android.util.Log;
+import android.webkit.CookieManager;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
@@ -37,6 +38,7 @@ import java.util.concurrent.Future;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.TimeoutException;
+import java.util.concurrent.atomic.AtomicBoolean;
 import java.util.concurrent.atomic.AtomicReference;
 
 /**
@@ -83,10 +85,11 @@ final class DeviceStatusReporter {
         PowerManager.WakeLock wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "OrvanePortal:deviceStatusReport");
         wakeLock.setReferenceCounted(false);
         wakeLock.acquire(wakeLimit);
+        String cookies = portalCookies(values.getProperty(DeviceStatusStore.REPORT_URL));
         Thread thread = new Thread(
             () -> {
                 try {
-                    report(values, locationTimeout, requestTimeout);
+                    report(values, cookies, locationTimeout, requestTimeout);
                 } finally {
                     if (wakeLock.isHeld()) wakeLock.release();
                 }
@@ -96,8 +99,25 @@ final class DeviceStatusReporter {
         thread.start();
     }
 
+    /**
+     * The portal's cookies for the report's address, as the app's own requests send them: the
+     * platform's HTTP stack (Capacitor's CapacitorHttp) takes them from the web view's cookie store
+     * (CapacitorCookieManager over android.webkit.CookieManager, installed by CapacitorCookies.load),
+     * and a portal may want its session with the report. Read here, on the main thread, where the
+     * web view's cookie store may be opened for the first time after a boot; none when it cannot be.
+     */
+    private static String portalCookies(String address) {
+        if (address == null) return null;
+        try {
+            return CookieManager.getInstance().getCookie(address);
+        } catch (RuntimeException e) {
+            // No web view on this phone just now (being updated, or switched off).
+            return null;
+        }
+    }
+
     /** Never fails outward: any trouble is the error line. */
-    private void report(Properties values, long locationTimeout, long requestTimeout) {
+    private void report(Properties values, String cookies, long locationTimeout, long requestTimeout) {
         try {
             int battery = batteryLevel();
             String deviceInfo = DeviceStatusReport.deviceInfoJson(Build.MODEL, Build.BRAND, Build.VERSION.RELEASE, Build.ID, Build.DEVICE, battery);
@@ -116,7 +136,7 @@ final class DeviceStatusReporter {
                 deviceInfo,
                 address
             );
-            String body = post(values.getProperty(DeviceStatusStore.REPORT_URL), form, requestTimeout);
+            String body = post(values.getProperty(DeviceStatusStore.REPORT_URL), form, cookies, requestTimeout);
             Log.i(TAG, DeviceStatusReport.SUCCESS_PREFIX + body);
         } catch (Exception e) {
             Log.i(TAG, DeviceStatusReport.ERROR_PREFIX + describe(e));
@@ -317,14 +337,14 @@ final class DeviceStatusReporter {
      * The connection and every read have the time limit, and the whole request too: a server that
      * sends its reply a byte at a time is cut off when the limit has passed.
      */
-    private static String post(String address, String form, long timeoutMs) throws IOException {
+    private static String post(String address, String form, String cookies, long timeoutMs) throws IOException {
         if (address == null) throw new IOException("The portal's address is not known");
         HttpURLConnection connection = (HttpURLConnection) new URL(address).openConnection();
         ScheduledExecutorService watchdog = Executors.newSingleThreadScheduledExecutor();
-        boolean[] cut = { false };
+        AtomicBoolean cut = new AtomicBoolean(false);
         watchdog.schedule(
             () -> {
-                cut[0] = true;
+                cut.set(true);
                 connection.disconnect();
             },
             timeoutMs,
@@ -338,6 +358,7 @@ final class DeviceStatusReporter {
             connection.setInstanceFollowRedirects(false);
             connection.setDoOutput(true);
             connection.setRequestProperty("Content-Type", "application/x-www-form-urlencoded");
+            if (cookies != null && !cookies.isEmpty()) connection.setRequestProperty("Cookie", cookies);
             byte[] bytes = form.getBytes(StandardCharsets.UTF_8);
             connection.setFixedLengthStreamingMode(bytes.length);
             try (OutputStream out = connection.getOutputStream()) {
@@ -354,7 +375,7 @@ final class DeviceStatusReporter {
         } catch (StatusException e) {
             throw e;
         } catch (IOException e) {
-            if (cut[0] || e instanceof SocketTimeoutException) {
+            if (cut.get() || e instanceof SocketTimeoutException) {
                 throw new IOException("No answer from the server within " + Math.round(timeoutMs / 1000.0) + " s");
             }
             throw new IOException("Connection failed: " + describe(e));

@@ -39,7 +39,6 @@ import java.util.Properties;
 public class DeviceStatusService extends Service {
 
     static final String ACTION_START = "com.orvane.fieldapp.action.START_DEVICE_STATUS";
-    static final String ACTION_REPORT = "com.orvane.fieldapp.action.REPORT_DEVICE_STATUS";
 
     /** The period of the reports (1800 s). */
     static final long REPORT_PERIOD_MS = 30 * 60_000;
@@ -48,6 +47,8 @@ public class DeviceStatusService extends Service {
 
     /** True from a successful start until the service ends; read by the plugin and the boot receiver. */
     private static volatile boolean running = false;
+    /** The running service, for the alarm's tick; set and read on the main thread. */
+    private static DeviceStatusService instance = null;
 
     private DeviceStatusStore store;
     private DeviceStatusReporter reporter;
@@ -85,25 +86,43 @@ public class DeviceStatusService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         Properties values = store.read();
-        String action = intent == null ? ACTION_START : intent.getAction();
         if (!running) {
+            // A start through startForegroundService promises startForeground: a service that stops
+            // before it has kept that promise brings the app down as surely as one that never
+            // calls it. So the notification comes first, and only then is it checked whether
+            // someone is still signed in (a logout may have come between the caller's check and now).
             if (!startInForeground(values)) {
                 stopSelf();
                 return START_NOT_STICKY;
             }
+            if (store.userId() == null) {
+                stopForeground(STOP_FOREGROUND_REMOVE);
+                stopSelf();
+                return START_NOT_STICKY;
+            }
             running = true;
+            instance = this;
             showRunningText(values);
             // One report when the service starts, then the ticks.
-            scheduleNextReport();
-            reporter.start();
-        } else if (ACTION_REPORT.equals(action)) {
-            // The next tick is set before this one's report runs: ticks never wait for a report.
             scheduleNextReport();
             reporter.start();
         }
         // Restarted by the system after it ended the process only where a start from the background
         // is allowed to use the location; otherwise the app starts it again when it is next opened.
         return mayRunInBackground(this) ? START_STICKY : START_NOT_STICKY;
+    }
+
+    /**
+     * The 30-minute tick (ReportAlarmReceiver, on the main thread while the alarm holds the phone
+     * awake): the next tick is set before this one's report runs, so ticks never wait for a report,
+     * and the report takes its wake lock before the receiver returns. False when no service runs.
+     */
+    static boolean tick() {
+        DeviceStatusService service = instance;
+        if (service == null || !running) return false;
+        service.scheduleNextReport();
+        service.reporter.start();
+        return true;
     }
 
     private Notification notification(Properties values, String title, String text) {
@@ -128,9 +147,9 @@ public class DeviceStatusService extends Service {
         return (int) DeviceStatusStore.number(values, DeviceStatusStore.NOTIFICATION_ID, 100);
     }
 
-    /** The first notification ("Starting service..."); false when there is nothing to run or the system refuses. */
+    /** The first notification ("Starting service..."); false when the app has not handed it over or the system refuses. */
     private boolean startInForeground(Properties values) {
-        if (!DeviceStatusStore.isConfigured(values) || store.userId() == null) return false;
+        if (!DeviceStatusStore.isConfigured(values)) return false;
         try {
             ensureChannel(this, values);
             Notification first = notification(values, values.getProperty(DeviceStatusStore.START_TITLE), values.getProperty(DeviceStatusStore.START_TEXT));
@@ -191,6 +210,7 @@ public class DeviceStatusService extends Service {
     @Override
     public void onDestroy() {
         running = false;
+        if (instance == this) instance = null;
         AlarmManager alarms = getSystemService(AlarmManager.class);
         PendingIntent tick = alarmIntent(PendingIntent.FLAG_NO_CREATE);
         if (alarms != null && tick != null) {
