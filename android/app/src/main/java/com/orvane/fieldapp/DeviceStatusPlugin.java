@@ -121,13 +121,14 @@ public class DeviceStatusPlugin extends Plugin {
             call.resolve(result);
             return;
         }
-        String refusal = null;
-        if (!DeviceStatusReporter.hasLocationPermission(getContext())) refusal = "permission";
-        else if (store.userId() == null) refusal = "signedOut";
-        else if (!DeviceStatusStore.isConfigured(store.read())) refusal = "notConfigured";
-        if (refusal != null) {
+        DeviceStatusRules.Start decision = DeviceStatusRules.fromApp(
+            DeviceStatusReporter.hasLocationPermission(getContext()),
+            store.userId() != null,
+            DeviceStatusStore.isConfigured(store.read())
+        );
+        if (decision != DeviceStatusRules.Start.START) {
             result.put("started", false);
-            result.put("reason", refusal);
+            result.put("reason", decision.reason);
             call.resolve(result);
             return;
         }

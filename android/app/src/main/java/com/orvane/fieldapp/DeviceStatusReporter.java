@@ -53,15 +53,6 @@ final class DeviceStatusReporter {
 
     static final String TAG = "DeviceStatus";
 
-    /** One geocoder call; Android's geocoder asks a server and has no limit of its own. */
-    static final long GEOCODER_TIMEOUT_MS = 20_000;
-
-    /**
-     * A last known position younger than this stands in for a current one that did not come in
-     * time; an older one would put the user where they were, stamped with the time of now.
-     */
-    static final long MAX_FIX_AGE_MS = 5 * 60_000;
-
     private static final long DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
     private static final long DEFAULT_LOCATION_TIMEOUT_MS = 30_000;
 
@@ -78,9 +69,8 @@ final class DeviceStatusReporter {
         Properties values = store.read();
         long locationTimeout = DeviceStatusStore.number(values, DeviceStatusStore.LOCATION_TIMEOUT_MS, DEFAULT_LOCATION_TIMEOUT_MS);
         long requestTimeout = DeviceStatusStore.number(values, DeviceStatusStore.REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS);
-        // Held for this report only and let go when it ends; the limit frees it should the thread
-        // ever be stuck (https://developer.android.com/develop/background-work/background-tasks/awake/wakelock/set).
-        long wakeLimit = locationTimeout + 3 * GEOCODER_TIMEOUT_MS + 2 * requestTimeout + 30_000;
+        // Held for this report only and let go when it ends; the limit frees it should the thread ever be stuck.
+        long wakeLimit = DeviceStatusRules.wakeLockLimitMs(locationTimeout, requestTimeout);
         PowerManager power = (PowerManager) context.getSystemService(Context.POWER_SERVICE);
         PowerManager.WakeLock wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "OrvanePortal:deviceStatusReport");
         wakeLock.setReferenceCounted(false);
@@ -232,7 +222,7 @@ final class DeviceStatusReporter {
         return null;
     }
 
-    /** The newest of the providers' last known positions, when it is younger than MAX_FIX_AGE_MS. */
+    /** The newest of the providers' last known positions, when it is recent enough (DeviceStatusRules.recentEnough). */
     @SuppressWarnings("MissingPermission")
     private static Location newestRecentFix(LocationManager manager) {
         Location newest = null;
@@ -242,7 +232,7 @@ final class DeviceStatusReporter {
         }
         if (newest == null) return null;
         long ageMs = (SystemClock.elapsedRealtimeNanos() - newest.getElapsedRealtimeNanos()) / 1_000_000;
-        return ageMs <= MAX_FIX_AGE_MS ? newest : null;
+        return DeviceStatusRules.recentEnough(ageMs) ? newest : null;
     }
 
     private enum Part {
@@ -305,7 +295,7 @@ final class DeviceStatusReporter {
                     }
                 }
             );
-            if (!done.await(GEOCODER_TIMEOUT_MS, TimeUnit.MILLISECONDS)) throw new TimeoutException("The geocoder did not answer in time");
+            if (!done.await(DeviceStatusRules.GEOCODER_TIMEOUT_MS, TimeUnit.MILLISECONDS)) throw new TimeoutException("The geocoder did not answer in time");
             if (failure.get() != null) throw new IOException(failure.get());
             List<Address> found = places.get();
             return found == null || found.isEmpty() ? null : found.get(0);
@@ -315,7 +305,7 @@ final class DeviceStatusReporter {
         ExecutorService call = Executors.newSingleThreadExecutor();
         try {
             Future<List<Address>> found = call.submit(() -> geocoder.getFromLocation(latitude, longitude, 1));
-            List<Address> places = found.get(GEOCODER_TIMEOUT_MS, TimeUnit.MILLISECONDS);
+            List<Address> places = found.get(DeviceStatusRules.GEOCODER_TIMEOUT_MS, TimeUnit.MILLISECONDS);
             return places == null || places.isEmpty() ? null : places.get(0);
         } catch (TimeoutException e) {
             throw new TimeoutException("The geocoder did not answer in time");

@@ -21,14 +21,9 @@ import java.util.Properties;
  * The background reporter: a foreground service of type location that sends one device-status
  * report when it starts and then one about every 30 minutes, for as long as someone is signed in.
  *
- * Why it is started only when the location permission is held: from Android 14 on, startForeground
- * of a location service throws SecurityException without ACCESS_COARSE or ACCESS_FINE_LOCATION
- * (https://developer.android.com/develop/background-work/services/fgs/launch, "Prerequisites"), and
- * a service started with startForegroundService that never gets to startForeground takes the whole
- * app down ("did not then call Service.startForeground()",
- * https://developer.android.com/reference/android/content/Context#startForegroundService(android.content.Intent)).
- * The callers (DeviceStatusPlugin, BootReceiver) check the permission before they start it; should
- * startForeground still be refused here, the service stops at once and leaves nothing behind.
+ * It is started only when it can keep the promise of startForegroundService (DeviceStatusRules);
+ * should startForeground still be refused here, the service stops at once and leaves nothing
+ * behind.
  *
  * The 30 minutes come from an inexact alarm that may wake the phone from Doze
  * (AlarmManager.setAndAllowWhileIdle, no exact-alarm permission needed); a partial wake lock is
@@ -57,13 +52,8 @@ public class DeviceStatusService extends Service {
         return running;
     }
 
-    /** Whether a location service may be started now: the location permission, and a signed-in user. */
-    static boolean mayStart(Context context, DeviceStatusStore store) {
-        return DeviceStatusReporter.hasLocationPermission(context) && store.userId() != null && DeviceStatusStore.isConfigured(store.read());
-    }
-
     /** Location at all times: what a start from the background (boot, a restart by the system) needs. */
-    static boolean mayRunInBackground(Context context) {
+    static boolean hasBackgroundLocation(Context context) {
         return context.checkSelfPermission(Manifest.permission.ACCESS_BACKGROUND_LOCATION) == PackageManager.PERMISSION_GRANTED;
     }
 
@@ -109,7 +99,7 @@ public class DeviceStatusService extends Service {
         }
         // Restarted by the system after it ended the process only where a start from the background
         // is allowed to use the location; otherwise the app starts it again when it is next opened.
-        return mayRunInBackground(this) ? START_STICKY : START_NOT_STICKY;
+        return DeviceStatusRules.sticky(hasBackgroundLocation(this)) ? START_STICKY : START_NOT_STICKY;
     }
 
     /**

@@ -7,15 +7,16 @@ import java.nio.charset.StandardCharsets;
 import java.time.LocalDateTime;
 
 /**
- * Runs the texts of the background service's report (DeviceStatusReport) for the cases that
- * scripts/deviceStatusReport.test.ts sends on standard input, one per line: an operation and its
+ * Runs the background service's report texts (DeviceStatusReport) and its decisions
+ * (DeviceStatusRules) for the cases that scripts/deviceStatusJava.test.ts sends on standard input,
+ * one per line: an operation and its
  * arguments, separated by tabs. A text goes as its UTF-16 code units in hex (so lone surrogates get
- * through), "~" for null; a number as the hex of its IEEE 754 bits. Each answer is one line, a text
- * in the same form.
+ * through), "~" for null; a number as the hex of its IEEE 754 bits; a whole number or a flag
+ * ("true", "false") as it stands. Each answer is one line, a text in the same form.
  */
-final class DeviceStatusReportCheck {
+final class DeviceStatusCheck {
 
-    private DeviceStatusReportCheck() {}
+    private DeviceStatusCheck() {}
 
     static String text(String hex) {
         if (hex.equals("~")) return null;
@@ -28,6 +29,11 @@ final class DeviceStatusReportCheck {
         StringBuilder out = new StringBuilder();
         for (int i = 0; i < text.length(); i++) out.append(String.format("%04x", (int) text.charAt(i)));
         return out.toString();
+    }
+
+    static boolean flag(String text) {
+        if (!text.equals("true") && !text.equals("false")) throw new IllegalArgumentException("Not a flag: " + text);
+        return text.equals("true");
     }
 
     static double number(String bits) {
@@ -63,6 +69,16 @@ final class DeviceStatusReportCheck {
                     text(a[6]),
                     text(a[7])
                 );
+            case "fromApp":
+                return DeviceStatusRules.fromApp(flag(a[1]), flag(a[2]), flag(a[3])).reason;
+            case "fromBackground":
+                return DeviceStatusRules.fromBackground(flag(a[1]), flag(a[2]), flag(a[3]), flag(a[4]), flag(a[5])).reason;
+            case "sticky":
+                return Boolean.toString(DeviceStatusRules.sticky(flag(a[1])));
+            case "recentEnough":
+                return Boolean.toString(DeviceStatusRules.recentEnough(Long.parseLong(a[1])));
+            case "wakeLockLimitMs":
+                return Long.toString(DeviceStatusRules.wakeLockLimitMs(Long.parseLong(a[1]), Long.parseLong(a[2])));
             case "battery":
                 return Integer.toString(DeviceStatusReport.batteryPercent(Integer.parseInt(a[1]), Integer.parseInt(a[2])));
             default:

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,13 +9,17 @@ import { placemarkFromAddress } from '../src/platform/geocoder/native';
 import { encodeForm } from '../src/portal';
 
 /**
- * The background service writes its report in Java (DeviceStatusReport.java); the portal must not be
- * able to tell it from the screens' report. This compiles the class with a small driver
- * (DeviceStatusReportCheck.java) and compares every text with the app's own for a table of cases.
- * It needs a JDK (`javac`, `java`); CI installs one and sets REQUIRE_JAVA=1, so there a missing
- * JDK fails instead of skipping.
+ * The background service is Java of the app's own. Its report's texts (DeviceStatusReport.java) must
+ * be the screens' report's, so that the portal cannot tell the two apart, and its decisions
+ * (DeviceStatusRules.java: when it may start, which position it may send, how long it may keep the
+ * phone awake) must hold for every case. Both classes are plain Java: this compiles them with a
+ * small driver (DeviceStatusCheck.java) and runs tables of cases through it. It also has javac read
+ * every Java file of the app, without Android's classes, so a file that does not parse fails here.
+ * It needs a JDK (`javac`, `java`); CI installs one and sets REQUIRE_JAVA=1, so there a missing JDK
+ * fails instead of skipping.
  */
 const root = new URL('..', import.meta.url).pathname;
+const javaDir = `${root}android/app/src/main/java/com/orvane/fieldapp`;
 const hasJava = spawnSync('javac', ['-version']).status === 0 && spawnSync('java', ['-version']).status === 0;
 if (!hasJava && process.env.REQUIRE_JAVA === '1') throw new Error('javac and java are needed for the background service\u2019s report test (REQUIRE_JAVA=1)');
 if (!hasJava) console.warn('No JDK on PATH: the Java report texts are not compared (install default-jdk-headless)');
@@ -25,18 +29,20 @@ let classes = '';
 beforeAll(() => {
   if (!hasJava) return;
   classes = mkdtempSync(join(tmpdir(), 'device-status-report-'));
-  execFileSync('javac', ['-d', classes, '-Xlint:all', '-Werror', `${root}android/app/src/main/java/com/orvane/fieldapp/DeviceStatusReport.java`, `${root}scripts/DeviceStatusReportCheck.java`], { stdio: 'pipe' });
+  const sources = ['DeviceStatusReport', 'DeviceStatusRules'].map((name) => `${javaDir}/${name}.java`);
+  execFileSync('javac', ['-d', classes, '-Xlint:all', '-Werror', ...sources, `${root}scripts/DeviceStatusCheck.java`], { stdio: 'pipe' });
 });
 
 afterAll(() => {
   if (classes) rmSync(classes, { recursive: true, force: true });
 });
 
-type Arg = string | number | null | { int: number };
+type Arg = string | number | null | boolean | { int: number };
 
-/** A text as its UTF-16 code units in hex, a number as its IEEE 754 bits; see DeviceStatusReportCheck. */
+/** A text as its UTF-16 code units in hex, a number as its IEEE 754 bits; see DeviceStatusCheck. */
 function encodeArg(arg: Arg): string {
   if (arg === null) return '~';
+  if (typeof arg === 'boolean') return String(arg);
   if (typeof arg === 'object') return String(arg.int);
   if (typeof arg === 'number') {
     const view = new DataView(new ArrayBuffer(8));
@@ -53,7 +59,7 @@ function decodeText(hex: string): string {
 /** Runs every case in one JVM and gives the Java texts in order. */
 function java(cases: Array<[op: string, ...args: Arg[]]>): string[] {
   const input = cases.map(([op, ...args]) => [op, ...args.map(encodeArg)].join('\t')).join('\n');
-  const out = execFileSync('java', ['-cp', classes, 'com.orvane.fieldapp.DeviceStatusReportCheck'], { input, encoding: 'ascii', maxBuffer: 64 * 1024 * 1024 });
+  const out = execFileSync('java', ['-cp', classes, 'com.orvane.fieldapp.DeviceStatusCheck'], { input, encoding: 'ascii', maxBuffer: 64 * 1024 * 1024 });
   return out.split('\n').filter(Boolean).map(decodeText);
 }
 
@@ -154,5 +160,67 @@ describe.skipIf(!hasJava)('the background service\u2019s report texts', () => {
       [50, 0, -1],
     ];
     expect(java(cases.map(([level, scale]) => ['battery', { int: level }, { int: scale }]))).toEqual(cases.map(([, , percent]) => String(percent)));
+  });
+});
+
+describe.skipIf(!hasJava)('the background service\u2019s decisions', () => {
+  const flags = [false, true];
+
+  it('from the app\u2019s screen: starts with the location permission (in use is enough), its settings and someone signed in', () => {
+    const cases = flags.flatMap((location) => flags.flatMap((signedIn) => flags.map((configured) => [location, signedIn, configured] as const)));
+    const got = java(cases.map((c) => ['fromApp', ...c]));
+    expect(Object.fromEntries(cases.map((c, i) => [c.join(' '), got[i]]))).toEqual({
+      'false false false': 'permission',
+      'false false true': 'permission',
+      'false true false': 'permission',
+      'false true true': 'permission',
+      'true false false': 'notConfigured',
+      'true false true': 'signedOut',
+      'true true false': 'notConfigured',
+      'true true true': 'started',
+    });
+  });
+
+  it('after a boot or an update: starts only with location at all times, never on "while in use" alone', () => {
+    const cases: Array<[startOnBoot: boolean, location: boolean, background: boolean, signedIn: boolean, configured: boolean, expected: string]> = [
+      [true, true, true, true, true, 'started'],
+      // "Allow only while using the app": startForeground would throw SecurityException from the background.
+      [true, true, false, true, true, 'backgroundPermission'],
+      [true, false, false, true, true, 'permission'],
+      [true, true, true, false, true, 'signedOut'],
+      [true, true, true, true, false, 'notConfigured'],
+      [false, true, true, true, true, 'notAtBoot'],
+    ];
+    expect(java(cases.map(([a, b, c, d, e]) => ['fromBackground', a, b, c, d, e]))).toEqual(cases.map((c) => c[5]));
+    // And the system restarts the service by itself only where such a start may use the location.
+    expect(java([['sticky', true], ['sticky', false]])).toEqual(['true', 'false']);
+  });
+
+  it('sends a last known position only when it is at most 5 minutes old', () => {
+    const ages = [0, 1, 299_999, 300_000, 300_001, 3_600_000, -1];
+    expect(java(ages.map((age) => ['recentEnough', { int: age }]))).toEqual(['true', 'true', 'true', 'true', 'false', 'false', 'false']);
+  });
+
+  it('keeps the phone awake for one report at most as long as its waits can take, with a margin', () => {
+    const [limit] = java([['wakeLockLimitMs', { int: 30_000 }, { int: 60_000 }]]);
+    // A fix of 30 s, three geocoder calls of 20 s, a request of 60 s, 30 s more: four minutes, never for ever.
+    expect(Number(limit)).toBe(180_000);
+  });
+});
+
+describe.skipIf(!hasJava)('the app\u2019s Java', () => {
+  it('parses: javac, without Android\u2019s classes, finds nothing wrong but the missing Android and Capacitor classes', () => {
+    const files = readdirSync(javaDir).filter((f) => f.endsWith('.java')).map((f) => `${javaDir}/${f}`);
+    expect(files.length).toBeGreaterThan(8);
+    const out = mkdtempSync(join(tmpdir(), 'app-java-'));
+    try {
+      const run = spawnSync('javac', ['-d', out, '-proc:none', '-Xmaxerrs', '100000', ...files], { encoding: 'utf8' });
+      const messages = [...run.stderr.matchAll(/^\S+\.java:\d+: error: (.*)$/gm)].map((m) => m[1]!);
+      // A file that does not parse stops javac before it looks for any class: only its syntax errors are listed.
+      expect(messages.filter((m) => !/^(package \S+ does not exist|cannot find symbol|method does not override or implement a method from a supertype)$/.test(m))).toEqual([]);
+      expect(messages.length).toBeGreaterThan(0);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });
