@@ -17,6 +17,10 @@ const config: CapacitorConfig = {
     // Requests from the app go through the platform's HTTP stack: the portal is another origin than
     // the shell's, and the web view's own fetch is slowed while the app's screen is in the background.
     CapacitorHttp: { enabled: true },
+    // From Android 15 on the app's page runs edge to edge: Capacitor writes the system bars' sizes
+    // into --safe-area-inset-* (src/theme.css keeps the screens clear of them). The page asks for
+    // viewport-fit=cover, which said here spares the first frame a jump (SystemBars.initSystemBars).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 

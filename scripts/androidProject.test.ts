@@ -1,13 +1,18 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
-const manifest = read('android/app/src/main/AndroidManifest.xml');
+const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const JAVA_DIR = 'android/app/src/main/java/com/orvane/fieldapp';
+const manifest = read(APP_MANIFEST);
+const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
 
-/** Every element of the manifest with the given tag, as its attribute map (comments left out). */
-function elements(tag: string): Array<Record<string, string>> {
-  const xml = manifest.replace(/<!--[\s\S]*?-->/g, '');
-  return [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map((m) => Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])));
+type Element = Record<string, string>;
+
+/** Every element of a manifest with the given tag, as its attribute map (comments left out). */
+function elementsOf(xml: string, tag: string): Element[] {
+  const bare = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...bare.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map((m) => Object.fromEntries([...m[1]!.matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1]!, a[2]!])));
 }
 
 /** The inner XML of the element with this android:name, for its intent filters. */
@@ -16,34 +21,107 @@ function body(tag: string, name: string): string {
   return match?.[1] ?? '';
 }
 
-describe('the Android manifest', () => {
-  it('declares every permission the app needs', () => {
-    const permissions = elements('uses-permission').map((p) => p['android:name']);
-    expect(permissions).toEqual(
-      expect.arrayContaining(
-        [
-          'INTERNET',
-          'ACCESS_COARSE_LOCATION',
-          'ACCESS_FINE_LOCATION',
-          'ACCESS_BACKGROUND_LOCATION',
-          'FOREGROUND_SERVICE',
-          'FOREGROUND_SERVICE_LOCATION',
-          'POST_NOTIFICATIONS',
-          'RECEIVE_BOOT_COMPLETED',
-          'READ_EXTERNAL_STORAGE',
-        ].map((p) => `android.permission.${p}`),
-      ),
+/**
+ * The manifests `cap sync` puts into the build: the Capacitor library's and those of the plugins it
+ * finds (dependencies whose package.json names an Android source folder). The libraries they pull
+ * from Google's Maven repository (Play services, ionfiletransfer, AndroidX) are not here; the device
+ * check list reads the built app's merged manifest for them.
+ */
+function libraryManifests(): Array<[string, string]> {
+  const plugins = Object.keys(pkg.dependencies).filter((name) => {
+    const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: { src?: string } } };
+    return Boolean(meta.capacitor?.android?.src);
+  });
+  const paths: Array<[string, string]> = [['@capacitor/android', 'node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml']];
+  for (const name of plugins) {
+    const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor: { android: { src: string } } };
+    paths.push([name, `node_modules/${name}/${meta.capacitor.android.src}/src/main/AndroidManifest.xml`]);
+  }
+  return paths.filter(([, path]) => existsSync(new URL(`../${path}`, import.meta.url)));
+}
+
+/** The permissions of the merged manifest: the app's and the libraries', less what the app removes (tools:node="remove"). */
+function mergedPermissions(): Map<string, Element> {
+  const merged = new Map<string, Element>();
+  for (const [, path] of libraryManifests()) for (const p of elementsOf(read(path), 'uses-permission')) merged.set(p['android:name']!, p);
+  for (const p of elementsOf(manifest, 'uses-permission')) {
+    if (p['tools:node'] === 'remove') merged.delete(p['android:name']!);
+    else merged.set(p['android:name']!, p);
+  }
+  return merged;
+}
+
+const permission = (name: string) => `android.permission.${name}`;
+
+describe('the merged Android manifest', () => {
+  it('reads the manifests of the plugins cap sync finds', () => {
+    expect(libraryManifests().map(([name]) => name)).toEqual(expect.arrayContaining(['@capacitor/android', '@capacitor/geolocation', '@capacitor/file-transfer', '@capgo/nativegeocoder']));
+  });
+
+  it('asks for exactly the permissions the app uses', () => {
+    expect([...mergedPermissions().keys()].sort()).toEqual(
+      [
+        'INTERNET',
+        // The geocoder plugin's (Android's geocoder asks a server).
+        'ACCESS_NETWORK_STATE',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'POST_NOTIFICATIONS',
+        'WAKE_LOCK',
+        'RECEIVE_BOOT_COMPLETED',
+        'READ_EXTERNAL_STORAGE',
+      ]
+        .map(permission)
+        .sort(),
     );
   });
 
-  it('declares the foreground service with the location type, not exported', () => {
-    const service = elements('service').find((s) => s['android:name'] === 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService');
-    expect(service).toMatchObject({ 'android:foregroundServiceType': 'location', 'android:exported': 'false' });
+  it('asks for no exact alarm, and for storage only where Android still has that permission', () => {
+    const merged = mergedPermissions();
+    expect(merged.has(permission('SCHEDULE_EXACT_ALARM'))).toBe(false);
+    expect(merged.has(permission('USE_EXACT_ALARM'))).toBe(false);
+    expect(merged.has(permission('WRITE_EXTERNAL_STORAGE'))).toBe(false);
+    expect(merged.get(permission('READ_EXTERNAL_STORAGE'))?.['android:maxSdkVersion']).toBe('32');
+    // The removals name the tools namespace they need.
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
   });
 
-  it('declares the boot receiver for the end of a boot', () => {
-    expect(elements('receiver').map((r) => r['android:name'])).toContain('.BootReceiver');
-    expect(body('receiver', '.BootReceiver')).toContain('<action android:name="android.intent.action.BOOT_COMPLETED" />');
+  it('brings in no plugin component: the services, receivers and providers are the app\u2019s own', () => {
+    for (const [name, path] of libraryManifests()) {
+      for (const tag of ['service', 'receiver', 'provider', 'activity']) expect(elementsOf(read(path), tag), `${name} ${tag}`).toEqual([]);
+    }
+  });
+});
+
+describe('the app\u2019s components', () => {
+  it('the reporter: a foreground service of type location, its alarm\u2019s receiver, neither reachable by other apps', () => {
+    expect(elementsOf(manifest, 'service')).toEqual([{ 'android:name': '.DeviceStatusService', 'android:foregroundServiceType': 'location', 'android:exported': 'false' }]);
+    expect(elementsOf(manifest, 'receiver').find((r) => r['android:name'] === '.ReportAlarmReceiver')).toEqual({ 'android:name': '.ReportAlarmReceiver', 'android:exported': 'false' });
+  });
+
+  it('the boot receiver hears the end of a boot and the app\u2019s own update', () => {
+    expect(elementsOf(manifest, 'receiver').map((r) => r['android:name'])).toContain('.BootReceiver');
+    const filters = body('receiver', '.BootReceiver');
+    expect(filters).toContain('<action android:name="android.intent.action.BOOT_COMPLETED" />');
+    expect(filters).toContain('<action android:name="android.intent.action.MY_PACKAGE_REPLACED" />');
+  });
+
+  it('the activity draws a change of size, orientation, language or text size itself instead of starting again', () => {
+    const [activity] = elementsOf(manifest, 'activity');
+    expect(activity?.['android:configChanges']?.split('|')).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'locale', 'uiMode', 'density', 'fontScale', 'keyboard', 'keyboardHidden', 'navigation']));
+  });
+
+  it('every Java class the manifest names is there, and every class that needs an entry has one', () => {
+    const classes = readdirSync(new URL(`../${JAVA_DIR}`, import.meta.url)).map((f) => f.replace(/\.java$/, ''));
+    const named = ['activity', 'service', 'receiver'].flatMap((tag) => elementsOf(manifest, tag).map((e) => e['android:name']!)).filter((n) => n.startsWith('.'));
+    for (const name of named) expect(classes).toContain(name.slice(1));
+    for (const name of classes) {
+      const source = read(`${JAVA_DIR}/${name}.java`);
+      if (/extends (Service|BroadcastReceiver|BridgeActivity)\b/.test(source)) expect(named, name).toContain(`.${name}`);
+    }
   });
 
   it('lets the file provider hand out the documents folder only', () => {
@@ -52,27 +130,65 @@ describe('the Android manifest', () => {
   });
 });
 
-describe('the boot receiver', () => {
-  const receiver = read('android/app/src/main/java/com/orvane/fieldapp/BootReceiver.java');
-  const service = read('node_modules/@capawesome-team/capacitor-android-foreground-service/android/src/main/java/io/capawesome/capacitorjs/plugins/foregroundservice/AndroidForegroundService.java');
+describe('backup and transfer to a new phone', () => {
+  const [application] = elementsOf(manifest, 'application');
 
-  it('starts the plugin\u2019s service with the extras the service reads', () => {
-    const written = [...receiver.matchAll(/put(?:Extra|String|Int|Boolean|ParcelableArrayList)\("(\w+)"/g)].map((m) => m[1]).sort();
-    const readBack = [...service.matchAll(/get(?:String|Int|Boolean|Bundle|ParcelableArrayList)\("(\w+)"/g)].map((m) => m[1]).sort();
-    expect(written).toEqual([...new Set(readBack)]);
+  it('nothing goes to a backup on Android 10 and 11, nor to the cloud or a new phone from Android 12 on', () => {
+    expect(application?.['android:allowBackup']).toBe('false');
+    expect(application?.['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const inner = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect([...inner.matchAll(/<exclude domain="([\w_]+)"/g)].map((m) => m[1]).sort(), section).toEqual([...domains].sort());
+      expect(inner).not.toMatch(/<include\b/);
+    }
   });
 
-  it('uses the channel, notification id and texts of the background service', async () => {
-    const { NOTIFICATION_CHANNEL, FOREGROUND_NOTIFICATION_ID } = await import('../src/deviceStatus');
-    expect(receiver).toContain(`CHANNEL_ID = "${NOTIFICATION_CHANNEL.id}"`);
-    expect(receiver).toContain(`NOTIFICATION_ID = ${FOREGROUND_NOTIFICATION_ID};`);
-    expect(receiver).toContain('TITLE = "Location Tracking"');
-    expect(receiver).toContain('BODY = "Starting service..."');
+  it('the reporter keeps its copy of the user id where Android never backs up', () => {
+    for (const name of ['DeviceStatusPlugin', 'DeviceStatusService', 'BootReceiver']) {
+      const source = read(`${JAVA_DIR}/${name}.java`);
+      const stores = [...source.matchAll(/new DeviceStatusStore\((.*)\);/g)].map((m) => m[1]);
+      expect(stores.length, name).toBeGreaterThan(0);
+      for (const dir of stores) expect(dir, name).toMatch(/^(getContext\(\)\.|context\.)?getNoBackupFilesDir\(\)$/);
+    }
+  });
+});
+
+describe('the app\u2019s build file', () => {
+  const gradle = read('android/app/build.gradle');
+
+  it('has no layout of its own left: Capacitor\u2019s activity draws its own', () => {
+    expect(existsSync(new URL('../android/app/src/main/res/layout', import.meta.url))).toBe(false);
+    expect(read(`${JAVA_DIR}/MainActivity.java`)).not.toMatch(/R\.layout\./);
+  });
+
+  it('takes the versionCode from a build number Play accepts, and refuses any other', () => {
+    // The check as build.gradle writes it: a Groovy ==~ (the whole text) and the upper bound.
+    const pattern = /buildNumberText ==~ \/(.+?)\/\)/.exec(gradle)?.[1];
+    const bound = /buildNumberText\.toLong\(\) > (\d+)L/.exec(gradle)?.[1];
+    expect(pattern).toBeDefined();
+    expect(bound).toBe('2100000000');
+    const accepted = (text: string) => new RegExp(`^(?:${pattern})$`).test(text) && BigInt(text) <= BigInt(bound!);
+    const cases: Array<[string, boolean]> = [
+      ['1', true],
+      ['14', true],
+      ['2100000000', true],
+      ['2100000001', false],
+      ['0', false],
+      ['014', false],
+      ['1.2', false],
+      ['14-rc1', false],
+      ['', false],
+      ['99999999999', false],
+    ];
+    expect(cases.map(([text]) => [text, accepted(text)])).toEqual(cases);
+    expect(gradle).toMatch(/versionCode buildNumber\b/);
+    expect(gradle).toContain("(System.getenv('VITE_BUILD_NUMBER') ?: '1').trim()");
   });
 });
 
 describe('the Capacitor packages', () => {
-  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
   const all = { ...pkg.dependencies, ...pkg.devDependencies };
 
   it('pin core, CLI and Android to one exact version of major 8', () => {
@@ -91,22 +207,41 @@ describe('the Capacitor packages', () => {
       expect(core, name).toMatch(/^(>=|\^)8\./);
     }
   });
+
+  it('no longer holds the background-runner and foreground-service plugins: the reporter is the app\u2019s own', () => {
+    expect(Object.keys(all)).not.toEqual(expect.arrayContaining(['@capacitor/background-runner']));
+    expect(Object.keys(all)).not.toEqual(expect.arrayContaining(['@capawesome-team/capacitor-android-foreground-service']));
+    expect(read('android/capacitor.settings.gradle')).not.toMatch(/background-runner|foreground-service/);
+  });
 });
 
-describe('the shell\u2019s configuration', () => {
-  it('schedules the runner script that the native build writes, under the label the app dispatches to, every 30 minutes', async () => {
+describe('the shell', () => {
+  it('serves the native build and hands the system bars\u2019 sizes to the page', async () => {
     const { default: config } = await import('../capacitor.config');
-    const { RUNNER_LABEL, RunnerEvents } = await import('../src/platform/background/runnerEvents');
-    expect(config.plugins?.BackgroundRunner).toEqual({ label: RUNNER_LABEL, src: 'runners/deviceStatus.js', event: RunnerEvents.report, repeat: true, interval: 30, autoStart: true });
-    expect(read('package.json')).toContain('tsx scripts/buildRunner.ts');
-    expect(read('scripts/buildRunner.ts')).toContain("'../dist-native/runners'");
     expect(config.webDir).toBe('dist-native');
+    expect(config.plugins?.SystemBars).toEqual({ insetsHandling: 'css', initialViewportFitValueHint: 'cover' });
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
   });
 
   it('registers the app\u2019s own plugins before the bridge starts', () => {
-    const activity = read('android/app/src/main/java/com/orvane/fieldapp/MainActivity.java');
-    expect(activity.indexOf('registerPlugin(ShellPlugin.class)')).toBeGreaterThan(-1);
-    expect(activity.indexOf('registerPlugin(ShellPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+    const activity = read(`${JAVA_DIR}/MainActivity.java`);
+    const bridgeStart = activity.indexOf('super.onCreate');
+    for (const plugin of ['ShellPlugin', 'PortalWebViewPlugin', 'DeviceStatusPlugin']) {
+      const at = activity.indexOf(`registerPlugin(${plugin}.class)`);
+      expect(at, plugin).toBeGreaterThan(-1);
+      expect(at, plugin).toBeLessThan(bridgeStart);
+    }
+  });
+
+  it('handles a renderer that dies in the app\u2019s own web view too, as Capacitor leaves it to its listeners', () => {
+    const client = read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebViewClient.java');
+    // Capacitor's web view answers the loss of its renderer with what its listeners answer, false by default.
+    expect(client).toMatch(/result = listener\.onRenderProcessGone\(view, detail\) \|\| result;/);
+    const activity = read(`${JAVA_DIR}/MainActivity.java`).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+    expect(activity).toMatch(/bridge\.addWebViewListener\(new ShellRendererListener\(\)\)/);
+    expect(activity).toMatch(/public boolean onRenderProcessGone\(WebView view, RenderProcessGoneDetail detail\)[\s\S]*?return true;/);
+    const portal = read(`${JAVA_DIR}/PortalWebViewPlugin.java`).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+    expect(portal).toMatch(/public boolean onRenderProcessGone\(WebView v, RenderProcessGoneDetail detail\)[\s\S]*?notifyListeners\("renderProcessGone"[\s\S]*?return true;/);
   });
 });
 
@@ -129,50 +264,47 @@ describe('the Android resources', () => {
   }
 
   it('every resource the manifest, the theme and the icons name is there', () => {
-    const sources = ['android/app/src/main/AndroidManifest.xml', `${res}/values/styles.xml`, `${res}/mipmap-anydpi-v26/ic_launcher.xml`, `${res}/drawable/splash.xml`];
-    const refs = sources.flatMap((file) => [...read(file).matchAll(/@(drawable|mipmap|color|string|style|xml)\/([\w.]+)/g)].map((m) => [m[1], m[2]] as const));
+    const sources = [APP_MANIFEST, `${res}/values/styles.xml`, `${res}/mipmap-anydpi-v26/ic_launcher.xml`, `${res}/drawable/splash.xml`];
+    const refs = sources.flatMap((file) => [...read(file).matchAll(/@(drawable|mipmap|color|string|style|xml)\/([\w.]+)/g)].map((m) => [m[1]!, m[2]!] as const));
     expect(refs.length).toBeGreaterThan(8);
     const missing = refs.filter(([type, name]) => !exists(type, name.replace(/\./g, '_')) && !exists(type, name));
     expect(missing).toEqual([]);
   });
 
-  it('the Java code names only drawables that are there', () => {
-    const java = ['BootReceiver', 'PortalWebViewPlugin', 'ShellPlugin', 'MainActivity'].map((c) => read(`android/app/src/main/java/com/orvane/fieldapp/${c}.java`)).join('\n');
-    const drawables = [...java.matchAll(/R\.drawable\.(\w+)/g)].map((m) => m[1]);
-    expect(drawables).toContain('ic_stat_location');
-    for (const name of drawables) expect(exists('drawable', name), name).toBe(true);
+  it('the Java code names only resources that are there', () => {
+    const java = readdirSync(new URL(`../${JAVA_DIR}`, import.meta.url))
+      .map((f) => read(`${JAVA_DIR}/${f}`))
+      .join('\n');
+    const refs = [...java.matchAll(/R\.(drawable|layout|string|xml)\.(\w+)/g)].map((m) => [m[1]!, m[2]!] as const);
+    expect(refs).toContainEqual(['drawable', 'ic_stat_location']);
+    for (const [type, name] of refs) expect(exists(type, name), `${type}/${name}`).toBe(true);
   });
 });
 
-describe('the background runner\u2019s install script', () => {
-  it('finds its line in build.gradle and leaves the project as committed, should an npm run it', async () => {
-    const { execFileSync } = await import('node:child_process');
-    const { cpSync, mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const dir = mkdtempSync(`${tmpdir()}/runner-script-`);
-    try {
-      cpSync(new URL('../android/app/build.gradle', import.meta.url), `${dir}/android/app/build.gradle`, { recursive: true });
-      const script = new URL('../node_modules/@capacitor/background-runner/scripts/install_libs.js', import.meta.url).pathname;
-      execFileSync(process.execPath, [script], { env: { ...process.env, INIT_CWD: dir }, stdio: 'pipe' });
-      expect(readFileSync(`${dir}/android/app/build.gradle`, 'utf8')).toBe(read('android/app/build.gradle'));
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+describe('the native code\u2019s limits', () => {
+  const java = readdirSync(new URL(`../${JAVA_DIR}`, import.meta.url))
+    .map((f) => read(`${JAVA_DIR}/${f}`).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, ''))
+    .join('\n');
+
+  it('every wake lock has a limit, and every exact alarm is out', () => {
+    expect(java).toMatch(/wakeLock\.acquire\(wakeLimit\)/);
+    expect(java).not.toMatch(/\.acquire\(\s*\)/);
+    expect(java).not.toMatch(/setExact|setAlarmClock|SCHEDULE_EXACT_ALARM/);
   });
-});
 
-describe('the portal web view\u2019s native side', () => {
-  const java = read('android/app/src/main/java/com/orvane/fieldapp/PortalWebViewPlugin.java').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
-
-  it('gives the portal\u2019s pages no bridge and no files', () => {
-    expect(java).not.toMatch(/addJavascriptInterface|getBridge\(\)\.getWebView\(\)\.loadUrl|evaluateJavascript/);
-    expect(java).toContain('settings.setAllowFileAccess(false);');
-    expect(java).toContain('settings.setAllowContentAccess(false);');
-    expect(java).toContain('settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);');
+  it('the portal\u2019s pages get no bridge and no files', () => {
+    const portal = read(`${JAVA_DIR}/PortalWebViewPlugin.java`).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+    expect(portal).not.toMatch(/addJavascriptInterface|getBridge\(\)\.getWebView\(\)\.loadUrl|evaluateJavascript/);
+    expect(portal).toContain('settings.setAllowFileAccess(false);');
+    expect(portal).toContain('settings.setAllowContentAccess(false);');
+    expect(portal).toContain('settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);');
+    // Web SQL is gone from the web view; the setting only warns.
+    expect(portal).not.toContain('setDatabaseEnabled');
   });
 
   it('grants the position to the portal\u2019s origin alone, and keeps its history to itself', () => {
-    expect(java).toMatch(/boolean portal = sameOrigin\(origin, allowedOrigin\);\s*callback\.invoke\(origin, portal, portal\);/);
-    expect(java).not.toMatch(/goBack\(|canGoBack\(/);
+    const portal = read(`${JAVA_DIR}/PortalWebViewPlugin.java`).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+    expect(portal).toMatch(/boolean portal = sameOrigin\(origin, allowedOrigin\);\s*callback\.invoke\(origin, portal, portal\);/);
+    expect(portal).not.toMatch(/goBack\(|canGoBack\(/);
   });
 });

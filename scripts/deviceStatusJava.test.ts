@@ -77,7 +77,7 @@ const strings = ['Price List', '', 'Café & "Co"', 'back\\slash', 'line\nbreak\t
 describe.skipIf(!hasJava)('the background service\u2019s report texts', () => {
   it('writes coordinates as the app does: the shortest digits that read back, a whole number with ".0"', () => {
     const next = random(20260304);
-    const fixed = [12.5, 77, 0, -0, 0.1 + 0.2, 1e21, 1e-7, 1.5e-7, 123456789.123, -0.000001234, 5e-324, Number.MAX_VALUE, 2 ** 53, 9007199254740993, 12.971599, 77.594566, -33.8688197, 151.2092955];
+    const fixed = [12.5, 77, 0, -0, 0.1 + 0.2, 1e21, 1e-7, 1.5e-7, 123456789.123, -0.000001234, 5e-324, Number.MAX_VALUE, 2 ** 53, 2 ** 53 + 2, 12.971599, 77.594566, -33.8688197, 151.2092955];
     const pairs: Array<[number, number]> = fixed.map((n) => [n, -n]);
     for (let i = 0; i < 4000; i += 1) pairs.push([(next() - 0.5) * 180, (next() - 0.5) * 360]);
     // Doubles from all over the range, bit patterns drawn at random.

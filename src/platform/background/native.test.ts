@@ -166,6 +166,16 @@ describe('NativeBackgroundHost', () => {
     expect(state.userId).toBeNull();
   });
 
+  it('a sign-in does not wait for the service to start: the store\u2019s write is done once the service has the user', async () => {
+    const { state, host } = setUp({ location: true });
+    await initializeService(host);
+    await flush();
+    state.hang = true;
+    await expect(Promise.race([host.sessionChanged('user_id', '12').then(() => 'went on'), new Promise((resolve) => setTimeout(() => resolve('waited'), 50))])).resolves.toBe('went on');
+    expect(state.userId).toBe('12');
+    expect(state.calls.at(-1)).toBe('start');
+  });
+
   it('a store change before the start sequence asked for the service starts nothing', async () => {
     const { state, host } = setUp({ location: true });
     await host.sessionChanged('user_id', '12');

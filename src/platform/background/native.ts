@@ -96,12 +96,14 @@ export class NativeBackgroundHost implements BackgroundHost {
 
   /**
    * A key the reporter reads changed in the app's store (see NativeSecureStore): the service gets
-   * the new user id and starts, or loses it and ends.
+   * the new user id and starts, or loses it and ends. The store's write waits for the hand-over (a
+   * logout must have ended the service before the app ends), never for the start: a sign-in goes
+   * on whatever the service does.
    */
   async sessionChanged(key: string, value: string | null): Promise<void> {
     if (!(REPORTER_KEYS as readonly string[]).includes(key)) return;
     await this.options.plugin.setUser({ userId: value });
-    if (value !== null && this.wanted) await this.tryStart();
+    if (value !== null && this.wanted) void this.tryStart();
   }
 
   async requestNotificationPermission(): Promise<void> {
