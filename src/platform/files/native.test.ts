@@ -70,8 +70,13 @@ async function serve(remote: Map<string, Remote>, url: string, write: (bytes: Ui
   }
 }
 
-/** The filesystem and transfer plugins over one in-memory disk of absolute paths, as their sources read paths. */
-function fakeDevice(reading: keyof typeof transferReadings = 'as it stands') {
+/**
+ * The filesystem and transfer plugins over one in-memory disk of absolute paths, as their sources
+ * read paths. Below Android 11 the transfer plugin asks for the shared-storage permissions before
+ * any download, wherever it goes (FileTransferPlugin.kt, downloadFile and isStoragePermissionGranted):
+ * here that prompt is a failure, as the app must never show it.
+ */
+function fakeDevice(reading: keyof typeof transferReadings = 'as it stands', sdk = 34) {
   const files = new Map<string, Uint8Array>();
   const dirs = new Set<string>();
   const remote = new Map<string, Remote>();
@@ -108,8 +113,9 @@ function fakeDevice(reading: keyof typeof transferReadings = 'as it stands') {
       fsListeners.add(listener);
       return { remove: async () => void fsListeners.delete(listener) };
     },
-    /** The deprecated download (LegacyFilesystemImplementation): File(directory, path); progress without a flag of its own. */
+    /** The deprecated download (LegacyFilesystemImplementation): File(directory, path); progress without a flag of its own; a prompt only for a public directory. */
     downloadFile: async ({ url, path, directory }: { url: string; path: string; directory?: string }) => {
+      if (directory === 'DOCUMENTS' || directory === 'EXTERNAL_STORAGE') throw new Error('The filesystem plugin asked for the storage permissions');
       const target = filesystemPath({ path, directory: directory ?? 'DATA' });
       await serve(remote, url, (bytes) => files.set(target, bytes), (bytes, length) => fsListeners.forEach((l) => l({ url, bytes, contentLength: Math.max(length, 0) })));
       return { path: target };
@@ -121,6 +127,7 @@ function fakeDevice(reading: keyof typeof transferReadings = 'as it stands') {
       return { remove: async () => void transferListeners.delete(listener) };
     },
     downloadFile: async ({ url, path }: { url: string; path: string }) => {
+      if (sdk < 30) throw new Error('The transfer plugin asked for READ_EXTERNAL_STORAGE and WRITE_EXTERNAL_STORAGE');
       const target = transferReadings[reading](path);
       await serve(remote, url, (bytes) => files.set(target, bytes), (bytes, length) =>
         transferListeners.forEach((l) => l({ type: 'download', url, bytes, contentLength: length, lengthComputable: length >= 0 })),
@@ -148,7 +155,7 @@ describe('NativeDocumentsDirectory', () => {
     ['Android 10, the filesystem plugin\u2019s own download', 29, 'as it stands'],
   ] as const)('%s', (_case, sdk, reading) => {
     it.each(names)('stores %s under its own name, and finds, sizes and reads it there', async (name) => {
-      const device = fakeDevice(reading);
+      const device = fakeDevice(reading, sdk);
       device.remote.set('https://brochures.example/p.pdf', { body: bytes(10), contentLength: 10 });
       const asked: string[] = [];
       const docs = new NativeDocumentsDirectory(device.fs, device.transfer, {
@@ -169,7 +176,7 @@ describe('NativeDocumentsDirectory', () => {
     });
 
     it('reports progress, and the file appears under its name only when complete', async () => {
-      const device = fakeDevice(reading);
+      const device = fakeDevice(reading, sdk);
       device.remote.set('https://brochures.example/p.pdf', { body: bytes(10), contentLength: 10 });
       const docs = new NativeDocumentsDirectory(device.fs, device.transfer, { uniqueId: () => 'tmp1', sdkVersion: async () => sdk });
       const path = `${DOCS}/Price List #2_7.pdf`;
@@ -188,7 +195,7 @@ describe('NativeDocumentsDirectory', () => {
       ['no connection', undefined, 'Unable to connect'],
       ['a broken connection half way', { body: bytes(20), contentLength: 20, breakAfter: 8 }, 'Connection reset'],
     ])('%s fails and leaves no file behind', async (_what, reply, message) => {
-      const device = fakeDevice(reading);
+      const device = fakeDevice(reading, sdk);
       if (reply) device.remote.set('https://b.example/f.pdf', reply);
       const docs = new NativeDocumentsDirectory(device.fs, device.transfer, { sdkVersion: async () => sdk });
       await expect(docs.download('https://b.example/f.pdf', `${DOCS}/Café & Co_1.pdf`, () => undefined)).rejects.toThrow(message);
@@ -198,7 +205,7 @@ describe('NativeDocumentsDirectory', () => {
     });
 
     it('reports no total when the reply declares none', async () => {
-      const device = fakeDevice(reading);
+      const device = fakeDevice(reading, sdk);
       device.remote.set('https://b.example/f.pdf', { body: bytes(6) });
       const totals: Array<number | null> = [];
       await new NativeDocumentsDirectory(device.fs, device.transfer, { sdkVersion: async () => sdk }).download('https://b.example/f.pdf', `${DOCS}/f_1.pdf`, (p) => totals.push(p.totalBytes));
