@@ -124,6 +124,15 @@ describe('the app\u2019s components', () => {
     }
   });
 
+  it('allows plain http to this machine\u2019s demo portal in a debug build only', () => {
+    expect(elementsOf(manifest, 'application')[0]?.['android:networkSecurityConfig']).toBeUndefined();
+    expect(manifest).not.toMatch(/usesCleartextTraffic/);
+    expect(elementsOf(read('android/app/src/debug/AndroidManifest.xml'), 'application')).toEqual([{ 'android:networkSecurityConfig': '@xml/network_security_config_debug' }]);
+    const config = read('android/app/src/debug/res/xml/network_security_config_debug.xml').replace(/<!--[\s\S]*?-->/g, '');
+    expect(config).not.toMatch(/<base-config/);
+    expect([...config.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
+  });
+
   it('lets the file provider hand out the documents folder only', () => {
     const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
     expect([...paths.matchAll(/<([\w-]+-path)\b[^>]*path="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`)).toEqual(['files-path documents/']);
