@@ -6,6 +6,7 @@ import { callPortal, endpoints, portalAnswer, type Endpoint, type Failed } from 
 import { StateStore } from '../ui/stateStore';
 import { answeredText, gaveUpText, tooOldText } from './outboxText';
 import { IDEMPOTENCY_KEY } from './submissionKey';
+import { OUTBOX_KEY_PREFIX } from '../platform/secureStore/types';
 import type { UserDataStore } from './userData';
 
 export type OutboxKind = 'lead' | 'opportunity' | 'revisit';
@@ -99,7 +100,7 @@ const TOPIC = 'outbox';
 /** A sent item stays in the list for a day, so the user sees it went. */
 const SENT_KEPT_MS = 24 * 3600 * 1000;
 
-const storeKey = (userId: string) => `outbox ${userId}`;
+const storeKey = (userId: string) => `${OUTBOX_KEY_PREFIX}${userId}`;
 /** Where an earlier version kept a mark of the user's sign-in; removed with the user's outbox. */
 const oldSignInKey = (userId: string) => `outbox sign-in ${userId}`;
 

@@ -21,6 +21,7 @@ function fakeSecureStorage(items = new Map<string, string>()) {
     setItem: vi.fn(async (key: string, value: string) => void items.set(key, value)),
     removeItem: vi.fn(async (key: string) => void items.delete(key)),
     clear: vi.fn(async () => items.clear()),
+    keys: vi.fn(async () => [...items.keys()]),
   };
 }
 
@@ -35,6 +36,16 @@ describe('NativeSecureStore', () => {
     await store.deleteAll();
     expect(await store.read('user_id')).toBeNull();
     expect(plugin.items.size).toBe(0);
+  });
+
+  it('delete-all leaves the keys it is told to keep: the outbox outlives the Session it shares the store with', async () => {
+    const plugin = fakeSecureStorage();
+    const store = new NativeSecureStore(plugin, { keptByDeleteAll: (key) => key.startsWith('outbox ') });
+    await store.write('user_id', '12');
+    await store.write('lastKnown portal /api/getAllCustomers 12', '{}');
+    await store.write('outbox 12', '[]');
+    await store.deleteAll();
+    expect([...plugin.items.keys()]).toEqual(['outbox 12']);
   });
 
   it('tells the reporter of changes to the keys it reads, and of nothing else', async () => {

@@ -21,6 +21,7 @@ import { NativeGeocoder } from './geocoder/native';
 import { NativeLocationProvider, NativePermissions } from './location/native';
 import { WebPdfViewer } from './pdfViewer/web';
 import { NativeSecureStore } from './secureStore/native';
+import { OUTBOX_KEY_PREFIX } from './secureStore/types';
 import { NativeSettingsPages } from './settings/native';
 import { NativeShareSheet } from './share/native';
 import type { ShellPlugin } from './shell/plugin';
@@ -73,7 +74,12 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     currentUser: (): Promise<string | null> => secureStore.read(REPORTER_KEYS[0]),
     onResume: (listener) => void App.addListener('resume', listener),
   });
-  const secureStore: NativeSecureStore = new NativeSecureStore(SecureStorage, { mirroredKeys: REPORTER_KEYS, mirror: (key, value) => background.sessionChanged(key, value) });
+  const secureStore: NativeSecureStore = new NativeSecureStore(SecureStorage, {
+    mirroredKeys: REPORTER_KEYS,
+    mirror: (key, value) => background.sessionChanged(key, value),
+    // The outbox shares this store on the phone; the portal's sign-out ends the Session, not the user's unsent items.
+    keptByDeleteAll: (key) => key.startsWith(OUTBOX_KEY_PREFIX),
+  });
   return {
     secureStore,
     location: new NativeLocationProvider(Geolocation, shell),

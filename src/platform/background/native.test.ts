@@ -148,6 +148,7 @@ describe('NativeBackgroundHost', () => {
         setItem: async (key, value) => void items.set(key, value),
         removeItem: async (key) => void items.delete(key),
         clear: async () => items.clear(),
+        keys: async () => [...items.keys()],
       },
       { mirroredKeys: REPORTER_KEYS, mirror: (key, value) => host.sessionChanged(key, value) },
     );

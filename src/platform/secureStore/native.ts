@@ -2,7 +2,7 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from './types';
 
 /** The part of the secure-storage plugin the store uses: Android's Keystore-backed storage. */
-export type SecureStorageSlice = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'clear'>;
+export type SecureStorageSlice = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'keys'>;
 
 /**
  * Told of every change to a key the background reporter reads (its value, or null once deleted);
@@ -15,6 +15,12 @@ export interface NativeSecureStoreOptions {
   mirroredKeys?: readonly string[];
   mirror?: ReporterMirror;
   log?: (line: string) => void;
+  /**
+   * Keys that delete-all leaves: data of the app's own that outlives a Session's end (the outbox,
+   * whose items the browser keeps in a store apart, and which only a logout the user confirmed
+   * discards).
+   */
+  keptByDeleteAll?: (key: string) => boolean;
 }
 
 /**
@@ -46,7 +52,12 @@ export class NativeSecureStore implements SecureStore {
   }
 
   async deleteAll(): Promise<void> {
-    await this.plugin.clear();
+    const kept = this.options.keptByDeleteAll;
+    if (kept) {
+      for (const key of await this.plugin.keys()) if (!kept(key)) await this.plugin.removeItem(key);
+    } else {
+      await this.plugin.clear();
+    }
     for (const key of this.mirrored) await this.tell(key, null);
   }
 

@@ -8,7 +8,10 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   /** Removes one key; a key that is absent stays absent. */
   remove(key: string): Promise<void>;
-  /** Removes every key this app has written. */
+  /**
+   * Removes every key this app has written, but for the outbox's (`OUTBOX_KEY_PREFIX`) where the
+   * outbox shares this store: a Session's end leaves a user's unsent items to that user.
+   */
   deleteAll(): Promise<void>;
   /**
    * Opens the store ahead of its first use (in the browser: its database, and its key, made on a
@@ -17,3 +20,6 @@ export interface SecureStore {
    */
   prepare?(): Promise<void>;
 }
+
+/** The start of every key the outbox writes; on the phone it shares the Session's store. */
+export const OUTBOX_KEY_PREFIX = 'outbox ';
