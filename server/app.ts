@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import { fileURLToPath } from 'node:url';
 import { failed } from './api';
+import { DEFAULT_REQUEST_TIMEOUT_MS, defaultMaxConnections, limitConnections, type ConnectionLimits } from './connections';
 import { openDatabase } from './db';
 import { ensureMedia } from './media';
 import { document, html } from './pages/html';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** How many failed sign-ins are taken before they are refused for a while. */
   signInLimits?: SignInLimits;
+  /** How long a request may take to arrive and how many connections stay open (REQUEST_TIMEOUT_MS, MAX_CONNECTIONS). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 function envNumber(name: string): number | undefined {
@@ -85,6 +88,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   const log = options.logger === false ? null : typeof options.logger === 'function' ? options.logger : (line: string) => console.log(line);
+  limitConnections(
+    app.server,
+    {
+      requestTimeoutMs: options.connectionLimits?.requestTimeoutMs ?? envNumber('REQUEST_TIMEOUT_MS') ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      maxConnections: options.connectionLimits?.maxConnections ?? envNumber('MAX_CONNECTIONS') ?? defaultMaxConnections(),
+    },
+    log ?? undefined,
+  );
   if (log) {
     // Method, path, status and time only: never a query string, a form or a password.
     app.addHook('onResponse', async (request, reply) => {
