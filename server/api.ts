@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { MAX_LINES, MEMBER_LIMIT, tooLong } from './limits';
+import { fitsCharacters, MAX_LINES, MEMBER_LIMIT, tooLong } from './limits';
 import { sessionUser, type SessionUser } from './sessions';
 import { IDEMPOTENCY_HEADER, submissionKey, Submissions } from './submissions';
 
@@ -36,32 +36,45 @@ export class Form {
     return Object.prototype.hasOwnProperty.call(this.fields, name);
   }
 
-  /** The field's text as sent, or undefined when it is absent; refused when longer than its limit. */
-  text(name: string): string | undefined {
+  /** The field as sent, as text, or undefined when it is absent; not yet held to its limit. */
+  private raw(name: string): string | undefined {
     if (!this.has(name)) return undefined;
     const value = this.fields[name];
-    if (typeof value === 'string') {
-      const problem = tooLong(name, value.trim());
-      if (problem) throw new Refusal(problem);
-      return value;
-    }
+    if (typeof value === 'string') return value;
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
     if (Array.isArray(value)) throw new Refusal(`The field ${name} was sent more than once`);
     if (value === null) return '';
     throw new Refusal(`The field ${name} must be text`);
   }
 
-  /** The field's text, refused when it is absent or holds nothing but blanks. */
+  // Each reading below holds to the field's limit the very text it hands back, which is the text
+  // the portal stores: a limit checked on a trimmed copy let any amount of blanks around it through.
+
+  /** The field's text exactly as sent, or undefined when it is absent. */
+  text(name: string): string | undefined {
+    return withinLimit(name, this.raw(name));
+  }
+
+  /** The field's text with blanks trimmed, refused when it is absent or holds nothing but blanks. */
   required(name: string, label = name): string {
-    const value = this.text(name);
-    if (value === undefined || value.trim() === '') throw new Refusal(`${label} is required`);
+    const value = withinLimit(name, this.raw(name)?.trim());
+    if (value === undefined || value === '') throw new Refusal(`${label} is required`);
     return value;
   }
 
   /** The field's text with blanks trimmed, or an empty text when it is absent. */
   optional(name: string): string {
-    return (this.text(name) ?? '').trim();
+    return withinLimit(name, this.raw(name)?.trim()) ?? '';
   }
+}
+
+/** The text, refused when it is longer than the field's limit. */
+export function withinLimit<T extends string | undefined>(name: string, value: T): T {
+  if (value !== undefined) {
+    const problem = tooLong(name, value);
+    if (problem) throw new Refusal(problem);
+  }
+  return value;
 }
 
 /** A positive whole number given as text (an id), or null. */
@@ -115,13 +128,14 @@ export function jsonObjectList(form: Form, name: string): Record<string, unknown
   return value as Record<string, unknown>[];
 }
 
-/** A member of a JSON object as text: strings stay, numbers give their digits, absent or null give "". */
+/** A member of a JSON object as text, trimmed: strings stay, numbers give their digits, absent or null give "". */
 export function memberText(item: Record<string, unknown>, key: string, where: string): string {
   const value = item[key];
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') {
-    if ([...value.trim()].length > MEMBER_LIMIT) throw new Refusal(`${where}.${key} is too long: at most ${MEMBER_LIMIT} characters`);
-    return value;
+    const trimmed = value.trim();
+    if (!fitsCharacters(trimmed, MEMBER_LIMIT)) throw new Refusal(`${where}.${key} is too long: at most ${MEMBER_LIMIT} characters`);
+    return trimmed;
   }
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new Refusal(`${where}.${key} must be text`);

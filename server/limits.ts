@@ -50,10 +50,61 @@ export function limitOf(name: string): { label: string; max: number } {
   return fieldLimits[name] ?? { label: name, max: DEFAULT_LIMIT };
 }
 
+/**
+ * The most UTF-16 units a text may spend per character. A character as a user sees it can be long
+ * (a flag is 4 units, a family with skin tones 19), but one base letter under a million combining
+ * marks is one character too: past this a text is too long whatever it counts.
+ */
+export const MAX_UNITS_PER_CHARACTER = 20;
+
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/** Units of text given to the segmenter at once. */
+const PIECE = 512;
+
+/**
+ * Whether the text holds at most `max` characters as a user sees them (grapheme clusters: a flag,
+ * an emoji with its skin tone, a letter with its accents or an Indic conjunct are one each).
+ *
+ * ICU's segmenter slows down with the square of the text it is given, so a long text goes to it a
+ * piece at a time. A piece starts where a character starts; of the characters found in it, all but
+ * the last are certain (what ends a character depends only on what came before it and the code
+ * point after it, both in the piece), and the next piece starts with that last one, which the end of the
+ * piece may have cut.
+ */
+export function fitsCharacters(value: string, max: number): boolean {
+  // No character is shorter than one unit.
+  if (value.length <= max) return true;
+  if (value.length > max * MAX_UNITS_PER_CHARACTER) return false;
+  let count = 0;
+  let start = 0;
+  let size = PIECE;
+  for (;;) {
+    let end = Math.min(value.length, start + size);
+    // Never between the two units of one code point.
+    if (end < value.length && value.charCodeAt(end - 1) >= 0xd800 && value.charCodeAt(end - 1) <= 0xdbff) end++;
+    let found = 0;
+    let lastAt = 0;
+    for (const { index } of graphemes.segment(value.slice(start, end))) {
+      found++;
+      lastAt = index;
+    }
+    if (end === value.length) return count + found <= max;
+    if (found < 2) {
+      // One character longer than the piece: look further.
+      size *= 2;
+      continue;
+    }
+    count += found - 1;
+    if (count > max) return false;
+    start += lastAt;
+    size = PIECE;
+  }
+}
+
 /** The reason a text is refused for, or null when it fits. */
 export function tooLong(name: string, value: string, label?: string): string | null {
   const limit = limitOf(name);
-  // Counted in characters as a user sees them, not UTF-16 units.
-  if (value.length <= limit.max || [...value].length <= limit.max) return null;
+  if (fitsCharacters(value, limit.max)) return null;
   return `${label ?? limit.label} (${name}) is too long: at most ${limit.max} characters`;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { apiRoute, Refusal, requireUser, success } from '../api';
+import { apiRoute, Refusal, requireUser, success, withinLimit } from '../api';
 import { nowIso, type Db } from '../db';
 
 /** "12.5, 77.0": a latitude and a longitude joined by a comma. */
@@ -17,7 +17,7 @@ export function deviceRoutes(app: FastifyInstance, db: Db): void {
     const user = requireUser(db, request, form, { userId: 'required', partner: false });
     const coordinates = form.required('coordinates');
     if (!parseCoordinates(coordinates)) throw new Refusal('coordinates must be a latitude and a longitude, such as "12.5, 77.0"');
-    const lastLogin = form.required('last_session_login').trim();
+    const lastLogin = form.required('last_session_login');
     if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/.test(lastLogin)) {
       throw new Refusal('last_session_login must be a date and time such as 2026-03-04T10:15:00.000');
     }
@@ -31,13 +31,15 @@ export function deviceRoutes(app: FastifyInstance, db: Db): void {
     if (typeof device !== 'object' || device === null || Array.isArray(device)) throw new Refusal('device_info must be a JSON object');
     const battery = (device as Record<string, unknown>).battery_level;
     const batteryLevel = typeof battery === 'number' && Number.isInteger(battery) && battery >= 0 && battery <= 100 ? battery : null;
+    // Stored as written out again, which may be longer than as sent ("1e9" becomes "1000000000").
+    const deviceInfo = withinLimit('device_info', JSON.stringify(device));
     const address = form.text('address');
     if (address === undefined) throw new Refusal('address is required');
     db.prepare('INSERT INTO device_reports (user_id, coordinates, last_session_login, device_info, battery_level, address, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       user.id,
-      coordinates.trim(),
+      coordinates,
       lastLogin,
-      JSON.stringify(device),
+      deviceInfo,
       batteryLevel,
       address,
       nowIso(),

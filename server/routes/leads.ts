@@ -15,9 +15,9 @@ export function leadRoutes(app: FastifyInstance, db: Db): void {
 
   apiRoute(app, db, '/api/createLead', ({ form, request }) => {
     const user = requireUser(db, request, form, { userId: 'required', partner: true });
-    const name = form.required('name', 'Contact name').trim();
-    const phone = form.required('phone', 'Phone').trim();
-    const company = form.required('company', 'Company').trim();
+    const name = form.required('name', 'Contact name');
+    const phone = form.required('phone', 'Phone');
+    const company = form.required('company', 'Company');
     const segmentText = form.required('customer_segment_id', 'Customer segment');
     const segmentId = parseId(segmentText);
     if (segmentId === null || !segmentExists.get(segmentId)) throw new Refusal(`Customer segment ${segmentText.trim()} does not exist`);

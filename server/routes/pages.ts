@@ -134,8 +134,9 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
       if ('reason' in g) return sendPage(reply, signInAgainPage(g.reason), 401);
       const values = flatten(request.body);
       try {
+        // As sent: what is stored is trimmed or made from it, and a refused form shows it again as sent.
         for (const [name, value] of Object.entries(values)) {
-          const problem = tooLong(name, value.trim());
+          const problem = tooLong(name, value);
           if (problem) throw new Refusal(problem);
         }
         const token = submissionKey(values[FORM_TOKEN], 'The form\u2019s one-time token');
