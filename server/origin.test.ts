@@ -49,9 +49,48 @@ describe('the origin of a request that carries the cookie', () => {
     }
   });
 
-  it('lets a request without a cookie through: sign-in from anywhere still answers', async () => {
+  // The portal is configured as in the demo (PUBLIC_URL localhost:8080, APP_URL one port up) plus the
+  // Android shell's origin; the Host is what the browser addressed.
+  it.each([
+    ['the configured app shell', 'localhost:8080', { origin: 'http://localhost:8081' }, true],
+    ['the app shell next to the address used', '127.0.0.1:8080', { origin: 'http://127.0.0.1:8081' }, true],
+    ['the app shell next to a LAN address', '192.168.1.20:8080', { origin: 'http://192.168.1.20:8081' }, true],
+    ['the app shell named by Referer alone', '192.168.1.20:8080', { referer: 'http://192.168.1.20:8081/app/' }, true],
+    ['an extra origin', 'localhost:8080', { origin: 'https://localhost' }, true],
+    ['the portal\u2019s own page', '127.0.0.1:8080', { origin: 'http://127.0.0.1:8080' }, true],
+    ['the public address from another Host', '127.0.0.1:8080', { origin: 'http://localhost:8080' }, true],
+    ['a client that is no browser (no Origin, no Referer)', 'localhost:8080', {}, true],
+    ['the app shell of another address than the one used', 'localhost:8080', { origin: 'http://127.0.0.1:8081' }, false],
+    ['two ports above the portal', '127.0.0.1:8080', { origin: 'http://127.0.0.1:8082' }, false],
+    ['a page on another port of the same host', 'localhost:8080', { origin: 'http://localhost:9999' }, false],
+    ['another scheme of the app shell', 'localhost:8080', { origin: 'https://localhost:8081' }, false],
+    ['another site\u2019s page', 'localhost:8080', { origin: 'https://evil.example' }, false],
+    ['another site named by Referer alone', 'localhost:8080', { referer: 'https://evil.example/login.html' }, false],
+    ['an opaque origin (a sandboxed page)', 'localhost:8080', { origin: 'null' }, false],
+  ])('a sign-in without a cookie from %s (Host %s, %j) is taken: %s', async (_case, host, headers, accepted) => {
+    const { portal } = await portalWith({ allowedOrigins: ['https://localhost'] });
+    const reply = await post(portal.app, '/api/login', { username: asha.username, password: asha.password }, undefined, { host, ...headers });
+    expect(reply.status).toBe(200);
+    if (accepted) {
+      expect(reply.json.response).toBe('success');
+      expect(reply.headers['set-cookie']).toBeDefined();
+    } else {
+      expect(reply.json).toEqual({ response: 'failed', message: expect.stringMatching(/^This request was sent from \S+, which is not the portal\u2019s own address, and was refused\./) });
+      expect(reply.headers['set-cookie']).toBeUndefined();
+    }
+  });
+
+  it('takes a sign-in from the configured public address, app shell and extra origins', async () => {
+    const { portal } = await portalWith({ publicUrl: 'https://portal.example.com', appUrl: 'https://app.example.com', allowedOrigins: ['https://localhost'] });
+    for (const origin of ['https://portal.example.com', 'https://app.example.com', 'https://localhost']) {
+      const reply = await post(portal.app, '/api/login', { username: asha.username, password: asha.password }, undefined, { origin });
+      expect(reply.json.response).toBe('success');
+    }
+  });
+
+  it('lets other requests without a cookie through from anywhere', async () => {
     const { portal } = await portalWith();
-    const reply = await post(portal.app, '/api/login', { username: asha.username, password: asha.password }, undefined, { origin: 'http://localhost:9999' });
+    const reply = await post(portal.app, '/api/getAllBrochures', { user_id: '' }, undefined, { origin: 'http://localhost:9999' });
     expect(reply.json.response).toBe('success');
   });
 
