@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escapeHtml } from './pages/html';
 import { customerWithoutOpportunities, historyCustomer } from './seed';
-import { asha, neha, pageQuery, post, signIn, startPortal, userFields, vikram, type TestPortal } from './testing';
+import { asha, neha, pageQuery, post, queryValue, signIn, startPortal, userFields, vikram, type TestPortal } from './testing';
 
 let portal: TestPortal;
 let cookie: string;
@@ -86,6 +86,48 @@ describe('portal pages', () => {
     const page = await open(`/new_opportunity?${pageQuery(asha)}&address=${encodeURIComponent('"><script>alert(1)</script>')}&coordinates=1`);
     expect(page.body).not.toContain('<script>alert(1)');
     expect(page.body).toContain('<dd id="address">&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;</dd>');
+  });
+});
+
+describe('the sections a user may open', () => {
+  // Vikram has the sections crm and portfolio; Neha dashboard, crm, products and portfolio.
+  const everyone = ['/ov_app/home', '/profile'];
+  const crm = ['/all_oppurtunities', '/all_leads', '/revisits', '/new_opportunity'];
+  const stocks = ['/stocks', '/sale_orders', '/new_sale_order', '/sale_order_invoices'];
+  const customerOrders = ['/new_customer_order', '/customer_invoices', '/payment_summary'];
+  it.each([
+    [vikram, [...everyone, ...crm], ['/dashboard', '/products', ...stocks, ...customerOrders]],
+    [neha, [...everyone, ...crm, '/dashboard', '/products'], [...stocks, ...customerOrders]],
+  ])('$username opens the pages of their sections and gets a 403 page for the others', async (user, opened, closed) => {
+    const own = await signIn(portal.app, user);
+    for (const path of opened) expect([path, (await open(`${path}?${pageQuery(user)}`, own)).statusCode]).toEqual([path, 200]);
+    for (const path of closed) {
+      const page = await open(`${path}?${pageQuery(user)}`, own);
+      expect([path, page.statusCode]).toEqual([path, 403]);
+      expect(page.body).toContain('which your portal account does not include, so it is not shown.');
+      expect(page.body).toMatch(/<a class="signout" id="sign-out" href="\/index">Sign out<\/a>/);
+    }
+  });
+
+  it('shows none of a closed section\u2019s content, stores none of its forms, and lists only the user\u2019s sections', async () => {
+    const own = await signIn(portal.app, vikram);
+    const stockPage = (await open(`/stocks?${pageQuery(vikram)}`, own)).body;
+    expect(stockPage).toContain('portal section Stocks');
+    // Asha's partner keeps PP-H110 in Peenya; Vikram works for the same partner.
+    expect(stockPage).not.toContain('PP-H110');
+    expect(stockPage).not.toContain('Peenya');
+
+    const send = (url: string, fields: Record<string, string>) =>
+      portal.app.inject({ method: 'POST', url: `${url}?${pageQuery(vikram)}`, headers: { cookie: own, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    const before = Number(queryValue(portal, 'SELECT count(*) FROM sale_orders'));
+    const refused = await send('/new_sale_order', { item_code_0: 'PP-R350', qty_0: '1000' });
+    expect(refused.statusCode).toBe(403);
+    expect(Number(queryValue(portal, 'SELECT count(*) FROM sale_orders'))).toBe(before);
+
+    // Opened as a browser opens it, with the section list.
+    const home = (await open(`/profile?user_id=${vikram.id}`, own)).body;
+    const nav = home.slice(home.indexOf('<nav class="sections">'), home.indexOf('</nav>'));
+    expect([...nav.matchAll(/>([^<]+)<\/a>/g)].map((m) => m[1])).toEqual(['Portfolio', 'Opportunities', 'Leads', 'Visits', 'Profile']);
   });
 });
 

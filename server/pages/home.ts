@@ -1,5 +1,6 @@
 import { displayDate, todayIso } from '../dates';
 import type { Db } from '../db';
+import { mayOpen, tabLabels } from '../sections';
 import { document, empty, html, money, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
 
 interface Counts {
@@ -89,6 +90,12 @@ ${upcoming(db, context, 8)}`,
   };
 }
 
+/** A figure of the start page, leading to its list when the user has the list's section. */
+function stat(context: PageContext, path: string, value: number, label: string): SafeHtml {
+  const inner = html`<div class="value">${value}</div><div class="label">${label}</div>`;
+  return mayOpen(context.tabs, path) ? html`<a class="stat" href="${pageUrl(context, path)}">${inner}</a>` : html`<div class="stat">${inner}</div>`;
+}
+
 /** The portfolio home, the app's start page. */
 export function portfolioHomePage(db: Db, context: PageContext): PageContent {
   const c = counts(db, context.user.channel_partner_id);
@@ -105,9 +112,9 @@ export function portfolioHomePage(db: Db, context: PageContext): PageContent {
     section: '/ov_app/home',
     body: html`<p class="muted">${context.user.role === 'channel_partner' ? 'Channel partner' : 'Field sales'} · ${context.partnerName}</p>
 <div class="cards">
-<a class="stat" href="${pageUrl(context, '/all_oppurtunities')}"><div class="value">${c.open}</div><div class="label">Open opportunities</div></a>
-<a class="stat" href="${pageUrl(context, '/all_leads')}"><div class="value">${c.leads}</div><div class="label">Leads</div></a>
-<a class="stat" href="${pageUrl(context, '/revisits')}"><div class="value">${c.visits}</div><div class="label">Visits</div></a>
+${stat(context, '/all_oppurtunities', c.open, 'Open opportunities')}
+${stat(context, '/all_leads', c.leads, 'Leads')}
+${stat(context, '/revisits', c.visits, 'Visits')}
 <div class="stat"><div class="value">${c.due}</div><div class="label">Follow-ups ahead</div></div>
 </div>
 <h2>Next follow-ups</h2>
@@ -121,7 +128,6 @@ ${recent.length === 0
 
 export function profilePage(db: Db, context: PageContext): PageContent {
   const u = context.user;
-  const tabs = db.prepare('SELECT tab_name FROM user_tabs WHERE user_id = ? ORDER BY position').all(u.id) as { tab_name: string }[];
   const report = db
     .prepare('SELECT coordinates, last_session_login, device_info, battery_level, address, received_at FROM device_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1')
     .get(u.id) as { coordinates: string; last_session_login: string; device_info: string; battery_level: number | null; address: string; received_at: string } | undefined;
@@ -141,7 +147,7 @@ ${u.profile_image ? html`<img src="/media/avatars/${encodeURIComponent(u.profile
 <div class="meta">${u.username} · ${u.role === 'channel_partner' ? 'Channel partner' : 'Field sales'}</div>
 <p>${context.partnerName}</p>
 <div>${u.email ?? ''}${u.phone ? html` · ${u.phone}` : html``}</div>
-<div class="meta">Sections: ${tabs.map((t) => t.tab_name).join(', ') || 'none'}</div>
+<div class="meta">Sections: ${context.tabs.join(', ') || 'none'}</div>
 </div>
 <h2>Last device report</h2>
 ${report
@@ -153,6 +159,19 @@ ${report
 <div class="meta">Reported ${displayDate(report.received_at)} (device time ${report.last_session_login})</div>
 </div>`
   : empty('No device report received yet.')}`,
+  };
+}
+
+/** What a page of a section the user does not have shows in its place (status 403). */
+export function closedSectionPage(context: PageContext, tab: string): PageContent {
+  return {
+    title: 'Not one of your sections',
+    status: 403,
+    body: html`<div class="item" id="closed-section">
+<p>This page belongs to the portal section ${tabLabels[tab] ?? tab}, which your portal account does not include, so it is not shown.</p>
+<p>Ask your portal administrator if you need it.</p>
+</div>
+<p><a class="button" href="${pageUrl(context, '/ov_app/home')}">Open the start page</a></p>`,
   };
 }
 

@@ -1,3 +1,4 @@
+import { mayOpen } from '../sections';
 import type { SessionUser } from '../sessions';
 import { newFormToken } from '../submissions';
 
@@ -38,6 +39,8 @@ export interface PageContext {
   /** "tab" when the app shows the page in its web view. */
   device: string | null;
   query: Record<string, string>;
+  /** The sections (tab names) the app configuration gives the user. */
+  tabs: string[];
 }
 
 /** A portal address carrying the user's values, as the app builds them. */
@@ -101,7 +104,7 @@ export function layout(context: PageContext, content: PageContent): SafeHtml {
   // In the app the drawer is the menu, so the section list is left out there.
   const nav = context.device === 'tab'
     ? html``
-    : html`<nav class="sections">${sections.map((s) => html`<a href="${pageUrl(context, s.path)}"${s.path === content.section ? html` class="current"` : html``}>${s.label}</a>`)}</nav>`;
+    : html`<nav class="sections">${sections.filter((s) => mayOpen(context.tabs, s.path)).map((s) => html`<a href="${pageUrl(context, s.path)}"${s.path === content.section ? html` class="current"` : html``}>${s.label}</a>`)}</nav>`;
   return document(
     content.title,
     html`<header class="bar">

@@ -7,7 +7,7 @@ import { tooLong } from '../limits';
 import type { Db } from '../db';
 import { mediaDirs } from '../media';
 import { newOpportunityPage, leadsPage, opportunitiesPage, revisitsPage, saveOpportunityForm, type FormValues } from '../pages/crm';
-import { dashboardPage, portfolioHomePage, profilePage, signedOutPage, signInAgainPage } from '../pages/home';
+import { closedSectionPage, dashboardPage, portfolioHomePage, profilePage, signedOutPage, signInAgainPage } from '../pages/home';
 import { appOriginsFor, type PortalOrigins } from '../appOrigins';
 import { escapeHtml, FORM_TOKEN, HEAD_START, layout, pageUrl, type PageContent, type PageContext, type SafeHtml } from '../pages/html';
 import {
@@ -23,6 +23,7 @@ import {
   stocksPage,
 } from '../pages/orders';
 import { portalCss } from '../pages/styles';
+import { mayOpen, pageTabs, userTabs } from '../sections';
 import { endSession, sessionUser } from '../sessions';
 import { submissionKey, Submissions } from '../submissions';
 
@@ -93,9 +94,9 @@ function flatten(values: unknown): Record<string, string> {
   return out;
 }
 
-type Gate = { context: PageContext } | { reason: string };
+type Gate = { context: PageContext } | { reason: string } | { context: PageContext; closedSection: string };
 
-function gate(db: Db, request: FastifyRequest): Gate {
+function gate(db: Db, request: FastifyRequest, path: string): Gate {
   const user = sessionUser(db, request);
   if (!user) return { reason: 'Your portal session has ended. Open the app and sign in again to see this page.' };
   const query = flatten(request.query);
@@ -108,7 +109,11 @@ function gate(db: Db, request: FastifyRequest): Gate {
     return { reason: 'This page was opened for another channel partner than the signed-in user\u2019s. Sign in again to go on.' };
   }
   const partner = db.prepare('SELECT name FROM channel_partners WHERE id = ?').get(user.channel_partner_id) as { name: string } | undefined;
-  return { context: { user, partnerName: partner?.name ?? '', device: query.device ?? null, query } };
+  // The in-app section is shown in the app only, which opens its start page without `device=tab`.
+  const device = query.device ?? (path.startsWith('/ov_app/') ? 'tab' : null);
+  const context: PageContext = { user, partnerName: partner?.name ?? '', device, query, tabs: userTabs(db, user.id) };
+  if (!mayOpen(context.tabs, path)) return { context, closedSection: pageTabs[path]! };
+  return { context };
 }
 
 export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: string; distDir: string }): void {
@@ -116,8 +121,9 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
 
   const page = (url: string, render: (context: PageContext) => PageContent) => {
     app.get(url, (request, reply) => {
-      const g = gate(db, request);
+      const g = gate(db, request, url);
       if ('reason' in g) return sendPage(reply, signInAgainPage(g.reason), 401);
+      if ('closedSection' in g) return show(reply, g.context, closedSectionPage(g.context, g.closedSection));
       return show(reply, g.context, render(g.context));
     });
   };
@@ -130,8 +136,9 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
    */
   const form = (url: string, save: (context: PageContext, values: FormValues) => string, again: (context: PageContext, values: FormValues, error: string) => PageContent) => {
     app.post(url, (request, reply) => {
-      const g = gate(db, request);
+      const g = gate(db, request, url);
       if ('reason' in g) return sendPage(reply, signInAgainPage(g.reason), 401);
+      if ('closedSection' in g) return show(reply, g.context, closedSectionPage(g.context, g.closedSection));
       const values = flatten(request.body);
       try {
         // As sent: what is stored is trimmed or made from it, and a refused form shows it again as sent.
