@@ -177,12 +177,19 @@ const bench: Bench = async () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       body: form({ ...listFields, name: 'Load Lead', phone: '7000000000', company: 'Load Traders', customer_segment_id: '1' }),
     };
+    // Each alone before and after the two together, so a machine busy with other work shifts both alike.
+    const listsAlone: number[] = [];
     const leadsAround = await aroundLoad(
-      async () => (await fire(port, leads)).perSecond,
+      async () => {
+        listsAlone.push((await fire(port, list)).perSecond);
+        return (await fire(port, leads)).perSecond;
+      },
       () => Promise.all([fire(port, list), fire(port, leads)]),
     );
     const [listWithLeads, leadsUnderList] = leadsAround.loaded;
     const leadsRatio = leadsUnderList.perSecond / leadsAround.alone;
+    const listsAloneMean = (listsAlone[0] + listsAlone[1]) / 2;
+    const listsWithLeadsRatio = listWithLeads.perSecond / listsAloneMean;
 
     const trivialRatio = trivialUnderList.perSecond / trivialAlone;
     const memoryRatio = underList.peak / idle;
@@ -193,7 +200,14 @@ const bench: Bench = async () => {
       { measure: 'lists answered during that load', value: perSecond(listLoad.perSecond), baseline: `${listLoad.errors} failed` },
       { measure: 'portal memory, peak during the list load', value: mb(underList.peak), baseline: `${mb(idle)} idle`, ratio: times(memoryRatio), target: '<= 2.00x', verdict: verdict(memoryRatio <= 2) },
       { measure: `leads stored during ${LOAD_CONNECTIONS} list connections`, value: perSecond(leadsUnderList.perSecond), baseline: `${perSecond(leadsAround.alone)} alone`, ratio: times(leadsRatio) },
-      { measure: 'lists answered while leads were stored', value: perSecond(listWithLeads.perSecond), baseline: `${listWithLeads.errors} failed` },
+      {
+        measure: `lists answered while ${perSecond(leadsUnderList.perSecond)} leads were stored`,
+        value: `${perSecond(listWithLeads.perSecond)}, ${listWithLeads.errors} failed`,
+        baseline: `${perSecond(listsAloneMean)} alone`,
+        ratio: times(listsWithLeadsRatio),
+        target: '>= 0.50x',
+        verdict: verdict(listsWithLeadsRatio >= 0.5 && listWithLeads.errors === 0),
+      },
       { measure: 'portal CPU per list reply', value: ms(listCpu), baseline: `${ms(smallCpu)} per small reply`, ratio: times(listCpu / smallCpu) },
       { measure: 'portal CPU per list reply, against a change', value: ms(listCpu), baseline: `${ms(rebuildCpu)} per new lead`, ratio: times(cpuRatio), target: '<= 0.05x: the reply is made once', verdict: verdict(cpuRatio <= 0.05) },
     );

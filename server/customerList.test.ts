@@ -66,6 +66,48 @@ describe('the kept customer list', () => {
   });
 });
 
+describe('the customer list while leads come in', () => {
+  it('is answered while leads keep coming and other lists are asked for, with every lead stored before it was asked', async () => {
+    const busy = await startPortal({ seedCustomers: 5000 });
+    try {
+      const cookie = await signIn(busy.app, asha);
+      const ask = async () => {
+        const reply = await busy.app.inject({
+          method: 'POST',
+          url: '/api/getAllCustomers',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, 'accept-encoding': 'gzip' },
+          payload: new URLSearchParams(userFields(asha)).toString(),
+        });
+        return JSON.parse(gunzipSync(reply.rawPayload).toString()).result as { name: string }[];
+      };
+      await ask();
+      // Leads and lists without a pause, until the list asked for below has come, or 15 s have passed.
+      let answered = false;
+      const until = Date.now() + 15_000;
+      const going = () => !answered && Date.now() < until;
+      let leads = 0;
+      const leadStream = async () => {
+        while (going()) await post(busy.app, '/api/createLead', { ...userFields(asha), ...leadForm({ name: `Stream ${leads++}` }) }, cookie);
+      };
+      const listStream = async () => {
+        while (going()) await ask();
+      };
+      const streams = [leadStream(), leadStream(), listStream(), listStream(), listStream(), listStream()];
+      await new Promise((r) => setTimeout(r, 200));
+      expect((await post(busy.app, '/api/createLead', { ...userFields(asha), ...leadForm({ name: 'Just Before The List' }) }, cookie)).json.response).toBe('success');
+      const result = await ask();
+      const whileLeadsCame = going();
+      answered = true;
+      await Promise.all(streams);
+      expect(result.some((c) => c.name === 'Just Before The List')).toBe(true);
+      expect(whileLeadsCame).toBe(true);
+      expect(leads).toBeGreaterThan(0);
+    } finally {
+      await busy.close();
+    }
+  }, 30_000);
+});
+
 describe('compression of the portal\u2019s replies', () => {
   it('compresses a large reply for a client that takes it', async () => {
     const reply = await portal.app.inject({

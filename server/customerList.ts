@@ -11,6 +11,9 @@ const MAX_ADDED = 500;
 interface Kept {
   /** Each customer's JSON, encoded, in the list's order (name ignoring case, then id). */
   rows: Buffer[];
+  /** The sort key of each row: its name as SQLite's NOCASE compares it, and its id. */
+  names: Buffer[];
+  ids: number[];
   /** The highest customer id of any partner when the list was last brought up to date. */
   newest: number;
   /** Counts the changes of `rows`. */
@@ -31,6 +34,29 @@ function rowBytes(row: Row): Buffer {
   return Buffer.from(JSON.stringify(row));
 }
 
+/**
+ * A name as SQLite's NOCASE collation compares it: its UTF-8 bytes with A-Z taken as a-z, nothing
+ * else folded, compared byte by byte with a shorter prefix first (what Buffer.compare does).
+ */
+export function nocaseKey(name: string): Buffer {
+  const bytes = Buffer.from(name, 'utf8');
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x41 && bytes[i] <= 0x5a) bytes[i] += 0x20;
+  return bytes;
+}
+
+/** Where a customer goes in the kept rows: after every row that sorts before it (binary search). */
+function placeOf(kept: Kept, name: Buffer, id: number): number {
+  let low = 0;
+  let high = kept.rows.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const order = Buffer.compare(kept.names[mid], name) || kept.ids[mid] - id;
+    if (order < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 const HEAD = Buffer.from('{"response":"success","message":"Customers loaded","result":[');
 const COMMA = Buffer.from(',');
 const TAIL = Buffer.from(']}');
@@ -46,30 +72,30 @@ export class CustomerLists {
   private readonly newestId;
   private readonly all;
   private readonly added;
-  private readonly before;
   private readonly count;
 
   constructor(db: Db) {
     this.newestId = db.prepare('SELECT max(id) FROM customers').pluck();
     this.all = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE channel_partner_id = ? ORDER BY name COLLATE NOCASE, id`);
     this.added = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE channel_partner_id = ? AND id > ? ORDER BY id LIMIT ${MAX_ADDED + 1}`);
-    // Where a customer goes among those of lower id: SQLite's own collation, so the place is exactly
-    // the one the full query gives.
-    this.before = db
-      .prepare('SELECT count(*) FROM customers WHERE channel_partner_id = ? AND id < ? AND (name < ? COLLATE NOCASE OR (name = ? COLLATE NOCASE AND id < ?))')
-      .pluck();
     this.count = db.prepare('SELECT count(*) FROM customers WHERE channel_partner_id = ?').pluck();
   }
 
-  /** The list's reply for the partner, brought up to date first. */
+  /**
+   * The list's reply for the partner, with every customer stored before the request came: an
+   * encoding of the list as it is now, the one under way if it began after the last change, else the
+   * next one. Never a newer one than that, so new leads arriving all the while cannot keep a request
+   * waiting for the list to stop changing.
+   */
   async reply(partnerId: number): Promise<JsonText> {
     const kept = this.upToDate(partnerId);
-    while (kept.encoded?.version !== kept.version) {
+    const wanted = kept.version;
+    while (!kept.encoded || kept.encoded.version < wanted) {
       if (!kept.encoding) {
         const version = kept.version;
         kept.encoding = encode(kept.rows).then(
           (reply) => {
-            kept.encoded = { version, reply };
+            if (!kept.encoded || kept.encoded.version < version) kept.encoded = { version, reply };
             kept.encoding = null;
           },
           (error: unknown) => {
@@ -96,8 +122,17 @@ export class CustomerLists {
         return kept;
       }
     }
-    const fresh: Kept = { rows: (this.all.all(partnerId) as Row[]).map(rowBytes), newest, version: 0, encoded: null, encoding: null };
-    // A list read afresh while an older one is still being encoded waits for nothing of it.
+    const rows = this.all.all(partnerId) as Row[];
+    const fresh: Kept = {
+      rows: rows.map(rowBytes),
+      names: rows.map((row) => nocaseKey(String(row.name))),
+      ids: rows.map((row) => Number(row.id)),
+      newest,
+      // A list read afresh after changes must not be taken for an encoding made before them.
+      version: kept ? kept.version + 1 : 0,
+      encoded: null,
+      encoding: null,
+    };
     this.kept.set(partnerId, fresh);
     return fresh;
   }
@@ -107,10 +142,13 @@ export class CustomerLists {
     const added = this.added.all(partnerId, kept.newest) as Row[];
     if (added.length === 0) return 0;
     if (added.length > MAX_ADDED) return null;
-    // In id order, so each one's place counts exactly the customers already in the list.
     for (const row of added) {
-      const at = this.before.get(partnerId, row.id, row.name, row.name, row.id) as number;
+      const name = nocaseKey(String(row.name));
+      const id = Number(row.id);
+      const at = placeOf(kept, name, id);
       kept.rows.splice(at, 0, rowBytes(row));
+      kept.names.splice(at, 0, name);
+      kept.ids.splice(at, 0, id);
     }
     // Customers are only ever added; should one have been changed or removed, read them all.
     return kept.rows.length === (this.count.get(partnerId) as number) ? added.length : null;
@@ -126,5 +164,5 @@ function encode(rows: Buffer[]): Promise<JsonText> {
   });
   parts.push(TAIL);
   const body = Buffer.concat(parts);
-  return gzipAsync(body).then((zipped) => new JsonText(body, zipped));
+  return gzipAsync(body, { chunkSize: 1024 * 1024 }).then((zipped) => new JsonText(body, zipped));
 }
