@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { CustomerLists } from './customerList';
+import { nowIso, openDatabase } from './db';
 import { asha, leadForm, neha, post, queryValue, signIn, startPortal, userFields, type TestPortal } from './testing';
 
 let portal: TestPortal;
@@ -35,7 +40,7 @@ describe('the kept customer list', () => {
   it('takes each new lead into its place, in the order a fresh query gives', async () => {
     expect((await list()).json().result).toEqual(fromDatabase());
     // Names that sort first, last, among equals, by case only, and outside ASCII.
-    const names = ['aaron first', 'Zz Last', 'Asha Rao', 'asha rao', 'ASHA RAO', '\u00c9mile Zola', '\u0915\u093f\u0930\u0923', 'Mid Name'];
+    const names = ['aaron first', 'Zz Last', 'Asha Rao', 'asha rao', 'ASHA RAO', '\u00c9mile Zola', '\u0915\u093f\u0930\u0923', 'Mid Name', 'Mid', 'mid name'];
     for (const name of names) {
       const lead = await post(portal.app, '/api/createLead', { ...userFields(asha), ...leadForm({ name }) }, cookies.asha);
       expect(lead.json.response).toBe('success');
@@ -67,7 +72,42 @@ describe('the kept customer list', () => {
 });
 
 describe('the customer list while leads come in', () => {
-  it('is answered while leads keep coming and other lists are asked for, with every lead stored before it was asked', async () => {
+  it('answers a request with the list as it was when asked, though the list changes all the while it is being made', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'customer-list-'));
+    const db = openDatabase(dataDir, { seedCustomers: 5000 });
+    try {
+      const lists = new CustomerLists(db);
+      const insert = db.prepare(`INSERT INTO customers (channel_partner_id, name, company, phone, source, created_at) VALUES (1, ?, 'Stream Traders', '7000000000', 'lead', ?)`);
+      const names = (reply: { text: string | Buffer }) => (JSON.parse(reply.text.toString()) as { result: { name: string }[] }).result.map((c) => c.name);
+      insert.run('Stored Before The Ask', nowIso());
+      let settled = false;
+      const first = lists.reply(1).finally(() => (settled = true));
+      // A new customer and another request on every turn of the event loop, so the list changes
+      // many times while any one reply is being compressed; the first request must still be answered.
+      const until = Date.now() + 10_000;
+      const others: Promise<unknown>[] = [];
+      let added = 0;
+      while (!settled && Date.now() < until) {
+        insert.run(`Stream ${added++}`, nowIso());
+        others.push(lists.reply(1));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(settled).toBe(true);
+      expect(added).toBeGreaterThan(1);
+      expect(names(await first)).toContain('Stored Before The Ask');
+      await Promise.all(others);
+      // Once the leads stop, the list has every one of them, in the order a fresh query gives.
+      const last = names(await lists.reply(1));
+      const fresh = db.prepare('SELECT name FROM customers WHERE channel_partner_id = 1 ORDER BY name COLLATE NOCASE, id').pluck().all();
+      expect(last).toEqual(fresh);
+      expect(last).toContain(`Stream ${added - 1}`);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('is answered over the portal while leads keep coming and other lists are asked for, with every lead stored before it was asked', async () => {
     const busy = await startPortal({ seedCustomers: 5000 });
     try {
       const cookie = await signIn(busy.app, asha);
