@@ -12,5 +12,7 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'] } },
     { name: 'tablet', use: { ...devices['Galaxy Tab S4'] } },
+    // The portal's pages are the ones whose width decides their layout (tables shown whole or row by row).
+    { name: 'phone-sideways', use: { ...devices['Pixel 7 landscape'] }, grep: /portal pages/ },
   ],
 });

@@ -211,7 +211,26 @@ export const journeys: Journey[] = [
       }
     },
   },
+  {
+    name: 'portal pages in the app',
+    async run(page, at) {
+      await signIn(page);
+      const portal = portalNextTo(page);
+      for (const path of portalPaths) {
+        await page.goto(`${portal}${inAppPortalPath(path)}`);
+        await expect(page.locator('#signed-in-user')).toBeVisible();
+        await at(`portal in the app ${path}`);
+      }
+    },
+  },
 ];
+
+/** A portal page's address as the app opens it: in its web view (`device=tab`) with the user's values. */
+export function inAppPortalPath(path: string): string {
+  const user = `user_id=${fieldUser.id}&channel_partner_id=${fieldUser.channel_partner_id}&role=${fieldUser.role}`;
+  // The start page is opened without `device` and `name`; the in-app section is the app's anyway.
+  return path === '/ov_app/home' ? `${path}?${user}` : `${path}?device=tab&user_id=${fieldUser.id}&name=${encodeURIComponent(fieldUser.name)}&channel_partner_id=${fieldUser.channel_partner_id}&role=${fieldUser.role}`;
+}
 
 /** Goes back to the home screen on top, for journeys that continue from there. */
 export async function backHome(page: Page): Promise<void> {

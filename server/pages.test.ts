@@ -47,6 +47,25 @@ describe('portal pages', () => {
   );
 
   it.each([
+    ['in the app (device=tab)', `/stocks?${pageQuery(asha)}`, false],
+    ['the start page in the app (no device)', `/ov_app/home?user_id=${asha.id}&channel_partner_id=1&role=sales`, false],
+    ['in a browser', `/stocks?user_id=${asha.id}`, true],
+  ])('%s: the brand and the section list only outside the app', async (_case, url, browser) => {
+    const page = (await open(url)).body;
+    expect(page.includes('<div class="brand">Orvane Portal</div>')).toBe(browser);
+    expect(page.includes('<nav class="sections">')).toBe(browser);
+    expect(page).toContain(browser ? '<header class="bar">' : '<header class="user-line">');
+  });
+
+  it('names each table cell’s column, so a phone can show it row by row', async () => {
+    const page = (await open(`/sale_order_invoices?${pageQuery(asha)}`)).body;
+    const headings = [...page.matchAll(/<th role="columnheader" scope="col"[^>]*>([^<]+)<\/th>/g)].map((m) => m[1]);
+    expect(headings).toEqual(['Invoice', 'Date', 'Order', 'Amount', 'Balance', 'Status']);
+    const firstRow = page.slice(page.indexOf('<tbody'), page.indexOf('</tr>', page.indexOf('<tbody')));
+    expect([...firstRow.matchAll(/data-label="([^"]+)"/g)].map((m) => m[1])).toEqual(headings);
+  });
+
+  it.each([
     ['without a session cookie', `/all_oppurtunities?${pageQuery(asha)}`, null],
     ['for another user than the signed-in one', `/all_oppurtunities?${pageQuery(neha)}`, 'asha'],
     ['for a colleague of the same partner', `/profile?${pageQuery(vikram)}`, 'asha'],

@@ -99,16 +99,20 @@ ${body}
 `;
 }
 
-/** A signed-in page: header with the user and "Sign out", the section list, the content. */
+/**
+ * A signed-in page: header with the user and "Sign out", the section list, the content. In the app
+ * (`device=tab`) the app's own title bar names the portal and its drawer is the menu, so neither the
+ * brand nor the section list is repeated: the page starts with a light line naming the user.
+ */
 export function layout(context: PageContext, content: PageContent): SafeHtml {
-  // In the app the drawer is the menu, so the section list is left out there.
-  const nav = context.device === 'tab'
+  const inApp = context.device === 'tab';
+  const nav = inApp
     ? html``
-    : html`<nav class="sections">${sections.filter((s) => mayOpen(context.tabs, s.path)).map((s) => html`<a href="${pageUrl(context, s.path)}"${s.path === content.section ? html` class="current"` : html``}>${s.label}</a>`)}</nav>`;
+    : html`<nav class="sections">${sections.filter((s) => mayOpen(context.tabs, s.path)).map((s) => html`<a href="${pageUrl(context, s.path)}"${s.path === content.section ? html` class="current" aria-current="page"` : html``}>${s.label}</a>`)}</nav>`;
   return document(
     content.title,
-    html`<header class="bar">
-  <div class="brand">Orvane Portal</div>
+    html`<header class="${inApp ? 'user-line' : 'bar'}">
+  ${inApp ? html`` : html`<div class="brand">Orvane Portal</div>`}
   <div class="who"><span id="signed-in-user">${context.user.name}</span> <span class="muted">${context.partnerName}</span></div>
   <a class="signout" id="sign-out" href="/index">Sign out</a>
 </header>
@@ -118,6 +122,32 @@ ${nav}
 ${content.body}
 </main>`,
   );
+}
+
+/** A column of `dataTable`: its heading and what each row shows in it. */
+export interface Column<T> {
+  label: string;
+  cell: (row: T) => unknown;
+  /** Figures, right-aligned while the table is a table. */
+  num?: boolean;
+  /** A heading read by screen readers only (a column of chips says what it is by itself). */
+  hiddenLabel?: boolean;
+}
+
+/**
+ * A table that scrolls sideways where it is wider than the screen, and on a phone held upright is
+ * shown row by row, each cell under its column's name (`data-label`; the value in one span beside it). The roles are spelt out since
+ * a table laid out as blocks loses them in some browsers.
+ */
+export function dataTable<T>(label: string, columns: Column<T>[], rows: T[]): SafeHtml {
+  return html`<div class="scroll" tabindex="0" role="region" aria-label="${label}"><table class="stack" role="table">
+<thead role="rowgroup"><tr role="row">${columns.map(
+    (c) => html`<th role="columnheader" scope="col"${c.num ? html` class="num"` : html``}>${c.hiddenLabel ? html`<span class="visually-hidden">${c.label}</span>` : c.label}</th>`,
+  )}</tr></thead>
+<tbody role="rowgroup">${rows.map(
+    (row) => html`<tr role="row">${columns.map((c) => html`<td role="cell" data-label="${c.label}"${c.num ? html` class="num"` : html``}><span>${c.cell(row)}</span></td>`)}</tr>`,
+  )}</tbody>
+</table></div>`;
 }
 
 export function money(amount: number | string): string {

@@ -2,7 +2,7 @@ import { Refusal } from '../api';
 import { displayDate, todayIso } from '../dates';
 import type { Db } from '../db';
 import { contactChoices, productChoices, type FormValues } from './crm';
-import { empty, formToken, html, money, notice, PAGE_SIZE, pageNumber, pager, pageUrl, quantityText, type PageContent, type PageContext, type SafeHtml } from './html';
+import { dataTable, empty, formToken, html, money, notice, PAGE_SIZE, pageNumber, pager, pageUrl, quantityText, type Column, type PageContent, type PageContext, type SafeHtml } from './html';
 
 function likeTerm(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -40,11 +40,17 @@ ${hiddenContext(context)}
 </form>
 ${shown.length === 0
   ? empty(search ? `No product matches "${search}".` : 'No products.')
-  : html`<div class="scroll" tabindex="0" role="region" aria-label="Products"><table>
-<thead><tr><th>Item code</th><th>Product</th><th>Category</th><th class="num">Price</th><th class="num">In stock</th></tr></thead>
-<tbody>${shown.map(
-      (p) => html`<tr><td>${p.item_code}</td><td>${p.item_name || html`<span class="muted">Unnamed</span>`}</td><td>${p.category}</td><td class="num">${money(p.price)} / ${p.unit}</td><td class="num">${p.stock === null ? '-' : quantityText(p.stock, p.unit)}</td></tr>`,
-    )}</tbody></table></div>`}
+  : dataTable(
+      'Products',
+      [
+        { label: 'Item code', cell: (p) => p.item_code },
+        { label: 'Product', cell: (p) => p.item_name || html`<span class="muted">Unnamed</span>` },
+        { label: 'Category', cell: (p) => p.category },
+        { label: 'Price', num: true, cell: (p) => `${money(p.price)} / ${p.unit}` },
+        { label: 'In stock', num: true, cell: (p) => (p.stock === null ? '-' : quantityText(p.stock, p.unit)) },
+      ],
+      shown,
+    )}
 ${pager(context, '/products', page, rows.length > shown.length, search ? { q: search } : {})}`,
   };
 }
@@ -69,10 +75,17 @@ export function stocksPage(db: Db, context: PageContext): PageContent {
     section: '/stocks',
     body: rows.length === 0
       ? empty('No stock is held.')
-      : html`<div class="scroll" tabindex="0" role="region" aria-label="Stock list"><table>
-<thead><tr><th>Item code</th><th>Product</th><th>Warehouse</th><th class="num">Quantity</th><th><span class="visually-hidden">Status</span></th></tr></thead>
-<tbody>${rows.map((r) => html`<tr><td>${r.item_code}</td><td>${r.item_name ?? ''}</td><td>${r.warehouse}</td><td class="num">${quantityText(r.quantity, r.unit)}</td><td>${status(r.quantity)}</td></tr>`)}</tbody>
-</table></div>`,
+      : dataTable(
+          'Stock list',
+          [
+            { label: 'Item code', cell: (r) => r.item_code },
+            { label: 'Product', cell: (r) => r.item_name ?? '' },
+            { label: 'Warehouse', cell: (r) => r.warehouse },
+            { label: 'Quantity', num: true, cell: (r) => quantityText(r.quantity, r.unit) },
+            { label: 'Status', hiddenLabel: true, cell: (r) => status(r.quantity) },
+          ],
+          rows,
+        ),
   };
 }
 
@@ -222,11 +235,16 @@ function invoiceTable(rows: InvoiceRow[], withCustomer: boolean): SafeHtml {
     if (r.due_date < today) return html`<span class="chip overdue">Overdue</span>`;
     return html`<span class="chip">Due ${displayDate(r.due_date, false)}</span>`;
   };
-  return html`<div class="scroll" tabindex="0" role="region" aria-label="Invoices"><table>
-<thead><tr><th>Invoice</th><th>Date</th>${withCustomer ? html`<th>Customer</th>` : html``}<th>Order</th><th class="num">Amount</th><th class="num">Balance</th><th>Status</th></tr></thead>
-<tbody>${rows.map(
-    (r) => html`<tr><td>${r.invoice_no}</td><td>${displayDate(r.invoice_date, false)}</td>${withCustomer ? html`<td>${r.customer ?? ''}</td>` : html``}<td>${r.order_no}</td><td class="num">${money(r.amount)}</td><td class="num">${money(Number(r.amount) - r.paid)}</td><td>${status(r)}</td></tr>`,
-  )}</tbody></table></div>`;
+  const columns: Column<InvoiceRow>[] = [
+    { label: 'Invoice', cell: (r) => r.invoice_no },
+    { label: 'Date', cell: (r) => displayDate(r.invoice_date, false) },
+    ...(withCustomer ? [{ label: 'Customer', cell: (r: InvoiceRow) => r.customer ?? '' }] : []),
+    { label: 'Order', cell: (r) => r.order_no },
+    { label: 'Amount', num: true, cell: (r) => money(r.amount) },
+    { label: 'Balance', num: true, cell: (r) => money(Number(r.amount) - r.paid) },
+    { label: 'Status', cell: status },
+  ];
+  return dataTable('Invoices', columns, rows);
 }
 
 export function saleOrderInvoicesPage(db: Db, context: PageContext): PageContent {
@@ -342,9 +360,17 @@ export function paymentSummaryPage(db: Db, context: PageContext): PageContent {
 <h2>Payments received</h2>
 ${payments.length === 0
   ? empty('No payments yet.')
-  : html`<div class="scroll" tabindex="0" role="region" aria-label="Payments received"><table>
-<thead><tr><th>Date</th><th>Customer</th><th>Invoice</th><th>Mode</th><th>Reference</th><th class="num">Amount</th></tr></thead>
-<tbody>${payments.map((p) => html`<tr><td>${displayDate(p.payment_date, false)}</td><td>${p.customer}</td><td>${p.invoice_no}</td><td>${p.mode}</td><td>${p.reference}</td><td class="num">${money(p.amount)}</td></tr>`)}</tbody>
-</table></div>`}`,
+  : dataTable(
+      'Payments received',
+      [
+        { label: 'Date', cell: (p) => displayDate(p.payment_date, false) },
+        { label: 'Customer', cell: (p) => p.customer },
+        { label: 'Invoice', cell: (p) => p.invoice_no },
+        { label: 'Mode', cell: (p) => p.mode },
+        { label: 'Reference', cell: (p) => p.reference },
+        { label: 'Amount', num: true, cell: (p) => money(p.amount) },
+      ],
+      payments,
+    )}`,
   };
 }
