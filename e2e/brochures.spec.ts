@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brochures } from '../server/seed';
-import { openFromDrawer, portalURL, signIn } from './helpers';
+import { fieldUser, openFromDrawer, portalURL, signIn, topHomeScreen } from './helpers';
 
 // What the demo portal lists, in its order (server/seed.ts).
 const catalogue = brochures.find((b) => b.title === 'Orvane Product Catalogue 2026')!;
@@ -324,6 +324,25 @@ test('a brochure opens in the viewer, and a second tap opens the stored file wit
   await expect(pages.first()).toHaveAttribute('data-drawn', 'true');
   expect(downloads).toHaveLength(1);
   expect((await storedFiles(page)).documents).toEqual([`${catalogue.title}_${catalogue.id}.pdf`]);
+});
+
+test('the app opened at another of the portal\u2019s addresses (127.0.0.1) downloads a brochure from there', async ({ page }) => {
+  const portalPort = Number(new URL(portalURL).port);
+  const app = `http://127.0.0.1:${portalPort + 1}`;
+  const downloads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/brochures/files/')) downloads.push(request.url());
+  });
+  await page.goto(`${app}/app/`);
+  await page.getByLabel('Username').fill(fieldUser.username);
+  await page.getByLabel('Password').fill(fieldUser.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(topHomeScreen(page)).toBeVisible();
+  await openFromDrawer(page, 'Brochures');
+  await card(page, catalogue.title).click();
+  await expect(viewerTitle(page)).toBeVisible();
+  await expect(page.locator('.pdf-viewer__page').first()).toHaveAttribute('data-drawn', 'true');
+  expect(downloads).toEqual([`http://127.0.0.1:${portalPort}/brochures/files/${encodeURIComponent(catalogue.file)}`]);
 });
 
 test('the brochure whose file is missing gives "Download failed" and stores nothing', async ({ page }) => {

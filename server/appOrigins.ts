@@ -42,3 +42,17 @@ export function appOriginsFor(request: FastifyRequest, origins: PortalOrigins): 
   const neighbour = neighbourAppOrigin(request);
   return [...new Set([origins.appOrigin, ...(neighbour ? [neighbour] : []), ...origins.allowedOrigins])];
 }
+
+/**
+ * The address the reply names the portal's files and pictures under. `PUBLIC_URL` as a rule (never
+ * the Host header alone, which any client may write). A browser's call from the app shell next to
+ * the address it was sent to (the demo's layout: the same host, one port up) came to the portal at
+ * that address, and only there can that app fetch the files: the app opened at 127.0.0.1, at the
+ * machine's LAN address or at any other of its names gets them from where it reached the portal.
+ */
+export function publicBaseFor(request: FastifyRequest, origins: PortalOrigins, publicUrl: string): string {
+  const origin = request.headers.origin;
+  const own = ownOrigin(request);
+  if (origin === undefined || own === origins.publicOrigin || origin !== neighbourAppOrigin(request)) return publicUrl;
+  return own;
+}

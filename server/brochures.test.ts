@@ -53,6 +53,38 @@ describe('the brochure list', () => {
     expect((await list({ user_id: '' }, 'evil.example:9123'))[0].filename).toMatch(/^http:\/\/localhost:8080\/brochures\/files\//);
   });
 
+  // The demo's layout: the app shell one port above the portal on the same host, opened at any
+  // address of the machine; its calls name the app's origin.
+  it.each([
+    ['the app at 127.0.0.1', '127.0.0.1:8080', 'http://127.0.0.1:8081', 'http://127.0.0.1:8080', true],
+    ['the app at the machine\u2019s LAN address', '192.168.1.20:8080', 'http://192.168.1.20:8081', 'http://192.168.1.20:8080', true],
+    ['the app at an IPv6 address', '[::1]:8080', 'http://[::1]:8081', 'http://[::1]:8080', true],
+    ['the app at a host name of the machine', 'laptop.local:8080', 'http://laptop.local:8081', 'http://laptop.local:8080', true],
+    ['the app at the public address', 'localhost:8080', 'http://localhost:8081', 'http://localhost:8080', true],
+    ['the configured app shell, not next to the address used', '127.0.0.1:8080', 'http://localhost:8081', 'http://localhost:8080', true],
+    ['no browser (no Origin)', '192.168.1.20:8080', undefined, 'http://localhost:8080', false],
+    ['another site', 'evil.example:8080', 'https://evil.example', 'http://localhost:8080', false],
+    ['a page two ports up', '127.0.0.1:8080', 'http://127.0.0.1:8082', 'http://localhost:8080', false],
+    ['another scheme than the request\u2019s', '127.0.0.1:8080', 'https://127.0.0.1:8081', 'http://localhost:8080', false],
+  ])('names the files for %s (Host %s, Origin %s) under %s; that origin may read them there: %s', async (_case, host, origin, base, readable) => {
+    const reply = await portal.app.inject({
+      method: 'POST',
+      url: '/api/getAllBrochures',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host, ...(origin ? { origin } : {}) },
+      payload: 'user_id=',
+    });
+    const items: Listed[] = reply.json().result;
+    for (const b of items) {
+      expect(b.filename.startsWith(`${base}/brochures/files/`)).toBe(true);
+      expect(b.thumb_image === '' || b.thumb_image.startsWith(`${base}/brochures/thumbs/`)).toBe(true);
+    }
+    // Fetched from there by that page, the file's reply lets it read the bytes, or not.
+    const named = new URL(byTitle(items, 'Orvane Product Catalogue 2026').filename);
+    const file = await portal.app.inject({ method: 'GET', url: named.pathname, headers: { host: named.host, ...(origin ? { origin } : {}) } });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['access-control-allow-origin']).toBe(readable ? origin : undefined);
+  });
+
   it('gives one id as a JSON number and the others as texts, and one title with a path separator', async () => {
     const items = await list();
     expect(items.filter((b) => typeof b.id === 'number').map((b) => b.id)).toEqual([7]);

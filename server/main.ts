@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { buildServer, defaultDist, nextPort } from './app';
 import { buildAppServer } from './appServer';
@@ -40,6 +41,12 @@ try {
   await shell?.listen({ port: appPort, host });
   console.log(`Orvane demo portal at ${publicUrl}, data in ${dataDir}`);
   console.log(`Open the app at ${appUrl}/app/`);
+  if (shell && (host === '0.0.0.0' || host === '::')) {
+    // Listening on every interface: the addresses another device of the network may use (see the README on phones).
+    for (const address of Object.values(networkInterfaces()).flat()) {
+      if (address && !address.internal && address.family === 'IPv4') console.log(`  from another device of this network: http://${address.address}:${appPort}/app/`);
+    }
+  }
   console.log('Demo accounts:');
   for (const u of demoUsers) console.log(`  ${u.username.padEnd(16)} ${u.password.padEnd(14)} ${u.name} (${u.role}, channel partner ${u.channel_partner_id})`);
 

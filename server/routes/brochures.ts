@@ -5,6 +5,7 @@ import { apiRoute, Refusal, success } from '../api';
 import type { Db } from '../db';
 import { mediaDirs, thumbFileName } from '../media';
 import { sessionUser } from '../sessions';
+import { publicBaseFor } from '../appOrigins';
 
 interface BrochureRow {
   id: number;
@@ -40,7 +41,7 @@ export function brochureRoutes(app: FastifyInstance, db: Db, options: { dataDir:
       const user = sessionUser(db, request);
       if (!user || String(user.id) !== named) throw new Refusal('This request names another user than the one signed in. Please sign in again.');
     }
-    const origin = options.publicUrl;
+    const origin = publicBaseFor(request, request.server.portalOrigins, options.publicUrl);
     const rows = listed.all(options.bench ? 1 : 0) as BrochureRow[];
     return success('Brochures loaded', {
       result: rows.map((b) => ({
