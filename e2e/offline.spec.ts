@@ -70,8 +70,8 @@ test('after one start every screen opens with the portal stopped', async ({ page
 test('a portal page that does not answer is covered by the app\u2019s own page, which loads it again by itself when the portal is back', async ({ page, portal }) => {
   await signIn(page);
   await portal.stop();
-  // A link of the page, followed while the portal is away.
-  await (await portalFrame(page)).getByRole('link', { name: 'Portfolio' }).click();
+  // A link of the page (its figure of open opportunities), followed while the portal is away.
+  await (await portalFrame(page)).getByRole('link', { name: /Open opportunities/ }).click();
   const notice = topHomeScreen(page).getByRole('alert');
   await expect(notice).toContainText('No connection. The page loads again when the connection returns.');
   expect(await axeFindings(page)).toEqual([]);
@@ -84,7 +84,7 @@ test('a portal page that does not answer is covered by the app\u2019s own page, 
   await portal.start();
   // Nothing pressed: the page the link asked for loads by itself.
   await expect(notice).toBeHidden({ timeout: 20_000 });
-  await expect.poll(() => portalAddress(page)).toContain('/ov_app/home?user_id=101&name=Asha%20Rao');
+  await expect.poll(() => portalAddress(page)).toContain('/all_oppurtunities?device=tab&user_id=101&name=Asha%20Rao');
   await expect((await portalFrame(page)).getByRole('link', { name: 'Sign out' })).toBeVisible();
 
   // The app started without the portal: the drawer's sections are the kept ones, and say so until
