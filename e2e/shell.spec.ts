@@ -104,3 +104,19 @@ test("when the app's own code cannot be fetched, the splash screen says why and 
   await page.reload();
   await expect(message).toContainText('It tries again in 5 s');
 });
+
+test('at an address the browser does not hold secure, the splash screen says the app needs a secure one', async ({ page, baseURL }) => {
+  // The app's own files, served under a plain-http name that is not this machine's (as a phone on
+  // the network would reach it): no secure context, so no Web Crypto for the Session.
+  await page.route('http://field-app.test/**', async (route) => {
+    const url = new URL(route.request().url());
+    const response = await page.request.fetch(`${baseURL}${url.pathname}${url.search}`);
+    await route.fulfill({ response });
+  });
+  await page.goto('http://field-app.test/app/');
+  await expect(page.getByRole('alert')).toHaveText(
+    'The app cannot start at this address: it needs a secure one (https://, or localhost on this device) to keep your sign-in safe.',
+  );
+  expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+  await expect(page.getByLabel('Username')).toHaveCount(0);
+});

@@ -2,7 +2,7 @@
 // until that splash screen is on screen with its pictures, and only then loads the app, whose start
 // sequence takes the splash screen over. The app's code is the heavy part: run earlier, it would
 // hold the first frame back until it had been compiled and run.
-import { codeNotFetched, startErrorText, startFailureText, startRetryDelay } from './startRetry';
+import { codeNotFetched, INSECURE_ADDRESS_TEXT, startErrorText, startFailureText, startRetryDelay } from './startRetry';
 
 /** The splash screen's pictures, named by their `elementtiming` attributes in index.html. */
 const PICTURES = ['splash-background', 'splash-logo'];
@@ -71,7 +71,13 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
-  import('./main').then(() => setFailures(null), couldNotStart);
+  // Without a secure context the browser has no Web Crypto, and the app could not keep a Session.
+  if (!window.isSecureContext) {
+    sayOnSplash(INSECURE_ADDRESS_TEXT);
+    return;
+  }
+  // The start itself is waited for too: one that fails says why instead of leaving the splash screen up.
+  import('./main').then((app) => app.started).then(() => setFailures(null), couldNotStart);
 }
 
 // The browser reports each picture once it has been painted.

@@ -95,4 +95,5 @@ export async function main(): Promise<void> {
   platform.appShell.keepOffline();
 }
 
-void main();
+/** The app's start, which the page's own script waits for to tell a start that failed. */
+export const started: Promise<void> = main();

@@ -36,3 +36,10 @@ export function startErrorText(error: unknown): string {
   const text = error instanceof Error ? error.message || error.name : String(error);
   return `The app could not start: ${text}.`;
 }
+
+/**
+ * What the splash screen says on an address the browser does not hold secure (plain http from
+ * another machine): the browser then withholds the encryption the app keeps the sign-in with.
+ */
+export const INSECURE_ADDRESS_TEXT =
+  'The app cannot start at this address: it needs a secure one (https://, or localhost on this device) to keep your sign-in safe.';
