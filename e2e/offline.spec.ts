@@ -69,9 +69,12 @@ test('after one start every screen opens with the portal stopped', async ({ page
 
 test('a portal page that does not answer is covered by the app\u2019s own page, which loads it again by itself when the portal is back', async ({ page, portal }) => {
   await signIn(page);
+  // The start page whole (its frame script came before its body), before the portal goes.
+  const start = await portalFrame(page);
+  await expect(start.getByRole('link', { name: /Open opportunities/ })).toBeVisible();
   await portal.stop();
   // A link of the page (its figure of open opportunities), followed while the portal is away.
-  await (await portalFrame(page)).getByRole('link', { name: /Open opportunities/ }).click();
+  await start.getByRole('link', { name: /Open opportunities/ }).click();
   const notice = topHomeScreen(page).getByRole('alert');
   await expect(notice).toContainText('No connection. The page loads again when the connection returns.');
   expect(await axeFindings(page)).toEqual([]);

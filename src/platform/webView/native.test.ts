@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MAX_RENDERER_RECOVERIES, NativeWebView, visibleRect, type PortalViewEvent, type PortalWebViewPlugin, type RendererGoneEvent, type ViewLayout, type ViewRect } from './native';
+import { MAX_RENDERER_RECOVERIES, NativeWebView, visibleRect, type LoadErrorEvent, type NoConnectionFactory, type PortalViewEvent, type PortalWebViewPlugin, type RendererGoneEvent, type ViewLayout, type ViewRect } from './native';
 
 const screen: ViewRect = { x: 0, y: 56, width: 400, height: 700 };
 
@@ -17,7 +17,7 @@ describe('visibleRect', () => {
   });
 });
 
-type AnyEvent = PortalViewEvent | RendererGoneEvent;
+type AnyEvent = PortalViewEvent | RendererGoneEvent | LoadErrorEvent;
 
 function fakePlugin() {
   const listeners = new Map<string, Set<(event: AnyEvent) => void>>();
@@ -33,6 +33,7 @@ function fakePlugin() {
     open: vi.fn(async (options) => void calls.push(['open', options])),
     setRect: vi.fn(async (options) => void calls.push(['setRect', options])),
     close: vi.fn(async (options) => void calls.push(['close', options])),
+    load: vi.fn(async (options) => void calls.push(['load', options])),
     addListener: addListener as PortalWebViewPlugin['addListener'],
     emit: (name, event) => listeners.get(name)?.forEach((l) => l(event)),
   };
@@ -161,5 +162,90 @@ describe('NativeWebView', () => {
     plugin.emit('renderProcessGone', { id, crashed: true });
     await flush();
     expect(calls.filter((c) => c[0] === 'open')).toHaveLength(1 + MAX_RENDERER_RECOVERIES);
+  });
+
+  describe('a page that gets no answer', () => {
+    /** The app's page as the view drives it, with the reload it was given. */
+    function fakeNoConnection() {
+      const page = { isShown: false, shownFor: [] as string[], reload: () => undefined as void, destroyed: false };
+      const factory: NoConnectionFactory = (_container, reload) => {
+        page.reload = reload;
+        return {
+          get isShown() {
+            return page.isShown;
+          },
+          showFor: (address) => {
+            page.isShown = true;
+            page.shownFor.push(address);
+          },
+          hide: () => void (page.isShown = false),
+          destroy: () => void (page.destroyed = true),
+        };
+      };
+      return { page, factory };
+    }
+
+    async function mounted() {
+      const { plugin, calls } = fakePlugin();
+      const { page, factory } = fakeNoConnection();
+      const lines: string[] = [];
+      const opts = options();
+      const handle = new NativeWebView(plugin, fakeLayout().layout, (l) => lines.push(l), factory).mount(container, opts);
+      await flush();
+      const id = (calls.find((c) => c[0] === 'open')?.[1] as { id: string }).id;
+      const rects = () => calls.filter((c) => c[0] === 'setRect').map((c) => (c[1] as { rect: ViewRect | null }).rect);
+      return { plugin, calls, page, lines, opts, handle, id, rects };
+    }
+
+    const leads = 'https://portal.example/all_leads?user_id=12';
+
+    it.each<[string, number, boolean]>([
+      ['no host found', -2, true],
+      ['no connection', -6, true],
+      ['a broken transfer', -7, true],
+      ['no answer in time', -8, true],
+      ['a failed certificate check', -11, false],
+      ['an unsupported scheme', -10, false],
+    ])('%s (%i): the app\u2019s page in the view\u2019s place: %s', async (_case, code, covered) => {
+      const { plugin, page, id, rects } = await mounted();
+      plugin.emit('loadStart', { id, url: leads });
+      plugin.emit('loadError', { id, url: leads, code, description: 'net::ERR' });
+      plugin.emit('loadEnd', { id, url: leads });
+      await flush();
+      expect(page.isShown).toBe(covered);
+      expect(page.shownFor).toEqual(covered ? [leads] : []);
+      expect(rects()).toEqual(covered ? [null] : []);
+    });
+
+    it('tried again, it loads the same page in the view; the view comes back only once a page has loaded', async () => {
+      const { plugin, calls, page, id, rects, opts } = await mounted();
+      plugin.emit('loadStart', { id, url: leads });
+      plugin.emit('loadError', { id, url: leads, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+      plugin.emit('loadEnd', { id, url: leads });
+      page.reload();
+      await flush();
+      expect(calls.filter((c) => c[0] === 'load')).toEqual([['load', { id, url: leads }]]);
+      // Still no answer: the app's page stays, the view stays hidden.
+      plugin.emit('loadStart', { id, url: leads });
+      plugin.emit('loadError', { id, url: leads, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+      plugin.emit('loadEnd', { id, url: leads });
+      await flush();
+      expect(page.isShown).toBe(true);
+      expect(rects()).toEqual([null]);
+      // The answer comes.
+      page.reload();
+      plugin.emit('loadStart', { id, url: leads });
+      plugin.emit('loadEnd', { id, url: leads });
+      await flush();
+      expect(page.isShown).toBe(false);
+      expect(rects()).toEqual([null, screen]);
+      expect(opts.onLoadEnd).toHaveBeenCalledTimes(3);
+    });
+
+    it('is let go with the view', async () => {
+      const { page, handle } = await mounted();
+      handle.destroy();
+      expect(page.destroyed).toBe(true);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { NoConnectionPage, type NoConnectionSurface } from './noConnection';
 import type { WebView, WebViewHandle, WebViewOptions } from './types';
 
 /** A rectangle in the app's CSS pixels, from the top left of the app's own web view. */
@@ -21,6 +22,22 @@ export interface RendererGoneEvent {
   crashed: boolean;
 }
 
+/** A page of the view that did not load (WebViewClient#onReceivedError, for the main frame only). */
+export interface LoadErrorEvent {
+  id: string;
+  url: string | null;
+  /** WebViewClient's ERROR_* code. */
+  code: number;
+  description: string;
+}
+
+/**
+ * WebViewClient's codes of a page that got no answer: ERROR_HOST_LOOKUP (-2), ERROR_CONNECT (-6),
+ * ERROR_IO (-7), ERROR_TIMEOUT (-8) (https://developer.android.com/reference/android/webkit/WebViewClient#constants).
+ * Any other failure (a bad certificate, an unsupported scheme) is left to the view's own page.
+ */
+export const NO_ANSWER_CODES: ReadonlySet<number> = new Set([-2, -6, -7, -8]);
+
 /**
  * The app's own plugin around Android's WebView (android/app/src/main/java/.../PortalWebViewPlugin.java):
  * a plain WebView placed over the app's in the home screen's rectangle. It has no bridge to the app,
@@ -31,7 +48,10 @@ export interface PortalWebViewPlugin {
   /** Moves the view; null hides it (the home screen is covered or not on show). */
   setRect(options: { id: string; rect: ViewRect | null }): Promise<void>;
   close(options: { id: string }): Promise<void>;
+  /** Loads `url` in the view as the app's own load (the page that did not answer, once more). */
+  load(options: { id: string; url: string }): Promise<void>;
   addListener(eventName: 'loadStart' | 'loadEnd', listener: (event: PortalViewEvent) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'loadError', listener: (event: LoadErrorEvent) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'renderProcessGone', listener: (event: RendererGoneEvent) => void): Promise<PluginListenerHandle>;
 }
 
@@ -124,6 +144,35 @@ function sameRect(a: ViewRect | null, b: ViewRect | null): boolean {
 
 let nextId = 1;
 
+/** The app's own page in the container, under the native view, which is hidden while it shows. */
+export type NoConnectionFactory = (container: HTMLElement, reload: () => void) => NoConnectionSurface;
+
+const domNoConnection: NoConnectionFactory = (container, reload) => {
+  // Made when first needed: most views never show it.
+  let page: NoConnectionPage | null = null;
+  const make = (): NoConnectionPage => {
+    const doc = container.ownerDocument;
+    const win = doc.defaultView ?? window;
+    // A check from the app's own web view would not tell the portal's answer (another origin, and
+    // plain http for the demo portal); the phone's connection state and a load tried again at
+    // growing intervals do.
+    const made = new NoConnectionPage(doc, win, async () => win.navigator.onLine, reload, () => undefined);
+    container.append(made.element);
+    return made;
+  };
+  return {
+    get isShown() {
+      return page?.isShown ?? false;
+    },
+    showFor(address) {
+      page ??= make();
+      page.showFor(address);
+    },
+    hide: () => page?.hide(),
+    destroy: () => page?.destroy(),
+  };
+};
+
 /**
  * The portal web view on Android: the app's own WebView plugin, kept over the container's
  * rectangle. The view's history is never walked: Android's back button goes to the app plugin,
@@ -134,6 +183,7 @@ export class NativeWebView implements WebView {
     private readonly plugin: PortalWebViewPlugin,
     private readonly layout: ViewLayout = domLayout,
     private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly noConnection: NoConnectionFactory = domNoConnection,
   ) {}
 
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
@@ -144,22 +194,38 @@ export class NativeWebView implements WebView {
     const report = (error: unknown) => this.log(`Portal view error: ${error instanceof Error ? error.message : String(error)}`);
 
     const place = (): ViewRect | null => {
+      if (offline.isShown) return null;
       const { container: rect, covers } = this.layout.measure(container);
       return visibleRect(rect, covers);
+    };
+    const moveTo = (next: ViewRect | null): void => {
+      if (sameRect(next, shown)) return;
+      shown = next;
+      void opened.then((open) => (open && active ? this.plugin.setRect({ id, rect: next }) : undefined)).catch(report);
     };
 
     /** The page to load again should the view lose its renderer: the last one that started. */
     let current = options.url;
     let recoveries = 0;
+    /** The load under way got no answer. */
+    let failed = false;
+    const offline = this.noConnection(container, () => {
+      void opened.then((open) => (open && active ? this.plugin.load({ id, url: current }) : undefined)).catch(report);
+    });
     listeners.push(
       this.plugin.addListener('loadStart', (event) => {
         if (!active || event.id !== id) return;
         if (event.url) current = event.url;
+        failed = false;
         options.onLoadStart(event.url);
       }),
       this.plugin.addListener('loadEnd', (event) => {
         if (!active || event.id !== id) return;
         if (event.url) current = event.url;
+        if (!failed && offline.isShown) {
+          offline.hide();
+          moveTo(place());
+        }
         options.onLoadEnd(event.url);
       }),
       // Android took the view away with its renderer (PortalWebViewPlugin.onRenderProcessGone); a
@@ -176,6 +242,14 @@ export class NativeWebView implements WebView {
           .then((open) => (open && active ? this.plugin.open({ id, url: current, geolocationOrigin: options.geolocationOrigin, rect: shown }) : undefined))
           .catch(report);
       }),
+      this.plugin.addListener('loadError', (event) => {
+        if (!active || event.id !== id || !NO_ANSWER_CODES.has(event.code)) return;
+        this.log(`Portal view error: ${event.description} (${event.code})`);
+        failed = true;
+        // The view's own error page is not shown: the app's page, under the view, is.
+        offline.showFor(event.url ?? current);
+        moveTo(null);
+      }),
     );
 
     shown = place();
@@ -190,10 +264,7 @@ export class NativeWebView implements WebView {
 
     const stopWatching = this.layout.watch(container, () => {
       if (!active) return;
-      const next = place();
-      if (sameRect(next, shown)) return;
-      shown = next;
-      void opened.then((open) => (open && active ? this.plugin.setRect({ id, rect: next }) : undefined)).catch(report);
+      moveTo(place());
     });
 
     return {
@@ -201,6 +272,7 @@ export class NativeWebView implements WebView {
         if (!active) return;
         active = false;
         stopWatching();
+        offline.destroy();
         for (const listener of listeners) void listener.then((handle) => handle.remove()).catch(() => undefined);
         void opened.then((open) => (open ? this.plugin.close({ id }) : undefined), () => undefined).catch(report);
       },

@@ -20,6 +20,7 @@ import android.webkit.RenderProcessGoneDetail;
 import android.webkit.URLUtil;
 import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
+import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
@@ -57,6 +58,8 @@ import java.util.Set;
  * - a load start and a load end are reported for each page load; a change within the page (a new
  *   fragment, pushState) is no page load and is not reported;
  * - a page whose renderer dies is removed, and the app is told so it can load the page again;
+ * - a page that gets no answer is reported (loadError) with WebViewClient's error code, for the app
+ *   to show its own page in the view's place and load the page again (load) when it can;
  * - a view that is hidden, or whose app is in the background, is paused;
  * - the back button is not theirs: it goes to the activity, whose back handler (the app plugin)
  *   hands it to the app's navigator. This view never walks its own history.
@@ -111,6 +114,23 @@ public class PortalWebViewPlugin extends Plugin {
                 views.put(id, view);
                 place(id, view, rect);
                 view.loadUrl(url);
+                call.resolve();
+            });
+    }
+
+    /** Loads a web address in an open view, as the app's own load (a page that got no answer, once more). */
+    @PluginMethod
+    public void load(PluginCall call) {
+        String id = call.getString("id");
+        String url = call.getString("url");
+        if (id == null || url == null || !isWebAddress(url)) {
+            call.reject("load needs an id and a web address");
+            return;
+        }
+        getActivity()
+            .runOnUiThread(() -> {
+                WebView view = views.get(id);
+                if (view != null) view.loadUrl(url);
                 call.resolve();
             });
     }
@@ -209,6 +229,20 @@ public class PortalWebViewPlugin extends Plugin {
                     if (!loading) return;
                     loading = false;
                     emit("loadEnd", id, url);
+                }
+
+                @Override
+                public void onReceivedError(WebView v, WebResourceRequest request, WebResourceError error) {
+                    // Called for every resource of a page, and before onPageFinished for the page
+                    // itself (https://developer.android.com/reference/android/webkit/WebViewClient#onReceivedError(android.webkit.WebView,%20android.webkit.WebResourceRequest,%20android.webkit.WebResourceError)):
+                    // only the page's own failure is the app's business.
+                    if (!request.isForMainFrame()) return;
+                    JSObject data = new JSObject();
+                    data.put("id", id);
+                    data.put("url", request.getUrl().toString());
+                    data.put("code", error.getErrorCode());
+                    data.put("description", String.valueOf(error.getDescription()));
+                    notifyListeners("loadError", data);
                 }
 
                 @Override
