@@ -5,7 +5,7 @@ import type { ScreenEffects } from '../../ui/screenEffects';
 import { Product } from '../forms/lookups';
 import type { FollowUpEntry } from './followUp';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
-import { QUANTITY_MISSING, REQUIRED_MISSING, STATUS_MISSING } from './submission';
+import { CONTACT_NOT_SHOWN, OPPORTUNITY_NOT_CONTACTS, QUANTITY_MISSING, REQUIRED_MISSING, STATUS_MISSING } from './submission';
 import { consoleLines } from '../../testing/consoleLines';
 import { fakePortal, type FakeReply } from '../../testing/fakePortal';
 
@@ -70,13 +70,14 @@ function setup(options: { handlers?: Record<string, Handler>; session?: Record<s
   // Each handler answers its path; the portal writes down the request and the moment of the reply.
   const portal = fakePortal(
     Object.fromEntries(
-      Object.entries(handlers).map(([path, handler]) => [
+      Object.keys(handlers).map((path) => [
         path,
         async (fields: [string, string][]): Promise<FakeReply> => {
           const sent = portal.requests.at(-1)!;
           requests.push({ path, fields: new URLSearchParams(fields), body: sent.body });
           events.push(`request:${path}`);
-          const reply = await handler(new URLSearchParams(fields));
+          // Looked up at each request, so that a test can change a path's answer as it goes.
+          const reply = await handlers[path]!(new URLSearchParams(fields));
           events.push(`reply:${path}`);
           if (reply === 'network') return new TypeError('Failed to fetch');
           return { status: reply.status ?? 200, body: typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body) };
@@ -124,6 +125,8 @@ function setup(options: { handlers?: Record<string, Handler>; session?: Record<s
     state,
     platform,
     requests,
+    /** The answer of each path, changeable while the test runs. */
+    routes: handlers,
     events,
     shownLists,
     confirmAnswers,
@@ -578,12 +581,36 @@ describe('submitting', () => {
     expect(t.requests.at(-1)?.fields.get('lead_stage_id')).toBe('4');
   });
 
-  it('after "Close" an empty contact id is sent with the opportunity chosen before', async () => {
+  it.each<[string, (t: Awaited<ReturnType<typeof readyToSubmit>>) => Promise<void>, string]>([
+    ['"Close" after another contact was picked: no contact shown', async (t) => (await t.state.chooseContact(customers[1]!), await t.answer({ kind: 'closed' })), CONTACT_NOT_SHOWN],
+    ['another contact picked, its list gone without a choice', async (t) => (await t.state.chooseContact(customers[1]!), await t.answer(undefined)), OPPORTUNITY_NOT_CONTACTS],
+    [
+      'another contact picked whose opportunities could not be read',
+      async (t) => {
+        t.routes['/api/get_followup_by_contact_id'] = () => 'network';
+        await t.state.chooseContact(customers[1]!);
+      },
+      OPPORTUNITY_NOT_CONTACTS,
+    ],
+  ])('%s: the first contact\'s opportunity is not sent, and the snackbar says what to choose', async (_name, change, message) => {
     const t = await readyToSubmit();
-    await t.state.chooseContact(customers[1]!);
-    await t.answer({ kind: 'closed' });
+    await change(t);
+    t.events.length = 0;
     await t.state._submitForm();
-    expect(t.requests.at(-1)?.fields.get('contact_id')).toBe('');
-    expect(t.requests.at(-1)?.fields.get('opportunity_id')).toBe('42');
+    expect(t.requests.filter((r) => r.path === '/api/createRevisit')).toEqual([]);
+    expect(t.events).toEqual([`snackbar:${message}`]);
+    // What the form shows stays as it was.
+    expect(t.state.state).toMatchObject({ opportunityId: '42', stageId: '3', remarks: 'Met the buyer' });
+    expect(t.state.state.oldLines).toHaveLength(2);
+  });
+
+  it("choosing the second contact's own opportunity sends the revisit on it, for that contact", async () => {
+    const t = await readyToSubmit();
+    t.routes['/api/get_followup_by_contact_id'] = () => success([makeEntry({ id: 77 })]);
+    await t.state.chooseContact(customers[1]!);
+    await t.answer({ kind: 'chosen', entry: makeEntry({ id: 77 }) });
+    await t.state._submitForm();
+    const fields = t.requests.at(-1)!.fields;
+    expect([fields.get('contact_id'), fields.get('opportunity_id')]).toEqual(['13', '77']);
   });
 });

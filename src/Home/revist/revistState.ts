@@ -10,7 +10,7 @@ import type { CRMProduct } from './crmProduct';
 import { entryProducts, entryStage, historyText, type FollowUpEntry } from './followUp';
 import { emptyLine, withProduct, type NewProductLine } from './newProductLine';
 import type { OutboxDetail } from '../../offline/outbox';
-import { lineCheckMessage, newProductsJson, oldProductsJson, REQUIRED_MISSING, requiredFieldsPresent } from './submission';
+import { contactMismatch, lineCheckMessage, newProductsJson, oldProductsJson, REQUIRED_MISSING, requiredFieldsPresent } from './submission';
 
 /** Everything the revisit screen shows; replaced as a whole by each update. */
 export interface RevistView extends FormScreenData {
@@ -23,6 +23,8 @@ export interface RevistView extends FormScreenData {
   contactId: string | null;
   stageId: string | null;
   opportunityId: string | null;
+  /** The contact whose opportunities the chosen one was picked from. */
+  opportunityContactId: string | null;
   leadStages: JsonEntry[];
   customers: JsonEntry[];
   products: Product[];
@@ -100,6 +102,7 @@ export class RevistState extends FormScreenState<RevistView> {
       contactId: null,
       stageId: null,
       opportunityId: null,
+      opportunityContactId: null,
       leadStages: [],
       customers: [],
       products: [],
@@ -148,7 +151,7 @@ export class RevistState extends FormScreenState<RevistView> {
     if (outcome.kind !== 'accepted') return;
     log(`Customer Details: ${JSON.stringify(outcome.value)}`);
     if (!this.isShown()) return;
-    this.pendingChoice = this.showItemsPopup(outcome.value, (entry) => this._chooseFollowUp(entry));
+    this.pendingChoice = this.showItemsPopup(outcome.value, (entry) => this._chooseFollowUp(entry, contactId));
     log(`crmProducts: ${this.state.oldLines.length}`);
   }
 
@@ -159,13 +162,18 @@ export class RevistState extends FormScreenState<RevistView> {
     else if (choice?.kind === 'closed') this.update({ history: '', contactId: '' });
   }
 
-  /** Loads the chosen opportunity into the form, all at once; the new lines stay as they are. */
-  _chooseFollowUp(entry: FollowUpEntry): void {
+  /**
+   * Loads the chosen opportunity into the form, all at once; the new lines stay as they are. The
+   * contact it was listed for is kept with it, so that a revisit is never sent on one contact's
+   * opportunity while another contact is shown.
+   */
+  _chooseFollowUp(entry: FollowUpEntry, contactId: string | null = this.state.contactId): void {
     log(`Selected Item: ${JSON.stringify(entry)}`);
     this.update({
       oldLines: entryProducts(entry) ?? [],
       stageId: entryStage(entry),
       opportunityId: textForm(entry.id),
+      opportunityContactId: contactId,
       history: historyText(entry),
     });
   }
@@ -270,6 +278,11 @@ export class RevistState extends FormScreenState<RevistView> {
     });
     if (!present) {
       this.effects.showSnackbar(REQUIRED_MISSING);
+      return;
+    }
+    const mismatch = contactMismatch(view);
+    if (mismatch) {
+      this.effects.showSnackbar(mismatch);
       return;
     }
     const fields: FormFields = [

@@ -1,3 +1,4 @@
+import { entryId, type JsonEntry } from '../forms/lookups';
 import type { CRMProduct } from './crmProduct';
 import { newLineJson, type NewProductLine } from './newProductLine';
 
@@ -38,6 +39,22 @@ export function requiredFieldsPresent(fields: RequiredFields): boolean {
     fields.revistDate !== '' &&
     fields.revistTime !== ''
   );
+}
+
+export const CONTACT_NOT_SHOWN = 'Please choose the Contact Person, then one of their opportunities';
+export const OPPORTUNITY_NOT_CONTACTS = 'The chosen opportunity belongs to another contact: choose the Contact Person again, then one of their opportunities';
+
+/**
+ * After the required fields, the contact shown and the opportunity chosen must belong together:
+ * "Close" in the opportunity list leaves the earlier contact's opportunity in the form with no
+ * contact shown, and choosing another contact keeps it until one of theirs is chosen. Gives the
+ * message that says what to choose, or null.
+ */
+export function contactMismatch(view: { contactId: string | null; opportunityContactId: string | null; customers: readonly JsonEntry[] }): string | null {
+  const shown = view.contactId !== null && view.customers.some((entry) => entryId(entry) === view.contactId);
+  if (!shown) return CONTACT_NOT_SHOWN;
+  if (view.opportunityContactId !== view.contactId) return OPPORTUNITY_NOT_CONTACTS;
+  return null;
 }
 
 /** `old_products`: the existing lines with their statuses, compact JSON. */
