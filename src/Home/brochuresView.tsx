@@ -24,7 +24,7 @@ function catalogueEffects(context: ScreenContext): BrochuresViewEffects {
 
 /** The list of brochures as a grid of cards; a tap downloads the brochure once and opens it. */
 export function BrochuresView({ context }: { context: ScreenContext }) {
-  const [state, { loading, brochures }] = useScreenState(() => new BrochuresViewState(context.services, catalogueEffects(context)));
+  const [state, { loading, brochures, onDevice }] = useScreenState(() => new BrochuresViewState(context.services, catalogueEffects(context)));
 
   const showGrid = !loading && brochures.length > 0;
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -48,7 +48,7 @@ export function BrochuresView({ context }: { context: ScreenContext }) {
         ) : showGrid ? (
           <div className="brochures__grid">
             {brochures.map((brochure, index) => (
-              <BrochureCard key={`${index}:${brochure.id}`} brochure={brochure} onOpen={() => void state.openBrochure(brochure)} />
+              <BrochureCard key={`${index}:${brochure.id}`} brochure={brochure} stored={onDevice.has(brochure.fileName)} onOpen={() => void state.openBrochure(brochure)} />
             ))}
           </div>
         ) : (
@@ -61,12 +61,16 @@ export function BrochuresView({ context }: { context: ScreenContext }) {
   );
 }
 
-function BrochureCard({ brochure, onOpen }: { brochure: Brochure; onOpen: () => void }) {
+// The card's name is what it shows, in the order shown: the title, "PDF", and "On this device"
+// for a stored one.
+function BrochureCard({ brochure, stored, onOpen }: { brochure: Brochure; stored: boolean; onOpen: () => void }) {
   return (
-    <IonCard button className="brochure-card" onClick={onOpen} aria-label={brochure.title} data-testid="brochure-card">
+    <IonCard button className="brochure-card" onClick={onOpen} data-testid="brochure-card">
       <Thumbnail key={brochure.thumbImage} url={brochure.thumbImage} />
-      <div className="brochure-card__title">{brochure.title}</div>
+      <span className="brochure-card__title">{brochure.title}</span>
       <PdfIcon />
+      {/* Drawn over the foot of the picture (see the style); read after the title. */}
+      {stored && <span className="brochure-card__stored">On this device</span>}
     </IonCard>
   );
 }
@@ -100,7 +104,7 @@ function BrokenPictureIcon() {
 
 function PdfIcon() {
   return (
-    <svg className="brochure-card__pdf" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className="brochure-card__pdf" viewBox="0 0 24 24" role="img" aria-label="PDF">
       <path fill="#d32f2f" d="M6 2h9l5 5v13a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2z" />
       <path fill="#ef9a9a" d="M15 2v5h5z" />
       <text x="12" y="17.5" textAnchor="middle" fontSize="6.5" fontWeight="700" fontFamily="Roboto, Arial, sans-serif" fill="#fff">

@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { fakePortal, type FakeReply } from '../testing/fakePortal';
 import { testServices } from '../testing/services';
 import { Brochure } from './brochure';
-import { BrochuresViewState, type BrochuresViewEffects, type ProgressFraction } from './brochuresViewState';
+import { BrochuresViewState, NOT_ON_DEVICE, type BrochuresViewEffects, type ProgressFraction } from './brochuresViewState';
 
 const listBody = (result: unknown) => JSON.stringify({ response: 'success', message: 'Brochures loaded', result });
 const pdf = (bytes: number) => new Uint8Array(bytes).fill(0x25);
@@ -46,7 +46,7 @@ describe('getBrochures', () => {
     const { state, platform, listRequests } = makeCatalogue({
       replies: [{ status: 200, body: listBody([{ id: 2, title: 'B', filename: 'https://b/2.pdf', thumb_image: 'https://b/2.png' }, { id: '1' }]) }],
     });
-    expect(state.state).toEqual({ loading: true, brochures: [] });
+    expect(state.state).toEqual({ loading: true, brochures: [], onDevice: new Set() });
     await state.getBrochures();
     expect(platform.storage.requests).toBe(1);
     expect(listRequests()).toEqual(['http://brochures.test/api/getAllBrochures user_id=12']);
@@ -58,7 +58,7 @@ describe('getBrochures', () => {
     const { state, listRequests } = makeCatalogue({ session: {}, replies: [{ status: 200, body: listBody([]) }] });
     await state.getBrochures();
     expect(listRequests()).toEqual(['http://brochures.test/api/getAllBrochures user_id=']);
-    expect(state.state).toEqual({ loading: false, brochures: [] });
+    expect(state.state).toEqual({ loading: false, brochures: [], onDevice: new Set() });
   });
 
   it.each<[string, FakeReply]>([
@@ -73,14 +73,51 @@ describe('getBrochures', () => {
     await state.getBrochures();
     expect(state.state.brochures).toHaveLength(1);
     await state.refresh();
-    expect(state.state).toEqual({ loading: false, brochures: [] });
+    expect(state.state).toEqual({ loading: false, brochures: [], onDevice: new Set() });
   });
 
   it('a storage request that throws counts as a failed load', async () => {
     const { state, platform } = makeCatalogue({ replies: [{ status: 200, body: listBody([{ id: 1 }]) }] });
     platform.storage.error = new Error('denied');
     await state.getBrochures();
-    expect(state.state).toEqual({ loading: false, brochures: [] });
+    expect(state.state).toEqual({ loading: false, brochures: [], onDevice: new Set() });
+  });
+});
+
+describe('which brochures are on the device', () => {
+  const list = listBody([
+    { id: 7, title: 'Price List', filename: 'https://brochures.test/files/price-list.pdf' },
+    { id: 8, title: 'Range', filename: 'https://brochures.test/files/range.pdf' },
+    { id: 9, title: 'Kit', filename: 'https://brochures.test/files/kit.pdf' },
+  ]);
+
+  it('are found once the list is in: a whole file counts, an empty one does not', async () => {
+    const { state, platform } = makeCatalogue({ replies: [{ status: 200, body: list }] });
+    platform.documents.files.set('/documents/Price List_7.pdf', pdf(10));
+    platform.documents.files.set('/documents/Range_8.pdf', new Uint8Array());
+    await state.getBrochures();
+    expect([...state.state.onDevice]).toEqual(['Price List_7.pdf']);
+  });
+
+  it('a brochure downloaded by a tap is on the device from then on', async () => {
+    const { state, platform } = makeCatalogue({ replies: [{ status: 200, body: list }] });
+    platform.documents.remote.set('https://brochures.test/files/kit.pdf', { body: pdf(10) });
+    await state.getBrochures();
+    expect(state.state.onDevice.size).toBe(0);
+    await state.openBrochure(state.state.brochures[2]!);
+    expect([...state.state.onDevice]).toEqual(['Kit_9.pdf']);
+  });
+
+  it('without a connection, a stored brochure opens and one not stored says so', async () => {
+    const { state, platform, events } = makeCatalogue({ replies: [{ status: 200, body: list }] });
+    platform.documents.files.set('/documents/Price List_7.pdf', pdf(10));
+    // No reply is set up for any file: every download gets no answer, as without a connection.
+    await state.getBrochures();
+    const [stored, notStored] = state.state.brochures;
+    await state.openBrochure(stored!);
+    await state.openBrochure(notStored!);
+    expect(events).toEqual(['dialog shown', 'dialog closed', 'viewer: /documents/Price List_7.pdf', 'dialog shown', 'dialog closed', `snackbar: ${NOT_ON_DEVICE}`]);
+    expect(NOT_ON_DEVICE).toBe('Not on this device yet: connect to download it');
   });
 });
 

@@ -1,3 +1,4 @@
+import { DownloadUnreachableError } from '../platform';
 import type { AppServices } from '../services';
 import type { PortalClient } from '../portal';
 import { endpoints, postTo } from '../portalApi';
@@ -29,7 +30,13 @@ export interface BrochuresViewEffects extends Pick<ScreenEffects, 'showSnackbar'
 export interface BrochuresViewSnapshot {
   readonly loading: boolean;
   readonly brochures: readonly Brochure[];
+  /** The file names of the brochures stored on the device, which open without a connection. */
+  readonly onDevice: ReadonlySet<string>;
 }
+
+export const DOWNLOAD_FAILED = 'Download failed';
+/** A brochure that is not stored yet, tapped while its server cannot be reached. */
+export const NOT_ON_DEVICE = 'Not on this device yet: connect to download it';
 
 /** The catalogue's state: the list, its loading flag, and the download that a tap starts. */
 export class BrochuresViewState extends ScreenState<BrochuresViewSnapshot> {
@@ -41,7 +48,7 @@ export class BrochuresViewState extends ScreenState<BrochuresViewSnapshot> {
     private readonly services: AppServices,
     private readonly effects: BrochuresViewEffects,
   ) {
-    super({ loading: true, brochures: [] });
+    super({ loading: true, brochures: [], onDevice: new Set() });
     this.client = services.createPortalClient();
   }
 
@@ -65,7 +72,24 @@ export class BrochuresViewState extends ScreenState<BrochuresViewSnapshot> {
     } catch {
       brochures = [];
     }
-    if (request === this.requestNumber) this.update({ loading: false, brochures });
+    if (request !== this.requestNumber) return;
+    this.update({ loading: false, brochures });
+    await this.findStored(request, brochures);
+  }
+
+  /** Which of the listed brochures are stored already; the cards say so once it is known. */
+  private async findStored(request: number, brochures: readonly Brochure[]): Promise<void> {
+    const documents = this.services.platform.documents;
+    const names = new Set<string>();
+    try {
+      const dir = await documents.path();
+      for (const name of new Set(brochures.map((b) => b.fileName))) {
+        if (await isStored(documents, `${dir}/${name}`)) names.add(name);
+      }
+    } catch {
+      // Then no card says it is stored; a tap still finds a stored file.
+    }
+    if (request === this.requestNumber && this.effects.isMounted()) this.update({ onDevice: names });
   }
 
   /** Pull-to-refresh: the indicator until the new list is in. */
@@ -81,12 +105,13 @@ export class BrochuresViewState extends ScreenState<BrochuresViewSnapshot> {
     let path: string;
     try {
       path = await this.downloadPdf(brochure.fileUrl, brochure.fileName, (fraction) => progress.set(fraction));
-    } catch {
+    } catch (error) {
       dialog.close();
-      this.effects.showSnackbar('Download failed');
+      this.effects.showSnackbar(error instanceof DownloadUnreachableError ? NOT_ON_DEVICE : DOWNLOAD_FAILED);
       return;
     }
     if (!this.effects.isMounted()) return;
+    if (!this.state.onDevice.has(brochure.fileName)) this.update({ onDevice: new Set([...this.state.onDevice, brochure.fileName]) });
     dialog.close();
     this.effects.openViewer(path);
   }
@@ -98,8 +123,7 @@ export class BrochuresViewState extends ScreenState<BrochuresViewSnapshot> {
   async downloadPdf(url: string, fileName: string, onProgress: (fraction: number) => void): Promise<string> {
     const documents = this.services.platform.documents;
     const path = `${await documents.path()}/${fileName}`;
-    // A file under the name is a complete download; an empty one is never taken for one.
-    if ((await documents.exists(path)) && (await documents.size(path)) > 0) return path;
+    if (await isStored(documents, path)) return path;
     if (!isWebAddress(url)) throw new Error(`Not a web address: "${url}"`);
     const { bytes } = await documents.download(url, path, ({ receivedBytes, totalBytes }) => {
       if (totalBytes !== null && totalBytes > 0) onProgress(receivedBytes / totalBytes);
@@ -111,6 +135,11 @@ export class BrochuresViewState extends ScreenState<BrochuresViewSnapshot> {
     }
     return path;
   }
+}
+
+/** A file under the name is a complete download; an empty one is never taken for one. */
+async function isStored(documents: AppServices['platform']['documents'], path: string): Promise<boolean> {
+  return (await documents.exists(path)) && (await documents.size(path)) > 0;
 }
 
 /** An absolute http or https address; anything else would be fetched relative to the app itself. */

@@ -52,3 +52,4 @@ export type { StoragePermission } from './storage/types';
 export type { SystemBack } from './systemBack/types';
 export type { WebView, WebViewHandle, WebViewOptions } from './webView/types';
 export { PlatformUnavailableError } from './unavailable';
+export { DownloadUnreachableError } from './files/types';

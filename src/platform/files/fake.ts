@@ -1,4 +1,4 @@
-import type { DocumentsDirectory, DownloadProgress } from './types';
+import { DownloadUnreachableError, type DocumentsDirectory, type DownloadProgress } from './types';
 
 export interface FakeDownload {
   status?: number;
@@ -40,7 +40,7 @@ export class FakeDocumentsDirectory implements DocumentsDirectory {
   async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<{ bytes: number }> {
     this.requests.push(url);
     const reply = this.remote.get(url);
-    if (!reply) throw new TypeError('Failed to fetch');
+    if (!reply) throw new DownloadUnreachableError('Failed to fetch');
     const status = reply.status ?? 200;
     if (status < 200 || status > 299) throw new Error(`Download failed with status ${status}`);
     const body = reply.body ?? new Uint8Array();

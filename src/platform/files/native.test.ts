@@ -2,6 +2,7 @@ import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { ProgressStatus as FilesystemProgress } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { fileUri, NativeDocumentsDirectory } from './native';
+import { DownloadUnreachableError } from './types';
 
 const ROOT = '/data/user/0/com.orvane.fieldapp/files';
 const DOCS = `${ROOT}/documents`;
@@ -117,7 +118,13 @@ function fakeDevice(reading: keyof typeof transferReadings = 'as it stands', sdk
     downloadFile: async ({ url, path, directory }: { url: string; path: string; directory?: string }) => {
       if (directory === 'DOCUMENTS' || directory === 'EXTERNAL_STORAGE') throw new Error('The filesystem plugin asked for the storage permissions');
       const target = filesystemPath({ path, directory: directory ?? 'DATA' });
-      await serve(remote, url, (bytes) => files.set(target, bytes), (bytes, length) => fsListeners.forEach((l) => l({ url, bytes, contentLength: Math.max(length, 0) })));
+      try {
+        await serve(remote, url, (bytes) => files.set(target, bytes), (bytes, length) => fsListeners.forEach((l) => l({ url, bytes, contentLength: Math.max(length, 0) })));
+      } catch (error) {
+        // The plugin rejects with the Java exception's text alone (FilesystemPlugin.kt, downloadFile).
+        const text = (error as { code?: string }).code === 'OS-PLUG-FLTR-0008' ? 'Failed to connect to b.example/93.184.216.34:443' : (error as Error).message;
+        throw new Error(`Error downloading file: ${text}`);
+      }
       return { path: target };
     },
   };
@@ -190,15 +197,19 @@ describe('NativeDocumentsDirectory', () => {
       expect(device.listeners()).toBe(0);
     });
 
-    it.each<[string, Remote | undefined, string]>([
-      ['a status outside 200-299', { status: 404 }, 'HTTP error'],
-      ['no connection', undefined, 'Unable to connect'],
-      ['a broken connection half way', { body: bytes(20), contentLength: 20, breakAfter: 8 }, 'Connection reset'],
-    ])('%s fails and leaves no file behind', async (_what, reply, message) => {
+    // Only a server that was never reached is told apart: the brochure is then "not on this device yet".
+    it.each<[string, Remote | undefined, RegExp, boolean]>([
+      ['a status outside 200-299', { status: 404 }, /HTTP error/, false],
+      ['no connection', undefined, /Unable to connect|Failed to connect to/, true],
+      ['a broken connection half way', { body: bytes(20), contentLength: 20, breakAfter: 8 }, /Connection reset/, false],
+    ])('%s fails and leaves no file behind', async (_what, reply, message, unreached) => {
       const device = fakeDevice(reading, sdk);
       if (reply) device.remote.set('https://b.example/f.pdf', reply);
       const docs = new NativeDocumentsDirectory(device.fs, device.transfer, { sdkVersion: async () => sdk });
-      await expect(docs.download('https://b.example/f.pdf', `${DOCS}/Café & Co_1.pdf`, () => undefined)).rejects.toThrow(message);
+      const failure = await docs.download('https://b.example/f.pdf', `${DOCS}/Café & Co_1.pdf`, () => undefined).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toMatch(message);
+      expect(failure instanceof DownloadUnreachableError).toBe(unreached);
       expect(device.files.size).toBe(0);
       expect(await docs.exists(`${DOCS}/Café & Co_1.pdf`)).toBe(false);
       expect(device.listeners()).toBe(0);
@@ -211,6 +222,23 @@ describe('NativeDocumentsDirectory', () => {
       await new NativeDocumentsDirectory(device.fs, device.transfer, { sdkVersion: async () => sdk }).download('https://b.example/f.pdf', `${DOCS}/f_1.pdf`, (p) => totals.push(p.totalBytes));
       expect(totals).toEqual([null, null]);
     });
+  });
+
+  // Android 10's download rejects with the Java exception's text: only no host or no connection in time is "never reached".
+  it.each<[string, boolean]>([
+    ['Error downloading file: Unable to resolve host "b.example": No address associated with hostname', true],
+    ['Error downloading file: Failed to connect to b.example/93.184.216.34:443', true],
+    ['Error downloading file: failed to connect to b.example/93.184.216.34 (port 443) from /10.0.2.16 (port 40312) after 60000ms', true],
+    ['Error downloading file: Read timed out', false],
+    ['Error downloading file: Software caused connection abort', false],
+  ])('Android 10: "%s" is a server never reached: %s', async (text, unreached) => {
+    const device = fakeDevice('as it stands', 29);
+    device.fs.downloadFile = async () => {
+      throw new Error(text);
+    };
+    const failure = await new NativeDocumentsDirectory(device.fs, device.transfer, { sdkVersion: async () => 29 }).download('https://b.example/f.pdf', `${DOCS}/f_1.pdf`, () => undefined).catch((error: unknown) => error);
+    expect((failure as Error).message).toBe(text);
+    expect(failure instanceof DownloadUnreachableError).toBe(unreached);
   });
 
   it('a partial file\u2019s name keeps to letters, digits and "-", whatever the id gives', async () => {

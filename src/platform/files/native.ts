@@ -1,7 +1,7 @@
 import { Directory, type FilesystemPlugin, type ProgressStatus as FilesystemProgress } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { DocumentsDirectory, DownloadProgress } from './types';
+import { DownloadUnreachableError, type DocumentsDirectory, type DownloadProgress } from './types';
 
 export type FilesystemSlice = Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'stat' | 'readFile' | 'rename' | 'deleteFile' | 'downloadFile' | 'addListener'>;
 export type FileTransferSlice = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
@@ -12,6 +12,21 @@ const PARTIAL_DIR = 'partial-downloads';
 
 /** Android 11: from here on the transfer plugin asks for no storage permission. */
 const TRANSFER_MIN_SDK = 30;
+
+/** What the transfer plugin rejects with when it could not connect to the server (FileTransferErrors.kt, connectionError). */
+const UNREACHABLE_CODE = 'OS-PLUG-FLTR-0008';
+
+/**
+ * Whether a failed download never reached the server: the transfer plugin's connection error, or
+ * the filesystem plugin's download (Android 10), which rejects with the Java exception's text: no
+ * such host ("Unable to resolve host"), or no connection to it in time ("Failed to connect to", or
+ * "failed to connect to ... after 60000ms").
+ */
+function unreachable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === UNREACHABLE_CODE) return true;
+  return typeof message === 'string' && /^Error downloading file: (unable to resolve host|failed to connect to)\b/i.test(message);
+}
 
 /** A plain absolute path as a file:// address, each segment percent-encoded ("#" or "%" in a title stay a name). */
 export function fileUri(path: string): string {
@@ -175,6 +190,7 @@ export class NativeDocumentsDirectory implements DocumentsDirectory {
       return { bytes: size };
     } catch (error) {
       await this.fs.deleteFile(partial).catch(() => undefined);
+      if (unreachable(error)) throw new DownloadUnreachableError(String((error as { message?: unknown }).message ?? 'Failed to connect to server.'));
       throw error instanceof Error ? error : new Error(String((error as { message?: unknown })?.message ?? error));
     } finally {
       await listener?.remove();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DownloadProgress } from './types';
+import { DownloadUnreachableError, type DownloadProgress } from './types';
 import { declaredTotal, documentName, WebDocumentsDirectory } from './web';
 
 // A small origin-private file system in memory: writable streams that commit on close and are
@@ -177,6 +177,27 @@ describe('WebDocumentsDirectory.download', () => {
     expect(root.listing('documents')).toEqual({});
     expect(root.listing('partial-downloads')).toEqual({});
     expect(await documents.exists(PATH)).toBe(false);
+  });
+
+  it.each<[string, (signal: AbortSignal) => Response | Promise<Response>, string]>([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['no answer before the idle limit', (signal) => new Promise<Response>((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason))), 'No data received'],
+  ])('%s is a download the server never answered', async (_name, reply, message) => {
+    const { documents, root } = makeDirectory(reply as (signal: AbortSignal) => Response, { idleTimeoutMs: 30 });
+    const failure = await documents.download(URL_, PATH, () => {}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DownloadUnreachableError);
+    expect((failure as Error).message).toContain(message);
+    expect(root.listing('documents')).toEqual({});
+  });
+
+  it.each([
+    ['a status', () => new Response('Brochure not found', { status: 404 })],
+    ['a connection broken half way', () => new Response(body([1024, 1024], { fail: 1 }))],
+  ])('%s is a failure with an answer, not an unreachable server', async (_name, reply) => {
+    const { documents } = makeDirectory(reply);
+    const failure = await documents.download(URL_, PATH, () => {}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(DownloadUnreachableError);
   });
 
   it('a reply that stops sending fails after the idle limit and leaves nothing', async () => {

@@ -1,5 +1,5 @@
 import { PlatformUnavailableError } from '../unavailable';
-import type { DocumentsDirectory, DownloadProgress } from './types';
+import { DownloadUnreachableError, type DocumentsDirectory, type DownloadProgress } from './types';
 
 /** The path the app sees; the files themselves live in the origin-private file system. */
 export const DOCUMENTS_PATH = '/documents';
@@ -167,7 +167,14 @@ export class WebDocumentsDirectory implements DocumentsDirectory {
     };
     stillReceiving();
     try {
-      const response = await this.fetchImpl(url, { method: 'GET', signal: controller.signal });
+      let response: Response;
+      try {
+        response = await this.fetchImpl(url, { method: 'GET', signal: controller.signal });
+      } catch (error) {
+        // No answer at all: fetch rejects only when there is none (no connection, or none in time).
+        const reason = controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
+        throw new DownloadUnreachableError(reason instanceof Error ? reason.message : String(reason));
+      }
       if (response.status < 200 || response.status > 299) {
         void response.body?.cancel().catch(() => {});
         throw new Error(`Download failed with status ${response.status}`);
@@ -180,6 +187,7 @@ export class WebDocumentsDirectory implements DocumentsDirectory {
       const tempName = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.part`;
       return await this.holding(tempName, () => this.streamInto(body, partial, tempName, name, total, onProgress, stillReceiving));
     } catch (error) {
+      if (error instanceof DownloadUnreachableError) throw error;
       // An abort reports the reason it was given (the idle limit), not a bare AbortError.
       if (controller.signal.aborted && controller.signal.reason instanceof Error) throw controller.signal.reason;
       throw error;
