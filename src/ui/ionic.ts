@@ -40,11 +40,28 @@ function chooseWithEnter(event: KeyboardEvent): void {
 }
 
 /**
- * The date picker marks its chosen day with `aria-selected`, which a button may not carry: the day
- * says it is pressed instead. Ionic sets the mark again whenever the choice moves, so it is watched.
- * Gives a function that stops watching.
+ * The month-and-year button's name as Ionic gives it ("Show year picker") leaves out the month it
+ * shows, so a user who says what they see ("December 2026") cannot reach it: the name becomes the
+ * shown text followed by what the button does.
  */
-export function mendCalendarDays(datetime: HTMLElement): () => void {
+function mendMonthYearToggle(root: ShadowRoot): void {
+  const toggle = root.querySelector('.calendar-month-year-toggle');
+  const label = toggle?.getAttribute('aria-label');
+  const shown = toggle?.textContent?.trim();
+  if (!toggle || !label || !shown) return;
+  // What Ionic wrote, with the month of an earlier mend taken off.
+  const action = label.includes(', ') ? label.slice(label.lastIndexOf(', ') + 2) : label;
+  const name = `${shown}, ${action}`;
+  if (label !== name) toggle.setAttribute('aria-label', name);
+}
+
+/**
+ * Mends what the date picker tells assistive technology. It marks its chosen day with
+ * `aria-selected`, which a button may not carry: the day says it is pressed instead; and its month
+ * button's name is mended to hold the month it shows. Ionic writes both again whenever the choice
+ * or the month moves, so the picker is watched. Gives a function that stops watching.
+ */
+export function mendCalendar(datetime: HTMLElement): () => void {
   let observer: MutationObserver | null = null;
   let stopped = false;
   const mend = (root: ShadowRoot) => {
@@ -52,6 +69,7 @@ export function mendCalendarDays(datetime: HTMLElement): () => void {
       day.setAttribute('aria-pressed', day.getAttribute('aria-selected') === 'true' ? 'true' : 'false');
       day.removeAttribute('aria-selected');
     }
+    mendMonthYearToggle(root);
   };
   void customElements.whenDefined('ion-datetime').then(async () => {
     await (datetime as HTMLElement & { componentOnReady?(): Promise<unknown> }).componentOnReady?.();
@@ -59,7 +77,7 @@ export function mendCalendarDays(datetime: HTMLElement): () => void {
     if (!root || stopped) return;
     mend(root);
     observer = new MutationObserver(() => mend(root));
-    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-selected'] });
+    observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-selected', 'aria-label'] });
   });
   return () => {
     stopped = true;

@@ -96,6 +96,7 @@ export function SearchableDropdown<T>(props: SearchableDropdownProps<T>) {
         <span className="searchable-dropdown__label" id={`${id}-label`}>
           {label}
         </span>
+        {/* Between the label and the value, so that the two are read (and found) as separate words. */}{' '}
         {leadingIcon && <span className="searchable-dropdown__leading">{leadingIcon}</span>}
         <span className={`searchable-dropdown__value${selected === null ? ' searchable-dropdown__value--hint' : ''}`} id={`${id}-value`}>
           {selected === null ? (hint ?? '') : itemLabel(selected)}

@@ -4,7 +4,7 @@ import { IonButton, IonCard, IonCardContent, IonDatetime, IonIcon, IonInput, Ion
 import { calendarOutline, checkmarkCircle, location, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { dateFromPicker, isoDate, isoLocalDateTime, timeFromPicker } from '../../dateTime';
-import { mendCalendarDays } from '../../ui/ionic';
+import { mendCalendar } from '../../ui/ionic';
 import type { ScreenContext } from '../../ui/navigator';
 import type { FormScreenData } from './formScreenState';
 import { entryId, type JsonEntry } from './lookups';
@@ -144,7 +144,7 @@ function PickerDialog({ context, title, children, value }: { context: ScreenCont
 function DateDialog({ context, initial }: { context: ScreenContext; initial: string }) {
   const chosen = useRef(initial);
   const calendar = useRef<HTMLIonDatetimeElement>(null);
-  useEffect(() => (calendar.current ? mendCalendarDays(calendar.current) : undefined), []);
+  useEffect(() => (calendar.current ? mendCalendar(calendar.current) : undefined), []);
   return (
     <PickerDialog context={context} title="Select date" value={() => chosen.current}>
       <IonDatetime
