@@ -9,6 +9,7 @@ import type { ScreenContext } from '../ui/navigator';
 import type { HomeScreenProps } from '../services';
 import { confirmLogout } from './confirmations';
 import { Drawer } from './drawer';
+import { FormDrafts } from './forms/drafts';
 import './home.css';
 import { HomeScreenState, type HomeDeps, type HomeEffects, type NativeScreen } from './homeState';
 import { useScreenState } from '../ui/useScreenState';
@@ -71,6 +72,7 @@ function homeDeps(context: ScreenContext): HomeDeps {
       discardAll: () => services.userData.signOut(),
     },
     keptDataShown: () => context.dataAge.getSnapshot().savedAt !== null,
+    drafts: new FormDrafts(services.platform.secureStore),
   };
 }
 

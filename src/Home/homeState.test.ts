@@ -4,6 +4,7 @@ import { createFakePlatform } from '../platform/fake';
 import { Session } from '../session';
 import { settings } from '../settings';
 import { drawerEntries } from './drawerItems';
+import { FormDrafts } from './forms/drafts';
 import { addressWithLocation, homeBackDecision, HomeScreenState, isSignedOutPage, needsLocation, type HomeEffects } from './homeState';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, type FakeReply } from '../testing/fakePortal';
@@ -55,6 +56,7 @@ function setUp(reply: FakeReply = config([]), outbox = { unsent: 0 }, kept = { s
         },
       },
       keptDataShown: () => kept.shown,
+      drafts: new FormDrafts(platform.secureStore),
     },
     effects,
   );
@@ -261,6 +263,21 @@ describe('logout', () => {
     expect(events).toEqual(['logout dialog', 'loader shown', 'outbox discarded, Session still there', 'loader hidden', 'sign-in only']);
     expect(delays).toEqual([2000]);
     expect(platform.secureStore.data.size).toBe(0);
+  });
+
+  it.each([
+    ['logout', (state: HomeScreenState) => state.logout()],
+    ['the signed-out page', (state: HomeScreenState) => state.onLoadEnd(`${PORTAL}/index`)],
+  ])("%s removes the user's drafts of the three forms, by name, before the Session goes", async (_name, leave) => {
+    const { platform, state } = setUp();
+    const drafts = new FormDrafts(platform.secureStore);
+    await drafts.write('101', 'lead', { fields: { name: 'Half done' } });
+    await drafts.write('101', 'revisit', { remarks: 'Met' });
+    platform.secureStore.log.length = 0;
+    await leave(state);
+    const log = platform.secureStore.log;
+    expect(log.slice(0, log.indexOf('deleteAll'))).toEqual(expect.arrayContaining(['remove:draft lead 101', 'remove:draft opportunity 101', 'remove:draft revisit 101']));
+    expect(await drafts.read('101', 'lead')).toBeNull();
   });
 
   it('with items of the outbox not sent yet, says how many it discards', async () => {

@@ -39,6 +39,8 @@ export interface HomeDeps {
   outbox?: { start(): void; unsent(): number; discardAll(): Promise<void> };
   /** Whether the screen shows an answer kept from an earlier time instead of the portal's ("Offline: data from ..."). */
   keptDataShown?: () => boolean;
+  /** The forms' drafts, removed for the user who leaves. */
+  drafts?: { removeUserDrafts(userId: string): Promise<void> };
 }
 
 
@@ -175,6 +177,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       void this.fetchDrawerItems(true).finally(() => (this.refreshingKept = false));
     }
     if (isSignedOutPage(url)) {
+      await this.removeDrafts().catch(() => undefined);
       await this.deps.session.deleteAll();
       this.deps.app.exit(0);
     }
@@ -236,12 +239,19 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     void this.effects.confirmLogout(this.deps.outbox?.unsent() ?? 0).then((confirmed) => (confirmed ? this.logout() : undefined));
   }
 
+  /** The signed-in user's drafts of the forms; the Session still says whose they are. */
+  private async removeDrafts(): Promise<void> {
+    const userId = await this.deps.session.read(SessionKeys.userId);
+    if (userId !== null) await this.deps.drafts?.removeUserDrafts(userId);
+  }
+
   /** Clears the Session, waits 2 seconds under the overlay, then leaves only the sign-in screen. */
   async logout(): Promise<void> {
     this.effects.showLoader();
     try {
       // The user has been told what this discards; the outbox needs the Session to know whose it is.
       await this.deps.outbox?.discardAll();
+      await this.removeDrafts();
       await this.deps.session.deleteAll();
     } catch (error) {
       // The user is still signed in; the overlay must not stay over the app.

@@ -6,13 +6,13 @@ import { AppBar } from '../ui/appBar';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenContext } from '../ui/navigator';
 import { CenteredSpinner, EntrySelect, FormTextField, LocationCard, SectionHeader, SubmitButton } from './forms/formFields';
-import { formScreenDeps } from './forms/formScreen';
+import { formScreenDeps, useDraftFlush } from './forms/formScreen';
 import { leadFields, LeadFormState } from './newLeadState';
 import { useScreenState } from '../ui/useScreenState';
 
 export { LeadFormState } from './newLeadState';
 
-const newOpportunityScreen = lazyScreen(() => import('./newOpportunity'), 'NewOpportunity');
+const newOpportunityScreen = lazyScreen(() => import('./newOpportunity'), 'NewOpportunityForLead');
 
 /** The new-lead form; an accepted lead puts the new-opportunity form in its place. */
 export function LeadFormPage({ context }: { context: ScreenContext }) {
@@ -20,9 +20,10 @@ export function LeadFormPage({ context }: { context: ScreenContext }) {
     const deps = formScreenDeps(context);
     return new LeadFormState({
       ...deps,
-      effects: { ...deps.effects, openNewOpportunity: () => context.navigator.replace(newOpportunityScreen, context.route) },
+      effects: { ...deps.effects, openNewOpportunity: (contactId) => context.navigator.replace((next) => newOpportunityScreen(next, { contactId }), context.route) },
     });
   });
+  useDraftFlush(state);
 
   return (
     <>

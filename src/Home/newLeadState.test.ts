@@ -181,6 +181,17 @@ describe('LeadFormState._submitForm', () => {
     expect(state.state).toBe(before);
   });
 
+  it.each<[string, unknown, string]>([
+    ['in text', '31', 'replaced by NewOpportunity for customer 31'],
+    ['as a number', 31, 'replaced by NewOpportunity for customer 31'],
+    ['not at all', undefined, 'replaced by NewOpportunity'],
+    ['as something else', { id: 31 }, 'replaced by NewOpportunity'],
+  ])("the reply names the lead's new customer %s: the new-opportunity form is told", async (_name, contactId, opened) => {
+    const { state, events } = await filled({ '/api/createLead': json({ response: 'success', message: 'Lead created successfully', contact_id: contactId }) });
+    await state._submitForm();
+    expect(events.at(-1)).toBe(opened);
+  });
+
   it('logs the answer as it arrives', async () => {
     const { state } = await filled();
     lines.length = 0;

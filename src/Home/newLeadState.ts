@@ -4,6 +4,7 @@ import type { ScreenEffects } from '../ui/screenEffects';
 import type { Keyboard } from './forms/formFields';
 import { sendForm } from './forms/formSubmit';
 import { UNKNOWN } from '../locationService';
+import { draftObject, draftText, draftTextOrNone } from './forms/drafts';
 import { FormScreenState, type FormScreenData, type FormScreenDeps } from './forms/formScreenState';
 import { customerSegmentsLookup, entryId, leadStagesLookup, type JsonEntry, type LookupRow } from './forms/lookups';
 import type { OutboxDetail } from '../offline/outbox';
@@ -41,8 +42,8 @@ export interface LeadFormData extends FormScreenData {
 }
 
 export interface LeadFormEffects extends ScreenEffects {
-  /** Puts the new-opportunity screen in this screen's place. */
-  openNewOpportunity(): void;
+  /** Puts the new-opportunity screen in this screen's place, with the lead's new customer to choose when the portal named it. */
+  openNewOpportunity(contactId: string | null): void;
 }
 
 export interface LeadFormDeps extends FormScreenDeps {
@@ -76,6 +77,8 @@ export class LeadFormState extends FormScreenState<LeadFormData> {
     order: 'together',
   } as const;
 
+  protected readonly draftForm = 'lead';
+
   constructor(private readonly deps: LeadFormDeps) {
     super(deps, {
       fields: emptyFields(),
@@ -102,6 +105,22 @@ export class LeadFormState extends FormScreenState<LeadFormData> {
 
   _fetchCustomerSegments(): Promise<void> {
     return this.runLookup(lookupTable.segments);
+  }
+
+  // ---- the draft ----
+
+  protected draftValues(s: LeadFormData): { fields: Record<LeadFieldKey, string>; selectedSegmentId: string | null } | null {
+    const entered = Object.values(s.fields).some((value) => value !== '') || s.selectedSegmentId !== null;
+    return entered ? { fields: s.fields, selectedSegmentId: s.selectedSegmentId } : null;
+  }
+
+  protected applyDraft(values: unknown): void {
+    const d = draftObject(values);
+    if (!d) return;
+    const kept = draftObject(d.fields) ?? {};
+    const fields = emptyFields();
+    for (const { key } of leadFields) fields[key] = draftText(kept[key]);
+    this.update({ fields, selectedSegmentId: draftTextOrNone(d.selectedSegmentId) });
   }
 
   setField(key: LeadFieldKey, value: string): void {
@@ -156,7 +175,12 @@ export class LeadFormState extends FormScreenState<LeadFormData> {
       keep: this.keepInOutbox('lead', `Lead: ${s.fields.name} - ${s.fields.company}`),
       effects: this.effects,
       savedText: 'Lead saved',
-      onAccepted: () => this.deps.effects.openNewOpportunity(),
+      onAccepted: (reply) => {
+        this.wasAccepted('');
+        // The customer the lead made, for the opportunity that follows it.
+        const contactId = reply.json.contact_id;
+        this.deps.effects.openNewOpportunity(typeof contactId === 'string' || typeof contactId === 'number' ? textForm(contactId) : null);
+      },
     });
   }
 }

@@ -7,15 +7,25 @@ import type { ScreenContext } from '../ui/navigator';
 import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, SectionHeader, SubmitButton, TimeField } from './forms/formFields';
 import { ContactPicker } from './forms/contactPicker';
 import { ProductLineCard, ProductPicker, ProductSection, RemoveLineButton } from './forms/productLines';
-import { formScreenDeps } from './forms/formScreen';
+import { formScreenDeps, useDraftFlush } from './forms/formScreen';
 import { NewOpportunityState, type NewOpportunityData } from './newOpportunityState';
 import { useScreenState } from '../ui/useScreenState';
 
 export { NewOpportunityState } from './newOpportunityState';
 
-/** The new-opportunity screen, opened from the drawer or in place of an accepted lead. */
+/** The new-opportunity screen, as the drawer opens it. */
 export function NewOpportunity({ context }: { context: ScreenContext }) {
-  const [state, s] = useScreenState(() => new NewOpportunityState(formScreenDeps(context)));
+  return <NewOpportunityForm context={context} contactId={null} />;
+}
+
+/** The new-opportunity screen in place of an accepted lead, with the lead's new customer chosen once the customer list has it. */
+export function NewOpportunityForLead({ context, contactId }: { context: ScreenContext; contactId: string | null }) {
+  return <NewOpportunityForm context={context} contactId={contactId} />;
+}
+
+function NewOpportunityForm({ context, contactId }: { context: ScreenContext; contactId: string | null }) {
+  const [state, s] = useScreenState(() => new NewOpportunityState({ ...formScreenDeps(context), contactId }));
+  useDraftFlush(state);
 
   const chooseDate = async () => {
     const date = await pickDate(context);

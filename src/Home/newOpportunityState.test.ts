@@ -113,6 +113,44 @@ describe('NewOpportunityState start-up', () => {
   });
 });
 
+describe("opened for a lead's new customer", () => {
+  function openFor(contactId: string, routes: Record<string, FakeRoute> = {}) {
+    const platform = createFakePlatform({ user_id: '101', channel_partner_id: '1' });
+    const portal = fakePortal({ [paths.stages]: success(stages), [paths.customers]: success(customers), [paths.products]: success(products), ...routes });
+    const { effects } = recordingEffects();
+    return new NewOpportunityState({ platform, session: new Session(platform.secureStore), client: portal.client, effects, contactId });
+  }
+
+  it('chooses the customer once the freshly read list has it', async () => {
+    const state = openFor('3');
+    const started = state.start();
+    expect(state.state.selectedContactId).toBeNull();
+    await started;
+    expect(state.state.selectedContactId).toBe('3');
+    expect(state.selectedContact).toEqual(customers[1]);
+  });
+
+  it.each<[string, string, Record<string, FakeRoute>]>([
+    ['a list without it', '99', {}],
+    ['a failed customer look-up', '3', { [paths.customers]: { status: 500, body: 'down' } }],
+  ])('chooses nobody after %s', async (_name, contactId, routes) => {
+    const state = openFor(contactId, routes);
+    await state.start();
+    expect(state.state.selectedContactId).toBeNull();
+  });
+
+  it('keeps a contact the user chose before the list was in', async () => {
+    const held = heldReply(success(customers));
+    const state = openFor('3', { [paths.customers]: held.route });
+    const started = state.start();
+    await settle();
+    state.selectContact(customers[0]!);
+    held.release();
+    await started;
+    expect(state.state.selectedContactId).toBe('1');
+  });
+});
+
 describe('NewOpportunityState fields', () => {
   it('shows the first customer whose id text is the chosen id', async () => {
     const { state } = setUp();
@@ -202,8 +240,13 @@ describe('the opportunity checks', () => {
     ['no stage', { selectedStageId: null }, MISSING_REQUIRED],
     ['no contact', { selectedContactId: null }, MISSING_REQUIRED],
     ['no product lines', { productLines: [] }, MISSING_REQUIRED],
-    ['no date', { followUpDate: '' }, MISSING_REQUIRED],
-    ['no time', { followUpTime: '' }, MISSING_REQUIRED],
+    ['no stage, contact or products: the usual text, which names them', { selectedStageId: null, selectedContactId: null, productLines: [] }, MISSING_REQUIRED],
+    // The usual text names neither the date nor the time: when they are missing, the message says so.
+    ['no date', { followUpDate: '' }, 'Please fill all required fields, Date'],
+    ['no time', { followUpTime: '' }, 'Please fill all required fields, Time'],
+    ['no date and no time', { followUpDate: '', followUpTime: '' }, 'Please fill all required fields, Date and Time'],
+    ['no contact and no date', { selectedContactId: null, followUpDate: '' }, 'Please fill all required fields, Contact Person and Date'],
+    ['nothing at all', { selectedStageId: null, selectedContactId: null, productLines: [], followUpDate: '', followUpTime: '' }, 'Please fill all required fields, Contact Person, Lead Stage, Products, Date and Time'],
     ['a quantity of spaces only', { productLines: [{ key: 1, product: pp, qty: '  ' }] }, MISSING_QUANTITY],
     ['the quantities are checked first', { selectedStageId: null, selectedContactId: null, productLines: [{ key: 1, product: pp, qty: '10' }, { key: 2, product: null, qty: '' }] }, MISSING_QUANTITY],
   ])('%s', (_name, change, problem) => {

@@ -10,6 +10,7 @@ import {
   type FormScreenDeps,
   type ProductLineBase,
 } from './forms/formScreenState';
+import { draftObject, draftObjects, draftText, draftTextOrNone, productForDraft, productFromDraft, type DraftProduct } from './forms/drafts';
 import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEntry, type LookupRow, type Product } from './forms/lookups';
 import type { OutboxDetail } from '../offline/outbox';
 import { textForm } from '../portal';
@@ -36,6 +37,11 @@ export interface NewOpportunityData extends FormScreenData {
 export const MISSING_QUANTITY = 'Please enter quantity for all products';
 export const MISSING_REQUIRED = 'Please fill all required fields, Contact Person, Lead Stage and Products';
 
+/** "A, B and C". */
+function listText(names: readonly string[]): string {
+  return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
 /** The product lines as the portal takes them: compact JSON, keys in this order, quantities as typed. */
 export function selectedProductsJson(lines: readonly Pick<ProductLine, 'product' | 'qty'>[]): string {
   return JSON.stringify(
@@ -47,11 +53,33 @@ export function selectedProductsJson(lines: readonly Pick<ProductLine, 'product'
   );
 }
 
-/** Which message stops the opportunity, in the order the checks run; null when it may be sent. */
+/**
+ * Which message stops the opportunity, in the order the checks run; null when it may be sent. The
+ * required-fields message names what is missing: the usual text while only the contact, the stage
+ * or the products are, and with the date and the time named when they are missing too.
+ */
 export function opportunityProblem(s: NewOpportunityData): string | null {
   if (s.productLines.some((line) => line.qty.trim() === '')) return MISSING_QUANTITY;
-  if (!s.selectedStageId || !s.selectedContactId || s.productLines.length === 0 || s.followUpDate === '' || s.followUpTime === '') return MISSING_REQUIRED;
-  return null;
+  const missing = [
+    !s.selectedContactId && 'Contact Person',
+    !s.selectedStageId && 'Lead Stage',
+    s.productLines.length === 0 && 'Products',
+    s.followUpDate === '' && 'Date',
+    s.followUpTime === '' && 'Time',
+  ].filter((name): name is string => name !== false);
+  if (missing.length === 0) return null;
+  if (s.followUpDate !== '' && s.followUpTime !== '') return MISSING_REQUIRED;
+  return `Please fill all required fields, ${listText(missing)}`;
+}
+
+/** What a draft of the opportunity keeps: everything entered, the products by code and name. */
+interface OpportunityDraft {
+  followUpDate: string;
+  followUpTime: string;
+  remarks: string;
+  selectedContactId: string | null;
+  selectedStageId: string | null;
+  productLines: { product: DraftProduct | null; qty: string }[];
 }
 
 // What each look-up of this screen does to its state.
@@ -65,6 +93,11 @@ const lookupTable: {
   products: { lookup: productsLookup, onSuccess: (productList) => ({ productList, productLoading: false }), onFailure: { loading: false, productLoading: false } },
 };
 
+export interface NewOpportunityDeps extends FormScreenDeps {
+  /** The customer to choose once the customer list is in: a lead's new customer, when it was made from one. */
+  contactId?: string | null;
+}
+
 /** The new-opportunity screen: contact, stage, follow-up, remarks, product lines and location. */
 export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
   /** One look-up after the other; the location is found alongside. */
@@ -73,7 +106,10 @@ export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
     order: 'sequence',
   } as const;
 
-  constructor(deps: FormScreenDeps) {
+  protected readonly draftForm = 'opportunity';
+  private readonly leadContactId: string | null;
+
+  constructor(deps: NewOpportunityDeps) {
     super(deps, {
       followUpDate: '',
       followUpTime: '',
@@ -91,18 +127,52 @@ export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
       userId: '',
       channelPartnerId: '',
     });
+    this.leadContactId = deps.contactId ?? null;
   }
 
   _fetchLeadStages(): Promise<void> {
     return this.runLookup(lookupTable.leadStages);
   }
 
-  _fetchCustomers(): Promise<void> {
-    return this.runLookup(lookupTable.customers);
+  /** The customers; a lead's new customer is chosen when it is among them and no contact is chosen yet. */
+  async _fetchCustomers(): Promise<void> {
+    await this.runLookup(lookupTable.customers);
+    const id = this.leadContactId;
+    if (id === null || this.state.selectedContactId !== null || !this.isShown()) return;
+    if (this.state.customerList.some((entry) => entryId(entry) === id)) this.update({ selectedContactId: id });
   }
 
   _fetchAllProducts(): Promise<void> {
     return this.runLookup(lookupTable.products);
+  }
+
+  // ---- the draft ----
+
+  protected draftValues(s: NewOpportunityData): OpportunityDraft | null {
+    const entered =
+      s.followUpDate !== '' || s.followUpTime !== '' || s.remarks !== '' || s.selectedContactId !== null || s.selectedStageId !== null || s.productLines.length > 0;
+    if (!entered) return null;
+    return {
+      followUpDate: s.followUpDate,
+      followUpTime: s.followUpTime,
+      remarks: s.remarks,
+      selectedContactId: s.selectedContactId,
+      selectedStageId: s.selectedStageId,
+      productLines: s.productLines.map((line) => ({ product: productForDraft(line.product), qty: line.qty })),
+    };
+  }
+
+  protected applyDraft(values: unknown): void {
+    const d = draftObject(values);
+    if (!d) return;
+    this.update({
+      followUpDate: draftText(d.followUpDate),
+      followUpTime: draftText(d.followUpTime),
+      remarks: draftText(d.remarks),
+      selectedContactId: draftTextOrNone(d.selectedContactId),
+      selectedStageId: draftTextOrNone(d.selectedStageId),
+      productLines: draftObjects(d.productLines).map((line) => this.restoredLine({ product: productFromDraft(line.product), qty: draftText(line.qty) })),
+    });
   }
 
   // ---- the fields ----
@@ -178,6 +248,8 @@ export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
       this.effects.showSnackbar(problem);
       return;
     }
+    const contactId = s.selectedContactId ?? '';
+    if (!(await this.maySendAgain('opportunity', contactId))) return;
     await sendForm({
       client: this.client,
       endpoint: endpoints.createOpportunity,
@@ -198,7 +270,10 @@ export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
       keep: this.keepInOutbox('opportunity', `Opportunity: ${this.contactLabel(s.customerList, s.selectedContactId)}`),
       effects: this.effects,
       savedText: 'Opportunity saved',
-      onAccepted: () => this.effects.openPortalPage('allOpportunities'),
+      onAccepted: () => {
+        this.wasAccepted(contactId);
+        this.effects.openPortalPage('allOpportunities');
+      },
     });
   }
 }

@@ -1,6 +1,34 @@
+import { useEffect } from 'react';
 import { showAlertDialog } from '../../ui/dialogs';
 import type { ScreenContext } from '../../ui/navigator';
-import type { FormScreenDeps } from './formScreenState';
+import { FormDrafts } from './drafts';
+import type { FormQuestions, FormScreenData, FormScreenDeps, FormScreenState } from './formScreenState';
+
+/** The questions of the forms as dialogs over the screen. */
+function formQuestions(context: ScreenContext): FormQuestions {
+  const ask = async (message: string, no: string, yes: string, dismissible: boolean) =>
+    (await showAlertDialog<boolean>(context, {
+      title: 'Orvane',
+      message,
+      actions: [
+        { label: no, value: false },
+        { label: yes, value: true },
+      ],
+      barrierDismissible: dismissible,
+      backDismissible: dismissible,
+    }).answer) === true;
+  return {
+    // Anything but "Send again" sends nothing.
+    sendAgain: (question) => ask(question, 'Cancel', 'Send again', true),
+    // Only an answer ends it: the draft is either put back or thrown away.
+    restoreDraft: (question) => ask(question, 'Discard', 'Restore', false),
+  };
+}
+
+/** A draft still waiting to be written is written when the form closes. */
+export function useDraftFlush(state: Pick<FormScreenState<FormScreenData>, 'flushDraft'>): void {
+  useEffect(() => () => void state.flushDraft(), [state]);
+}
 
 /** What a form's state is given on its route: the Session, the platform, a client of its own and the screen's effects. */
 export function formScreenDeps(context: ScreenContext): FormScreenDeps {
@@ -10,6 +38,8 @@ export function formScreenDeps(context: ScreenContext): FormScreenDeps {
     platform: services.platform,
     client: services.createPortalClient(),
     effects: context.effects,
+    questions: formQuestions(context),
+    drafts: new FormDrafts(services.platform.secureStore),
     outbox: {
       ask: async (question, title) =>
         (await showAlertDialog<boolean>(context, {

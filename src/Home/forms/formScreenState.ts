@@ -1,3 +1,4 @@
+import { dayMonthYear, timeOfDay } from '../../dateTime';
 import { coordinatesText, LocationService, type AddressTexts, type LocationResult } from '../../locationService';
 import { errorText, log } from '../../log';
 import type { Platform } from '../../platform';
@@ -9,6 +10,7 @@ import { SessionKeys, type Session } from '../../session';
 import type { ScreenEffects } from '../../ui/screenEffects';
 import { SubmissionKey } from '../../offline/submissionKey';
 import { ScreenState } from '../../ui/stateStore';
+import { DraftKeeper, type DraftForm, type FormDrafts } from './drafts';
 import type { Unanswered } from './formSubmit';
 import { customerLabel, entryId, runLookupRow, type JsonEntry, type LookupHost, type LookupRow, type Product } from './lookups';
 
@@ -42,6 +44,20 @@ export interface FormScreenDeps {
   newSubmissionKey?: () => string;
   /** The outbox, for a submission that got no answer; without it the form only says it failed. */
   outbox?: KeepInOutbox;
+  /** The questions the form asks the user; without them it asks none. */
+  questions?: FormQuestions;
+  /** The signed-in user's drafts; without them the form keeps none. */
+  drafts?: FormDrafts;
+  /** The time now (tests fix it). */
+  clock?: () => Date;
+}
+
+/** What a form asks before it goes on; each answer is true to go on. */
+export interface FormQuestions {
+  /** "This opportunity was sent at 10:42. Send it again as a new one?" */
+  sendAgain(question: string): Promise<boolean>;
+  /** "Draft from 10:40": true for "Restore", false for "Discard". */
+  restoreDraft(question: string): Promise<boolean>;
 }
 
 /** What a form needs of the outbox and of its screen to keep a submission for later. */
@@ -88,11 +104,21 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
   /** The Idempotency-Key of the form's submission; the same on a retry while the form is unchanged. */
   protected readonly submission: SubmissionKey;
   private readonly outbox: KeepInOutbox | undefined;
+  protected readonly questions: FormQuestions | undefined;
+  private readonly drafts: FormDrafts | undefined;
+  protected readonly clock: () => Date;
   private nextLineKey = 1;
   /** The location lookup that `_setLocalVariables` started. */
   location: Promise<void> = Promise.resolve();
   /** The position found, while its address is still to be had (`addressUnreachable`). */
   private position: { latitude: number; longitude: number } | null = null;
+  /** The offer of a kept draft that start-up made, until it is answered. */
+  draftOffer: Promise<void> = Promise.resolve();
+  private draft: DraftKeeper | null = null;
+  /** The draft's values as last kept (JSON); changes are kept only once the offer is answered. */
+  private keptDraft: string | null = null;
+  /** The last submission the portal accepted from this form: what it was for, and when. */
+  private accepted: { target: string; at: Date } | null = null;
 
   constructor(deps: FormScreenDeps, initial: FormStart<S>) {
     super({ ...initial, addressUnreachable: false, addressRetrying: false } as S);
@@ -102,6 +128,95 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
     this.effects = deps.effects;
     this.submission = new SubmissionKey(deps.newSubmissionKey);
     this.outbox = deps.outbox;
+    this.questions = deps.questions;
+    this.drafts = deps.drafts;
+    this.clock = deps.clock ?? (() => new Date());
+  }
+
+  // ---- drafts ----
+
+  /** Which form's draft this is. */
+  protected abstract readonly draftForm: DraftForm;
+
+  /** What a draft keeps of the state (JSON-ready); null while nothing has been entered. */
+  protected abstract draftValues(state: S): unknown;
+
+  /** Puts a kept draft's values back into the form; what cannot be read is left as it is. */
+  protected abstract applyDraft(values: unknown): void;
+
+  protected override update(patch: Partial<S>): void {
+    super.update(patch);
+    this.noteDraftChange();
+  }
+
+  private noteDraftChange(): void {
+    if (!this.draft || this.keptDraft === null) return;
+    const values = this.draftValues(this.state);
+    const text = JSON.stringify(values);
+    if (text === this.keptDraft) return;
+    this.keptDraft = text;
+    this.draft.keep(values);
+  }
+
+  /**
+   * The user's draft of this form, offered as the form opens ("Draft from 10:40"): restored or
+   * discarded as the user answers. Until then nothing is kept, so the offer cannot be overwritten.
+   */
+  private async offerDraft(): Promise<void> {
+    const userId = this.state.userId;
+    if (!this.drafts || !userId) return;
+    const keeper = new DraftKeeper(this.drafts, userId, this.draftForm);
+    const kept = await keeper.read().catch(() => null);
+    if (!this.isShown()) return;
+    this.draft = keeper;
+    let restored = false;
+    if (kept !== null && this.questions) {
+      restored = await this.questions.restoreDraft(`Draft from ${this.momentText(new Date(kept.savedAt))}`);
+      // A form closed meanwhile leaves the draft for the next opening.
+      if (!this.isShown()) return;
+      if (restored) this.applyDraft(kept.values);
+      else void keeper.discard();
+    }
+    this.keptDraft = restored ? JSON.stringify(this.draftValues(this.state)) : 'null';
+    this.noteDraftChange();
+  }
+
+  /** Writes a pending draft now: the form is closing. */
+  flushDraft(): Promise<void> {
+    return this.draft?.flush() ?? Promise.resolve();
+  }
+
+  /** The form's work has gone (accepted, or kept in the outbox): its draft goes, and the filled form is no new draft. */
+  private draftDone(): void {
+    if (!this.draft) return;
+    this.keptDraft = JSON.stringify(this.draftValues(this.state));
+    void this.draft.discard();
+  }
+
+  /** A time of today as the device shows it ("10:42"), an earlier day's with its date ("5-3-2026 10:42"). */
+  private momentText(at: Date): string {
+    const time = timeOfDay(at.getHours(), at.getMinutes(), this.platform.device.uses24HourClock());
+    return dayMonthYear(at) === dayMonthYear(this.clock()) ? time : `${dayMonthYear(at)} ${time}`;
+  }
+
+  // ---- a second copy ----
+
+  /**
+   * Whether to send: a form whose earlier submission for the same `target` (the opportunity's
+   * contact, the revisit's opportunity) was accepted asks first, since going back to the
+   * still-filled form and pressing Submit again stores a second copy. Sent again, it is a new
+   * submission with a key of its own.
+   */
+  protected async maySendAgain(kind: 'opportunity' | 'revisit', target: string): Promise<boolean> {
+    const sent = this.accepted;
+    if (!sent || sent.target !== target || !this.questions) return true;
+    return this.questions.sendAgain(`This ${kind} was sent at ${this.momentText(sent.at)}. Send it again as a new one?`);
+  }
+
+  /** The portal accepted the form's submission for `target`. */
+  protected wasAccepted(target: string): void {
+    this.accepted = { target, at: this.clock() };
+    this.draftDone();
   }
 
   /** The chosen contact as the pickers show it, for the outbox's list. */
@@ -138,6 +253,7 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
         return;
       }
       this.submission.done();
+      this.draftDone();
       outbox.tell(keptText(kind), snackbar);
       outbox.close();
     };
@@ -152,6 +268,7 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
   async loadData(): Promise<void> {
     try {
       await this._setLocalVariables();
+      this.draftOffer = this.offerDraft().catch((error: unknown) => log(`Error: ${errorText(error)}`));
       const { lookups, order } = this.startUp;
       if (order === 'together') {
         await this.location;
@@ -262,6 +379,11 @@ export abstract class FormScreenState<S extends FormScreenData> extends ScreenSt
       return null;
     }
     return [...lines, make(this.nextLineKey++)];
+  }
+
+  /** A product line read back from a draft, with a key of its own on this screen. */
+  protected restoredLine<L extends object>(line: L): L & { key: number } {
+    return { ...line, key: this.nextLineKey++ };
   }
 }
 

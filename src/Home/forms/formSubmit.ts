@@ -1,4 +1,4 @@
-import type { FormFields, PortalClient } from '../../portal';
+import type { Envelope, FormFields, PortalClient } from '../../portal';
 import { callPortal, noAnswer, portalAnswer, type Endpoint, type Failed } from '../../portalApi';
 import { IDEMPOTENCY_KEY, type SubmissionKey } from '../../offline/submissionKey';
 import type { ScreenEffects } from '../../ui/screenEffects';
@@ -22,8 +22,8 @@ export interface SendFormOptions {
   effects: ScreenEffects;
   /** Shown when the portal accepts the form without a text of its own. */
   savedText: string;
-  /** What an accepted form leads to, after its snackbar. */
-  onAccepted(): void;
+  /** What an accepted form leads to, after its snackbar; given the portal's reply. */
+  onAccepted(reply: Envelope): void;
   /** What a failure does to the screen's state, before its snackbar. */
   onFailed?(): void;
   /** The form's Idempotency-Key, sent with the request. */
@@ -62,7 +62,7 @@ export async function sendForm({ client, endpoint, fields, headers, effects, sav
   if (outcome.kind === 'accepted') {
     submission?.done();
     effects.showSnackbar(outcome.message ?? savedText);
-    onAccepted();
+    onAccepted(outcome.envelope);
   } else if (outcome.kind === 'refused') {
     effects.showAlert(outcome.message);
   } else {

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../ui/navigator';
 import { confirmRemoval } from '../confirmations';
 import { ContactPicker } from '../forms/contactPicker';
 import { CenteredSpinner, DateField, FormTextField, LocationCard, SectionHeader, SubmitButton, TimeField } from '../forms/formFields';
-import { formScreenDeps } from '../forms/formScreen';
+import { formScreenDeps, useDraftFlush } from '../forms/formScreen';
 import { OpportunitiesDialog } from './opportunitiesDialog';
 import { NewProductSection, OldProductSection, StageSelect } from './productSections';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
@@ -28,6 +28,7 @@ function revistDialogs(context: ScreenContext): RevistDialogs {
 /** The revisit of an existing contact: choose the contact and its opportunity, review the lines, submit. */
 export function Revist({ context }: { context: ScreenContext }) {
   const [state, view] = useScreenState(() => new RevistState({ ...formScreenDeps(context), dialogs: revistDialogs(context) }));
+  useDraftFlush(state);
 
   useEffect(
     () => () => {

@@ -5,8 +5,9 @@ import { callPortal, endpoints } from '../../portalApi';
 import { sendForm } from '../forms/formSubmit';
 import { UNKNOWN } from '../../locationService';
 import { FormScreenState, withChangedLine, withoutLine, type FormScreenData, type FormScreenDeps } from '../forms/formScreenState';
+import { draftObject, draftObjects, draftText, draftTextOrNone, productForDraft, productFromDraft, type DraftProduct } from '../forms/drafts';
 import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEntry, type LookupRow, type Product } from '../forms/lookups';
-import type { CRMProduct } from './crmProduct';
+import { CRMProduct, type CRMProductJson } from './crmProduct';
 import { entryProducts, entryStage, historyText, type FollowUpEntry } from './followUp';
 import { emptyLine, withProduct, type NewProductLine } from './newProductLine';
 import type { OutboxDetail } from '../../offline/outbox';
@@ -32,6 +33,18 @@ export interface RevistView extends FormScreenData {
   newLines: NewProductLine[];
   /** While set, both line lists wait for the products. */
   productLoading: boolean;
+}
+
+/** A revisit's draft, as kept in the store. */
+interface RevistDraft {
+  remarks: string;
+  history: string;
+  contactId: string | null;
+  stageId: string | null;
+  opportunityId: string | null;
+  opportunityContactId: string | null;
+  oldLines: CRMProductJson[];
+  newLines: (Omit<NewProductLine, 'key' | 'product'> & { product: DraftProduct | null })[];
 }
 
 /** How the opportunity list dialog ended: an entry was tapped, or "Close". */
@@ -88,6 +101,8 @@ export class RevistState extends FormScreenState<RevistView> {
   /** A Session value that is not there is kept as none. */
   protected override readonly missingSessionValue = null;
 
+  protected readonly draftForm = 'revisit';
+
   constructor(deps: RevistDeps) {
     const now = deps.now ?? new Date();
     super(deps, {
@@ -112,6 +127,56 @@ export class RevistState extends FormScreenState<RevistView> {
       productLoading: true,
     });
     this.dialogs = deps.dialogs;
+  }
+
+  // ---- the draft ----
+
+  /**
+   * What a draft of the revisit keeps: the contact, the chosen opportunity with its lines and
+   * notes, the new lines and the remarks. The visit's date and time stay the moment of opening.
+   */
+  protected draftValues(view: RevistView): RevistDraft | null {
+    const entered = view.remarks !== '' || view.contactId !== null || view.opportunityId !== null || view.stageId !== null || view.newLines.length > 0;
+    if (!entered) return null;
+    return {
+      remarks: view.remarks,
+      history: view.history,
+      contactId: view.contactId,
+      stageId: view.stageId,
+      opportunityId: view.opportunityId,
+      opportunityContactId: view.opportunityContactId,
+      oldLines: view.oldLines.map((line) => line.toJson()),
+      newLines: view.newLines.map(({ product, productId, qty, leadStage, itemCodeCombined }) => ({
+        product: productForDraft(product),
+        productId,
+        qty,
+        leadStage,
+        itemCodeCombined,
+      })),
+    };
+  }
+
+  protected applyDraft(values: unknown): void {
+    const d = draftObject(values);
+    if (!d) return;
+    this.update({
+      remarks: draftText(d.remarks),
+      history: draftText(d.history),
+      contactId: draftTextOrNone(d.contactId),
+      stageId: draftTextOrNone(d.stageId),
+      opportunityId: draftTextOrNone(d.opportunityId),
+      opportunityContactId: draftTextOrNone(d.opportunityContactId),
+      oldLines: draftObjects(d.oldLines).map((line) => CRMProduct.fromJson(line)),
+      newLines: draftObjects(d.newLines).map((line) =>
+        this.restoredLine({
+          product: productFromDraft(line.product),
+          productId: draftTextOrNone(line.productId),
+          qty: draftText(line.qty),
+          leadStage: draftTextOrNone(line.leadStage),
+          itemCodeCombined: draftTextOrNone(line.itemCodeCombined),
+        }),
+      ),
+    });
   }
 
   // ---- the form's fields ----
@@ -285,6 +350,8 @@ export class RevistState extends FormScreenState<RevistView> {
       this.effects.showSnackbar(mismatch);
       return;
     }
+    const opportunityId = view.opportunityId ?? '';
+    if (!(await this.maySendAgain('revisit', opportunityId))) return;
     const fields: FormFields = [
       ['channel_partner_id', view.channelPartnerId],
       ['user_id', view.userId],
@@ -309,7 +376,10 @@ export class RevistState extends FormScreenState<RevistView> {
       effects: this.effects,
       // The revisit is stored even when the reply carries no text to show.
       savedText: 'Revisit saved',
-      onAccepted: () => this.effects.openPortalPage('allOpportunities'),
+      onAccepted: () => {
+        this.wasAccepted(opportunityId);
+        this.effects.openPortalPage('allOpportunities');
+      },
       onFailed: () => this.update({ loading: false }),
     });
   }
