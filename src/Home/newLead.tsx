@@ -5,7 +5,7 @@ import { textForm } from '../portal';
 import { AppBar } from '../ui/appBar';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenContext } from '../ui/navigator';
-import { CenteredSpinner, EntrySelect, FormTextField, LocationCard, SectionHeader, SubmitButton } from './forms/formFields';
+import { CenteredSpinner, EntrySelect, FormTextField, LocationCard, RequiredNote, SectionHeader, SubmitButton } from './forms/formFields';
 import { formScreenDeps, useDraftFlush } from './forms/formScreen';
 import { leadFields, LeadFormState } from './newLeadState';
 import { useScreenState } from '../ui/useScreenState';
@@ -32,6 +32,7 @@ export function LeadFormPage({ context }: { context: ScreenContext }) {
         <IonCard className="form-card">
           <IonCardContent>
             <SectionHeader icon={clipboardOutline} title="Lead Details" />
+            <RequiredNote />
             {leadFields.map((field) => (
               <FormTextField
                 key={field.key}
@@ -39,6 +40,9 @@ export function LeadFormPage({ context }: { context: ScreenContext }) {
                 hint={field.hint}
                 keyboard={field.keyboard}
                 lines={field.lines}
+                required={field.required}
+                maxChars={field.maxChars}
+                check={field.check}
                 value={s.fields[field.key]}
                 onChange={(value) => state.setField(field.key, value)}
               />
@@ -47,6 +51,7 @@ export function LeadFormPage({ context }: { context: ScreenContext }) {
               <CenteredSpinner label="Loading customer segments" />
             ) : (
               <EntrySelect
+                required
                 label="Customer Segment"
                 entries={s.segmentList}
                 itemText={(segment) => textForm(segment.name)}

@@ -2,6 +2,7 @@ import type { LocationResult } from '../locationService';
 import { endpoints } from '../portalApi';
 import type { ScreenEffects } from '../ui/screenEffects';
 import type { Keyboard } from './forms/formFields';
+import { emailCheck, phoneCheck, REMARKS_MAX } from './forms/fieldChecks';
 import { sendForm } from './forms/formSubmit';
 import { UNKNOWN } from '../locationService';
 import { draftObject, draftText, draftTextOrNone } from './forms/drafts';
@@ -18,19 +19,25 @@ export interface TextFieldSpec<K extends string> {
   hint: string;
   keyboard: Keyboard;
   lines: number;
+  /** One the lead is not sent without (the Submit check below). */
+  required?: boolean;
+  /** The most characters the portal keeps, shown with a counter. */
+  maxChars?: number;
+  /** A gentle word about a value that looks wrong; it stops nothing. */
+  check?: (value: string) => string | null;
 }
 
 /** The lead's text fields, in the order the form shows them. */
 export const leadFields: readonly TextFieldSpec<LeadFieldKey>[] = [
-  { key: 'name', label: 'Contact Name', hint: 'Enter name', keyboard: 'text', lines: 1 },
-  { key: 'email', label: 'Email', hint: 'Enter email', keyboard: 'email', lines: 1 },
-  { key: 'phone', label: 'Phone', hint: 'Enter phone', keyboard: 'phone', lines: 1 },
+  { key: 'name', label: 'Contact Name', hint: 'Enter name', keyboard: 'text', lines: 1, required: true },
+  { key: 'email', label: 'Email', hint: 'Enter email', keyboard: 'email', lines: 1, check: emailCheck },
+  { key: 'phone', label: 'Phone', hint: 'Enter phone', keyboard: 'phone', lines: 1, required: true, check: phoneCheck },
   { key: 'gst', label: 'GST Number', hint: 'Enter GST no', keyboard: 'text', lines: 1 },
-  { key: 'company', label: 'Company', hint: 'Enter company', keyboard: 'text', lines: 1 },
+  { key: 'company', label: 'Company', hint: 'Enter company', keyboard: 'text', lines: 1, required: true },
   { key: 'designation', label: 'Designation', hint: 'Enter designation', keyboard: 'text', lines: 1 },
   { key: 'billing', label: 'Billing Address', hint: 'Enter billing address', keyboard: 'text', lines: 3 },
   { key: 'shipping', label: 'Shipping Address', hint: 'Enter shipping address', keyboard: 'text', lines: 3 },
-  { key: 'remarks', label: 'Remarks', hint: 'Enter remarks', keyboard: 'text', lines: 3 },
+  { key: 'remarks', label: 'Remarks', hint: 'Enter remarks', keyboard: 'text', lines: 3, maxChars: REMARKS_MAX },
 ];
 
 export interface LeadFormData extends FormScreenData {

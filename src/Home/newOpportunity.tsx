@@ -4,7 +4,8 @@ import { clipboardOutline, keypadOutline } from 'ionicons/icons';
 import { textForm } from '../portal';
 import { AppBar } from '../ui/appBar';
 import type { ScreenContext } from '../ui/navigator';
-import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, SectionHeader, SubmitButton, TimeField } from './forms/formFields';
+import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, RequiredNote, SectionHeader, SubmitButton, TimeField } from './forms/formFields';
+import { REMARKS_MAX } from './forms/fieldChecks';
 import { ContactPicker } from './forms/contactPicker';
 import { ProductLineCard, ProductPicker, ProductSection, RemoveLineButton } from './forms/productLines';
 import { formScreenDeps, useDraftFlush } from './forms/formScreen';
@@ -43,17 +44,19 @@ function NewOpportunityForm({ context, contactId }: { context: ScreenContext; co
         <IonCard className="form-card">
           <IonCardContent>
             <SectionHeader icon={clipboardOutline} title="Opportunity Details" />
+            <RequiredNote />
             {s.loading ? (
               <CenteredSpinner label="Loading contacts" />
             ) : (
-              <ContactPicker customers={s.customerList} contactId={s.selectedContactId} onSelect={(entry) => state.selectContact(entry)} />
+              <ContactPicker required customers={s.customerList} contactId={s.selectedContactId} onSelect={(entry) => state.selectContact(entry)} />
             )}
-            <DateField value={s.followUpDate} onOpen={() => void chooseDate()} />
-            <TimeField value={s.followUpTime} onOpen={() => void chooseTime()} />
+            <DateField required value={s.followUpDate} onOpen={() => void chooseDate()} />
+            <TimeField required value={s.followUpTime} onOpen={() => void chooseTime()} />
             {s.loading ? (
               <CenteredSpinner label="Loading stages" />
             ) : (
               <EntrySelect
+                required
                 label="Opportunity Stage"
                 entries={s.stageList}
                 itemText={(stage) => textForm(stage.title)}
@@ -61,7 +64,7 @@ function NewOpportunityForm({ context, contactId }: { context: ScreenContext; co
                 onChange={(id) => state.selectStage(id)}
               />
             )}
-            <FormTextField label="Remarks" hint="Enter remarks" lines={3} value={s.remarks} onChange={(value) => state.setRemarks(value)} />
+            <FormTextField label="Remarks" hint="Enter remarks" lines={3} maxChars={REMARKS_MAX} value={s.remarks} onChange={(value) => state.setRemarks(value)} />
             <ProductLines state={state} s={s} />
             <LocationCard view={s} onRetry={() => void state.retryAddress()} />
             <SubmitButton onSubmit={() => void state._submitForm()} />
@@ -75,7 +78,7 @@ function NewOpportunityForm({ context, contactId }: { context: ScreenContext; co
 /** The product lines, each with its product picker, quantity and remove button, and "Add Products". */
 function ProductLines({ state, s }: { state: NewOpportunityState; s: NewOpportunityData }) {
   return (
-    <ProductSection title="Select Products" loading={s.productLoading} onAdd={() => state._addProduct()}>
+    <ProductSection title="Select Products" required loading={s.productLoading} onAdd={() => state._addProduct()}>
       {s.productLines.map((line, index) => (
         <ProductLineCard key={line.key}>
           <ProductPicker products={s.productList} selected={line.product} onSelect={(product) => state.setLineProduct(index, product)} />

@@ -32,9 +32,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           );
         }
         return (
-          <div key={route.id} className="app-page" hidden={hidden} inert={index < stack.length - 1} data-route-id={route.id}>
+          <PageLayer key={route.id} route={route} hidden={hidden} top={index === stack.length - 1} inert={index < stack.length - 1} first={index === 0}>
             <RouteContext.Provider value={navigator.context(route)}>{route.build(navigator.context(route))}</RouteContext.Provider>
-          </div>
+          </PageLayer>
         );
       })}
       </div>
@@ -51,6 +51,65 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           <div className="global-loader__text">Loading...</div>
         </div>
       )}
+    </div>
+  );
+}
+
+/** The element that holds the focus, looked for inside shadow roots too. */
+function focusedElement(event: FocusEvent): HTMLElement | null {
+  const target = event.composedPath()[0];
+  return target instanceof HTMLElement ? target : null;
+}
+
+/** Focuses the page's title, the first thing a screen reader should say of a new screen. */
+function focusTitle(page: HTMLElement): boolean {
+  const title = page.querySelector<HTMLElement>('.app-bar__title');
+  if (!title) return false;
+  title.focus({ preventScroll: true });
+  return true;
+}
+
+/**
+ * A page of the stack. Pushed, it takes the focus to its title (the first page, shown at start,
+ * leaves the focus where it is); when the page above it is popped, the focus goes back to where it
+ * was on this page, or to its title when that is gone.
+ */
+function PageLayer({ route, hidden, top, inert, first, children }: { route: Route; hidden: boolean; top: boolean; inert: boolean; first: boolean; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  /** Whether the page was covered by another page at its last redraw; null before its first. */
+  const wasCovered = useRef<boolean | null>(null);
+
+  useLayoutEffect(() => {
+    const page = layer.current;
+    if (!page) return;
+    const remember = (event: FocusEvent) => {
+      lastFocus.current = focusedElement(event);
+    };
+    page.addEventListener('focusin', remember);
+    return () => page.removeEventListener('focusin', remember);
+  }, []);
+
+  useLayoutEffect(() => {
+    const page = layer.current;
+    const covered = hidden;
+    const before = wasCovered.current;
+    wasCovered.current = covered;
+    if (!page || !top || covered) return;
+    if (before === null) {
+      if (!first) focusTitle(page);
+      return;
+    }
+    if (!before) return;
+    // Uncovered: the page above it has gone.
+    const back = lastFocus.current;
+    if (back?.isConnected && !back.closest('[inert]') && back.checkVisibility()) back.focus({ preventScroll: true });
+    else focusTitle(page);
+  }, [hidden, top, first]);
+
+  return (
+    <div ref={layer} className="app-page" hidden={hidden} inert={inert} data-route-id={route.id}>
+      {children}
     </div>
   );
 }

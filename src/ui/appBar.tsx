@@ -19,7 +19,8 @@ export function AppBar({ context, title, leading, actions }: { context: ScreenCo
             </svg>
           </button>
         )}
-        <h1 className="app-bar__title" id={titleId}>
+        {/* Takes the focus when the screen is opened (see the navigator's view), so it can be focused though it is no control. */}
+        <h1 className="app-bar__title" id={titleId} tabIndex={-1}>
           {title}
         </h1>
         {actions && <div className="app-bar__actions">{actions}</div>}

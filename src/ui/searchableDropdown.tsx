@@ -29,6 +29,8 @@ export interface SearchableDropdownProps<T> {
   /** The list is filtered this long after the last keystroke (default 1000 ms). */
   debounceMs?: number;
   disabled?: boolean;
+  /** Marks the field as one its form cannot be sent without (a star after the label, seen and not read). */
+  required?: boolean;
 }
 
 /** Height of one option row; rows are fixed so that the list can be drawn a window at a time. */
@@ -53,7 +55,7 @@ function Icon({ path }: { path: string }) {
  * the page), so it stays quick with tens of thousands of items.
  */
 export function SearchableDropdown<T>(props: SearchableDropdownProps<T>) {
-  const { label, hint, selected, itemLabel, leadingIcon, disabled } = props;
+  const { label, hint, selected, itemLabel, leadingIcon, disabled, required } = props;
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<HTMLButtonElement>(null);
   const id = useId();
@@ -95,6 +97,11 @@ export function SearchableDropdown<T>(props: SearchableDropdownProps<T>) {
       >
         <span className="searchable-dropdown__label" id={`${id}-label`}>
           {label}
+          {required && (
+            <span className="searchable-dropdown__required" aria-hidden="true">
+              {' *'}
+            </span>
+          )}
         </span>
         {/* Between the label and the value, so that the two are read (and found) as separate words. */}{' '}
         {leadingIcon && <span className="searchable-dropdown__leading">{leadingIcon}</span>}
@@ -211,7 +218,8 @@ function DropdownMenu<T>({
     searchRef.current?.focus({ preventScroll: true });
   }, []);
 
-  const listMax = place.height - SEARCH_HEIGHT;
+  // A whole number of rows: a row cut by the menu's edge would lie over whatever the page shows below it.
+  const listMax = Math.max(1, Math.floor((place.height - SEARCH_HEIGHT) / OPTION_HEIGHT)) * OPTION_HEIGHT;
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => listRef.current,

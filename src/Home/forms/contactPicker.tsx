@@ -15,11 +15,13 @@ export function ContactPicker({
   contactId,
   onSelect,
   icon,
+  required,
 }: {
   customers: readonly JsonEntry[];
   contactId: string | null;
   onSelect(entry: JsonEntry): void;
   icon?: string;
+  required?: boolean;
 }) {
   const selected = useMemo(() => (contactId === null ? null : (customers.find((entry) => entryId(entry) === contactId) ?? null)), [customers, contactId]);
   return (
@@ -33,6 +35,7 @@ export function ContactPicker({
       selected={selected}
       onSelect={onSelect}
       leadingIcon={icon ? <IonIcon icon={icon} aria-hidden="true" /> : undefined}
+      required={required}
     />
   );
 }

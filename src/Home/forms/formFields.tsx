@@ -2,7 +2,7 @@
 // pickers, the location card and the Submit button.
 import { IonButton, IonCard, IonCardContent, IonDatetime, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, location, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { dateFromPicker, isoDate, isoLocalDateTime, timeFromPicker } from '../../dateTime';
 import { mendCalendar } from '../../ui/ionic';
 import type { ScreenContext } from '../../ui/navigator';
@@ -13,16 +13,37 @@ import './forms.css';
 /** Which on-screen keyboard a text field asks for. */
 export type Keyboard = 'text' | 'email' | 'phone' | 'number';
 
-/** An icon and a title over a divider. */
-export function SectionHeader({ icon, title }: { icon: string; title: string }) {
+/** An icon and a title over a divider; `required` marks a section the form cannot be sent without. */
+export function SectionHeader({ icon, title, required }: { icon: string; title: string; required?: boolean }) {
   return (
     <>
       <div className="form-section-header">
         <IonIcon icon={icon} aria-hidden="true" />
-        <h2>{title}</h2>
+        <h2>
+          {title}
+          {required && <RequiredMark />}
+        </h2>
       </div>
       <hr className="form-divider" />
     </>
+  );
+}
+
+/** The star after a required field's label: seen, not read out (the field itself says it is required). */
+export function RequiredMark() {
+  return (
+    <span className="form-required-mark" aria-hidden="true">
+      {' *'}
+    </span>
+  );
+}
+
+/** Under a form's heading, for the eye: what the star means (a required field says so itself). */
+export function RequiredNote() {
+  return (
+    <p className="form-required-note" aria-hidden="true">
+      <span className="form-required-mark">*</span> required
+    </p>
   );
 }
 
@@ -34,12 +55,13 @@ export function CenteredSpinner({ label }: { label: string }) {
   );
 }
 
-const inputKinds: Record<Keyboard, { type: 'text' | 'email' | 'tel'; inputmode: 'text' | 'email' | 'tel' | 'numeric' }> = {
+const inputKinds: Record<Keyboard, { type: 'text' | 'email' | 'tel'; inputmode: 'text' | 'email' | 'tel' | 'decimal' }> = {
   text: { type: 'text', inputmode: 'text' },
   email: { type: 'email', inputmode: 'email' },
   phone: { type: 'tel', inputmode: 'tel' },
-  // Text, not a number input: the quantity goes out exactly as typed, spaces included.
-  number: { type: 'text', inputmode: 'numeric' },
+  // Text, not a number input: the quantity goes out exactly as typed, spaces included. The
+  // keyboard has digits and a decimal point, for a quantity such as 2.5.
+  number: { type: 'text', inputmode: 'decimal' },
 };
 
 export interface FormTextFieldProps {
@@ -55,18 +77,51 @@ export interface FormTextFieldProps {
   /** Greyed out: it takes neither the focus nor typing. */
   disabled?: boolean;
   className?: string;
+  /** Marked as one the form cannot be sent without. */
+  required?: boolean;
+  /** The most characters the portal keeps: a counter under the field, and a warning past it. Nothing is cut. */
+  maxChars?: number;
+  /** A gentle word under the field, once it has been left, about a value that looks wrong; it never stops the form. */
+  check?(value: string): string | null;
+}
+
+/** Characters as a user counts them (and as the portal does): an emoji is one. */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
+/** The counter under a field with a limit, and the warning once past it. */
+export function counterText(count: number, max: number): { helper: string; error: string | null } {
+  const helper = `${count} / ${max}`;
+  return { helper, error: count > max ? `${helper}: the portal takes ${max} characters at most` : null };
+}
+
+/** What is said under a field: its counter or warning, and a gentle hint once it has been left. */
+function useFieldNotes(value: string, maxChars: number | undefined, check: ((value: string) => string | null) | undefined) {
+  const [left, setLeft] = useState(false);
+  const counter = maxChars === undefined ? null : counterText(characterCount(value), maxChars);
+  const hint = left && value !== '' ? (check?.(value) ?? null) : null;
+  const classes = [counter?.error ? 'ion-invalid ion-touched' : '', hint ? 'form-field--hint' : ''].filter(Boolean).join(' ');
+  return {
+    classes,
+    helperText: hint ?? counter?.helper,
+    errorText: counter?.error ?? undefined,
+    onIonBlur: () => setLeft(true),
+  };
 }
 
 // Every field of the three forms is one of these. The label stays on the outline, so an empty field
 // shows its hint instead of a label lying over it.
 
 /** One outlined, labelled text field; more than one line makes it a text area. */
-export function FormTextField({ label, hint, value, onChange, keyboard = 'text', lines = 1, icon, disabled, className }: FormTextFieldProps) {
+export function FormTextField({ label, hint, value, onChange, keyboard = 'text', lines = 1, icon, disabled, className, required, maxChars, check }: FormTextFieldProps) {
   const readonly = onChange === undefined;
+  const notes = useFieldNotes(value, maxChars, check);
+  const classes = `form-field${required ? ' form-field--required' : ''} ${notes.classes} ${className ?? ''}`;
   if (lines > 1) {
     return (
       <IonTextarea
-        className={`form-field ${className ?? ''}`}
+        className={classes}
         fill="outline"
         labelPlacement="stacked"
         label={label}
@@ -75,15 +130,19 @@ export function FormTextField({ label, hint, value, onChange, keyboard = 'text',
         autoGrow
         readonly={readonly}
         disabled={disabled}
+        required={required}
+        helperText={notes.helperText}
+        errorText={notes.errorText}
         value={value}
         onIonInput={(event) => onChange?.(event.detail.value ?? '')}
+        onIonBlur={notes.onIonBlur}
       />
     );
   }
   const kind = inputKinds[keyboard];
   return (
     <IonInput
-      className={`form-field ${className ?? ''}`}
+      className={classes}
       fill="outline"
       labelPlacement="stacked"
       label={label}
@@ -92,8 +151,12 @@ export function FormTextField({ label, hint, value, onChange, keyboard = 'text',
       inputmode={kind.inputmode}
       readonly={readonly}
       disabled={disabled}
+      required={required}
+      helperText={notes.helperText}
+      errorText={notes.errorText}
       value={value}
       onIonInput={(event) => onChange?.(String(event.detail.value ?? ''))}
+      onIonBlur={notes.onIonBlur}
     >
       {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" className="form-field__icon" />}
     </IonInput>
@@ -101,7 +164,7 @@ export function FormTextField({ label, hint, value, onChange, keyboard = 'text',
 }
 
 /** A read-only field with its icon at the end; with `onOpen` a tap (or Enter) opens a picker. */
-export function ReadOnlyField({ label, hint, value, icon, onOpen }: { label: string; hint: string; value: string; icon: string; onOpen?: () => void }) {
+export function ReadOnlyField({ label, hint, value, icon, onOpen, required }: { label: string; hint: string; value: string; icon: string; onOpen?: () => void; required?: boolean }) {
   const onKey = (event: KeyboardEvent) => {
     if (onOpen && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
@@ -110,12 +173,13 @@ export function ReadOnlyField({ label, hint, value, icon, onOpen }: { label: str
   };
   return (
     <IonInput
-      className={`form-field${onOpen ? ' form-field--picker' : ''}`}
+      className={`form-field${onOpen ? ' form-field--picker' : ''}${required ? ' form-field--required' : ''}`}
       fill="outline"
       labelPlacement="stacked"
       label={label}
       placeholder={hint}
       readonly
+      required={required}
       value={value}
       onClick={onOpen}
       onKeyDown={onKey}
@@ -125,9 +189,18 @@ export function ReadOnlyField({ label, hint, value, icon, onOpen }: { label: str
   );
 }
 
-function PickerDialog({ context, title, children, value }: { context: ScreenContext; title: string; children: ReactNode; value: () => string }) {
+/**
+ * A picker in a dialog. On a phone held sideways the picker's own header would leave too little
+ * height for its days or its wheel: the title (and the chosen date) then stand on the left, with
+ * the buttons under them, and the picker takes the whole height on the right.
+ */
+function PickerDialog({ context, title, chosen, children, value }: { context: ScreenContext; title: string; chosen?: string; children: ReactNode; value: () => string }) {
   return (
     <div className="app-dialog picker-dialog" role="dialog" aria-modal="true" aria-label={title}>
+      <div className="picker-dialog__side" aria-hidden="true">
+        <div className="picker-dialog__title">{title}</div>
+        {chosen && <div className="picker-dialog__chosen">{chosen}</div>}
+      </div>
       {children}
       <div className="app-dialog__actions">
         <button type="button" className="app-dialog__button" onClick={() => context.navigator.remove(context.route)}>
@@ -141,12 +214,16 @@ function PickerDialog({ context, title, children, value }: { context: ScreenCont
   );
 }
 
+/** A day as the picker's header writes it: "Mon, Dec 21". */
+const headerDate = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
+
 function DateDialog({ context, initial }: { context: ScreenContext; initial: string }) {
-  const chosen = useRef(initial);
+  const [chosen, setChosen] = useState(initial);
   const calendar = useRef<HTMLIonDatetimeElement>(null);
   useEffect(() => (calendar.current ? mendCalendar(calendar.current) : undefined), []);
+  const day = dateFromPicker(chosen);
   return (
-    <PickerDialog context={context} title="Select date" value={() => chosen.current}>
+    <PickerDialog context={context} title="Select date" chosen={day ? headerDate.format(day) : undefined} value={() => chosen}>
       <IonDatetime
         ref={calendar}
         presentation="date"
@@ -155,7 +232,7 @@ function DateDialog({ context, initial }: { context: ScreenContext; initial: str
         value={initial}
         showDefaultTitle
         onIonChange={(event) => {
-          if (typeof event.detail.value === 'string') chosen.current = event.detail.value;
+          if (typeof event.detail.value === 'string') setChosen(event.detail.value);
         }}
       />
     </PickerDialog>
@@ -201,14 +278,22 @@ export async function pickTime(context: ScreenContext): Promise<{ hours: number;
   return answer === undefined ? undefined : (timeFromPicker(answer) ?? undefined);
 }
 
+interface PickerFieldProps {
+  value: string;
+  onOpen?: () => void;
+  label?: string;
+  hint?: string;
+  required?: boolean;
+}
+
 /** A date field, "Select Date" unless named otherwise; it opens the date picker when given `onOpen`. */
-export function DateField({ value, onOpen, label = 'Select Date', hint = 'Select date' }: { value: string; onOpen?: () => void; label?: string; hint?: string }) {
-  return <ReadOnlyField label={label} hint={hint} value={value} icon={calendarOutline} onOpen={onOpen} />;
+export function DateField({ label = 'Select Date', hint = 'Select date', ...rest }: PickerFieldProps) {
+  return <ReadOnlyField label={label} hint={hint} icon={calendarOutline} {...rest} />;
 }
 
 /** A time field, "Select Time" unless named otherwise; it opens the time picker when given `onOpen`. */
-export function TimeField({ value, onOpen, label = 'Select Time', hint = 'Select time' }: { value: string; onOpen?: () => void; label?: string; hint?: string }) {
-  return <ReadOnlyField label={label} hint={hint} value={value} icon={timeOutline} onOpen={onOpen} />;
+export function TimeField({ label = 'Select Time', hint = 'Select time', ...rest }: PickerFieldProps) {
+  return <ReadOnlyField label={label} hint={hint} icon={timeOutline} {...rest} />;
 }
 
 /** What the location card shows: the form's coordinates and address, and how the address look-up went. */
@@ -266,6 +351,7 @@ export function EntrySelect({
   onChange,
   icon,
   className,
+  required,
 }: {
   label: string;
   placeholder?: string;
@@ -275,12 +361,14 @@ export function EntrySelect({
   onChange(id: string): void;
   icon?: string;
   className?: string;
+  required?: boolean;
 }) {
   const ids = entries.map((entry) => entryId(entry));
   const chosen = value === null ? -1 : ids.indexOf(value);
   return (
     <IonSelect
-      className={`form-field ${className ?? ''}`}
+      // The star only: Ionic would mark its button aria-required, which a button may not carry.
+      className={`form-field${required ? ' form-field--required' : ''} ${className ?? ''}`}
       label={label}
       labelPlacement="stacked"
       fill="outline"

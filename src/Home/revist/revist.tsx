@@ -7,7 +7,8 @@ import { AppBar } from '../../ui/appBar';
 import type { ScreenContext } from '../../ui/navigator';
 import { confirmRemoval } from '../confirmations';
 import { ContactPicker } from '../forms/contactPicker';
-import { CenteredSpinner, DateField, FormTextField, LocationCard, SectionHeader, SubmitButton, TimeField } from '../forms/formFields';
+import { CenteredSpinner, DateField, FormTextField, LocationCard, RequiredNote, SectionHeader, SubmitButton, TimeField } from '../forms/formFields';
+import { REMARKS_MAX } from '../forms/fieldChecks';
 import { formScreenDeps, useDraftFlush } from '../forms/formScreen';
 import { OpportunitiesDialog } from './opportunitiesDialog';
 import { NewProductSection, OldProductSection, StageSelect } from './productSections';
@@ -45,10 +46,11 @@ export function Revist({ context }: { context: ScreenContext }) {
         <IonCard className="form-card">
           <IonCardContent>
             <SectionHeader icon={clipboardOutline} title="Opportunity Details" />
+            <RequiredNote />
             {view.loading ? (
               <CenteredSpinner label="Loading contacts" />
             ) : (
-              <ContactPicker customers={view.customers} contactId={view.contactId} onSelect={(entry) => void state.chooseContact(entry)} icon={personOutline} />
+              <ContactPicker required customers={view.customers} contactId={view.contactId} onSelect={(entry) => void state.chooseContact(entry)} icon={personOutline} />
             )}
             {/* The moment the screen was opened; a tap changes nothing. */}
             <DateField label="Revist Date" hint="Revist Date" value={view.revistDate} />
@@ -56,9 +58,9 @@ export function Revist({ context }: { context: ScreenContext }) {
             {view.loading ? (
               <CenteredSpinner label="Loading stages" />
             ) : (
-              <StageSelect label="Opportunity Stage" stages={view.leadStages} value={view.stageId} onChange={(id) => state.selectStage(id)} />
+              <StageSelect required label="Opportunity Stage" stages={view.leadStages} value={view.stageId} onChange={(id) => state.selectStage(id)} />
             )}
-            <FormTextField label="Remarks" hint="Enter remarks" lines={3} value={view.remarks} onChange={(remarks) => state.setRemarks(remarks)} />
+            <FormTextField label="Remarks" hint="Enter remarks" lines={3} maxChars={REMARKS_MAX} value={view.remarks} onChange={(remarks) => state.setRemarks(remarks)} />
             <FormTextField label="Opportunity Details" lines={3} value={view.history} />
 
             <OldProductSection lines={view.oldLines} stages={view.leadStages} loading={view.productLoading} state={state} />
