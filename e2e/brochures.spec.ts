@@ -109,7 +109,9 @@ async function openBrochures(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Brochures' })).toBeVisible();
 }
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const escapeRegExp = (text: string) => text.replace(/[.*+?^$()|[\]{}\\/]/g, '\\$&');
+/** The card of a brochure, named as it reads: its title, "PDF", and "On this device" once stored. */
+const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} PDF( On this device)?$`) });
 const viewerTitle = (page: Page) => page.getByRole('heading', { name: 'Brochure Preview' });
 const progressDialog = (page: Page) => page.getByRole('dialog', { name: 'Downloading...' });
 
@@ -118,7 +120,7 @@ test.describe('the catalogue', () => {
     await openBrochures(page);
     const cards = page.getByTestId('brochure-card');
     await expect(cards).toHaveCount(brochures.length);
-    for (const [index, brochure] of brochures.entries()) await expect(cards.nth(index).getByRole('button')).toHaveAccessibleName(brochure.title);
+    for (const [index, brochure] of brochures.entries()) await expect(cards.nth(index).getByRole('button')).toHaveAccessibleName(`${brochure.title} PDF`);
 
     const boxes = await Promise.all(brochures.map((_b, i) => cards.nth(i).boundingBox()));
     expect(new Set(boxes.slice(0, 4).map((b) => Math.round(b!.y))).size).toBe(1);

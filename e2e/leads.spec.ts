@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { customerSegments } from '../server/seed';
-import { openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
+import { openDrawer, openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
 
 
 async function openLeadForm(page: Page): Promise<Locator> {
@@ -55,7 +55,8 @@ test('a lead sent with the location is stored, and the new-opportunity form take
   await expect(opportunity).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Create New Lead' })).toHaveCount(0);
 
-  // The portal keeps the lead as a customer: the new form can pick it as its contact.
+  // The portal keeps the lead as a customer, and the new form has it chosen as its contact.
+  await expect(opportunity.getByRole('button', { name: /Contact Person/ })).toContainText(`Lakshmi Narayan - Narayan Moulders - ${phone}`);
   await opportunity.getByRole('button', { name: /Contact Person/ }).click();
   await page.getByRole('combobox', { name: 'Search Contact Person' }).fill(phone.slice(-6));
   await expect(page.getByRole('option')).toHaveText([`Lakshmi Narayan - Narayan Moulders - ${phone}`]);
@@ -137,4 +138,35 @@ test('a lead that cannot reach the portal says so in words a field user knows, a
   await expect(page.getByRole('status')).toHaveText('Error submitting lead: no connection to the portal');
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expect(form.getByLabel('Contact Name')).toHaveValue('Offline Buyer');
+});
+
+test('a half-filled lead is offered again after a restart, and is gone after logout', async ({ page }) => {
+  const form = await openLeadForm(page);
+  await form.getByLabel('Contact Name').fill('Half Done Traders');
+  await form.getByLabel('Remarks').fill('Call after lunch');
+  await chooseInSelect(page, form.locator('ion-select'), customerSegments[1].name);
+  // Back throws nothing away; nor does a restart of the app.
+  await form.getByRole('button', { name: 'Back' }).click();
+  await page.reload();
+  await expect(topHomeScreen(page)).toBeVisible();
+
+  await openFromDrawer(page, 'New Lead', 'CRM');
+  const offer = page.getByRole('alertdialog', { name: 'Orvane' });
+  await expect(offer).toContainText(/^Draft from (\d{1,2}:\d{2} [AP]M|\d{2}:\d{2})$/);
+  await offer.getByRole('button', { name: 'Restore' }).click();
+  const again = screenTitled(page, 'Create New Lead');
+  await expect(again.getByLabel('Contact Name')).toHaveValue('Half Done Traders');
+  await expect(again.getByLabel('Remarks')).toHaveValue('Call after lunch');
+  await expect(again.locator('ion-select')).toContainText(customerSegments[1].name);
+  await again.getByRole('button', { name: 'Back' }).click();
+
+  // Logout removes it: the next user of the phone, or the same one, starts empty.
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  const fresh = await openLeadForm(page);
+  await expect(fresh.locator('ion-select')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(fresh.getByLabel('Contact Name')).toHaveValue('');
 });

@@ -83,6 +83,7 @@ test('an opportunity with two lines is stored and shown on the portal\'s opportu
 
   const sent = page.waitForRequest('**/api/createOpportunity');
   await screen.getByRole('button', { name: 'Submit' }).click();
+  const firstKey = (await sent).headers()['idempotency-key'];
   const fields = [...new URLSearchParams((await sent).postData() ?? '')];
   expect(fields.map(([name]) => name)).toEqual([
     'channel_partner_id', 'user_id', 'remarks', 'updated_from', 'updated_from_cord', 'contact_id', 'lead_stage_id', 'follow_up_date', 'follow_up_time', 'selected_products',
@@ -106,6 +107,24 @@ test('an opportunity with two lines is stored and shown on the portal\'s opportu
   await expect(screen.getByRole('button', { name: /Contact Person/ })).toContainText(contact.name);
   await expect(screen.getByLabel('Monthly Sales Volume')).toHaveCount(2);
   await expect(screen.getByLabel('Remarks')).toHaveValue(remarks);
+
+  // A second Submit of the still-filled form asks first, with the time it was sent.
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/createOpportunity')) requests.push(request.headers()['idempotency-key'] ?? '');
+  });
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Orvane' });
+  await expect(question).toContainText(/^This opportunity was sent at (\d{1,2}:\d{2} [AP]M|\d{2}:\d{2})\. Send it again as a new one\?$/);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  expect(requests).toEqual([]);
+  // Asked for, it is a new submission: a key of its own, and a second opportunity on the portal.
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await question.getByRole('button', { name: 'Send again' }).click();
+  await expect.poll(() => requests.length).toBe(1);
+  expect(requests[0]).not.toBe(firstKey);
+  await expect(topHomeScreen(page).frameLocator('iframe').locator('article.item', { hasText: remarks })).toHaveCount(2);
 });
 
 test('the checks stop an incomplete opportunity with their messages', async ({ page }) => {
@@ -116,7 +135,14 @@ test('the checks stop an incomplete opportunity with their messages', async ({ p
     if (request.url().endsWith('/api/createOpportunity')) sent += 1;
   });
   await screen.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByRole('status')).toHaveText('Please fill all required fields, Contact Person, Lead Stage and Products');
+  // The date and the time are missing too, and the message names them.
+  await expect(page.getByRole('status')).toHaveText('Please fill all required fields, Contact Person, Lead Stage, Products, Date and Time');
+  await screen.getByLabel('Select Date').click();
+  await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'OK' }).click();
+  await screen.getByLabel('Select Time').click();
+  await page.getByRole('dialog', { name: 'Select time' }).getByRole('button', { name: 'OK' }).click();
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('status').filter({ hasText: /^Please fill all required fields, Contact Person, Lead Stage and Products$/ })).toBeVisible();
 
   await screen.getByRole('button', { name: 'Add Products' }).click();
   await screen.getByRole('button', { name: 'Add Products' }).click();

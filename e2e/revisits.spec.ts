@@ -176,3 +176,32 @@ test('"Close" clears the history and the contact; only "Close" leaves the list',
   await expect(revisitScreen(page)).toHaveCount(0);
   await expect(topHomeScreen(page)).toBeVisible();
 });
+
+test("a revisit is not sent on one contact's opportunity while another, or none, is shown", async ({ page }) => {
+  const screen = await openRevisit(page);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/createRevisit')) sent.push(request.postData() ?? '');
+  });
+  await chooseContact(page, screen, historyCustomer.name);
+  await opportunityDialog(page).getByRole('button', { name: /Created on: 2026-01-12 15:00:00/ }).click();
+  await expect(screen.getByTestId('existing-line')).toHaveCount(2);
+  for (const line of await screen.getByTestId('existing-line').all()) await chooseInSelect(page, line.locator('ion-select'), 'Qualified');
+
+  // Another contact, and "Close" in its list: no contact is shown, the first one's opportunity stays.
+  await chooseContact(page, screen, customerWithoutOpportunities.name);
+  await opportunityDialog(page).getByRole('button', { name: 'Close' }).click();
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('status')).toHaveText('Please choose the Contact Person, then one of their opportunities');
+  await expect(screen.getByTestId('existing-line')).toHaveCount(2);
+
+  // Another contact whose opportunities cannot be read: that contact is shown, the first one's opportunity stays.
+  await page.route('**/api/get_followup_by_contact_id', (route) => route.abort('internetdisconnected'));
+  await chooseContact(page, screen, trimmedContact.name);
+  await expect(screen.getByRole('button', { name: /Contact Person/ })).toContainText(trimmedContact.name);
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  // Snackbars wait their turn: this one comes after the two before it.
+  await expect(page.getByRole('status').filter({ hasText: 'The chosen opportunity belongs to another contact: choose the Contact Person again, then one of their opportunities' })).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByTestId('existing-line')).toHaveCount(2);
+  expect(sent).toEqual([]);
+});
