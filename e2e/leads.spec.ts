@@ -152,7 +152,7 @@ test('a half-filled lead is offered again after a restart, and is gone after log
 
   await openFromDrawer(page, 'New Lead', 'CRM');
   const offer = page.getByRole('alertdialog', { name: 'Orvane' });
-  await expect(offer).toContainText(/^Draft from (\d{1,2}:\d{2} [AP]M|\d{2}:\d{2})$/);
+  await expect(offer).toHaveAccessibleDescription(/^Draft from (\d{1,2}:\d{2} [AP]M|\d{2}:\d{2})$/);
   await offer.getByRole('button', { name: 'Restore' }).click();
   const again = screenTitled(page, 'Create New Lead');
   await expect(again.getByLabel('Contact Name')).toHaveValue('Half Done Traders');

@@ -115,7 +115,7 @@ test('an opportunity with two lines is stored and shown on the portal\'s opportu
   });
   await screen.getByRole('button', { name: 'Submit' }).click();
   const question = page.getByRole('alertdialog', { name: 'Orvane' });
-  await expect(question).toContainText(/^This opportunity was sent at (\d{1,2}:\d{2} [AP]M|\d{2}:\d{2})\. Send it again as a new one\?$/);
+  await expect(question).toHaveAccessibleDescription(/^This opportunity was sent at (\d{1,2}:\d{2} [AP]M|\d{2}:\d{2})\. Send it again as a new one\?$/);
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toHaveCount(0);
   expect(requests).toEqual([]);

@@ -181,13 +181,15 @@ describe('LeadFormState._submitForm', () => {
     expect(state.state).toBe(before);
   });
 
-  it.each<[string, unknown, string]>([
-    ['in text', '31', 'replaced by NewOpportunity for customer 31'],
-    ['as a number', 31, 'replaced by NewOpportunity for customer 31'],
-    ['not at all', undefined, 'replaced by NewOpportunity'],
-    ['as something else', { id: 31 }, 'replaced by NewOpportunity'],
-  ])("the reply names the lead's new customer %s: the new-opportunity form is told", async (_name, contactId, opened) => {
-    const { state, events } = await filled({ '/api/createLead': json({ response: 'success', message: 'Lead created successfully', contact_id: contactId }) });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['in its payload, as the portal sends it', { result: { lead_id: '9', contact_id: '31' } }, 'replaced by NewOpportunity for customer 31'],
+    ['in its payload as a number', { result: { lead_id: 9, contact_id: 31 } }, 'replaced by NewOpportunity for customer 31'],
+    ['beside the payload', { contact_id: '31' }, 'replaced by NewOpportunity for customer 31'],
+    ['not at all', { result: { lead_id: '9' } }, 'replaced by NewOpportunity'],
+    ['with no payload', { result: null }, 'replaced by NewOpportunity'],
+    ['as something else', { result: { contact_id: { id: 31 } } }, 'replaced by NewOpportunity'],
+  ])("the reply names the lead's new customer %s: the new-opportunity form is told", async (_name, extra, opened) => {
+    const { state, events } = await filled({ '/api/createLead': json({ response: 'success', message: 'Lead created successfully', ...extra }) });
     await state._submitForm();
     expect(events.at(-1)).toBe(opened);
   });

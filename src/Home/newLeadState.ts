@@ -40,6 +40,19 @@ export const leadFields: readonly TextFieldSpec<LeadFieldKey>[] = [
   { key: 'remarks', label: 'Remarks', hint: 'Enter remarks', keyboard: 'text', lines: 3, maxChars: REMARKS_MAX },
 ];
 
+/**
+ * The customer an accepted lead made, for the opportunity that follows it: `contact_id` of the
+ * reply's payload (`result`), or of the reply itself; null when neither names one in text or number.
+ */
+export function newCustomerId(reply: Record<string, unknown>): string | null {
+  const payload = reply.result;
+  const named = (from: unknown): string | null => {
+    const id = from !== null && typeof from === 'object' ? (from as Record<string, unknown>).contact_id : undefined;
+    return typeof id === 'string' || typeof id === 'number' ? textForm(id) : null;
+  };
+  return named(payload) ?? named(reply);
+}
+
 export interface LeadFormData extends FormScreenData {
   fields: Record<LeadFieldKey, string>;
   selectedSegmentId: string | null;
@@ -184,9 +197,7 @@ export class LeadFormState extends FormScreenState<LeadFormData> {
       savedText: 'Lead saved',
       onAccepted: (reply) => {
         this.wasAccepted('');
-        // The customer the lead made, for the opportunity that follows it.
-        const contactId = reply.json.contact_id;
-        this.deps.effects.openNewOpportunity(typeof contactId === 'string' || typeof contactId === 'number' ? textForm(contactId) : null);
+        this.deps.effects.openNewOpportunity(newCustomerId(reply.json));
       },
     });
   }

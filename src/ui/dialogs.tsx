@@ -20,12 +20,18 @@ export interface AlertDialogProps<T> {
 /** A Material alert dialog: title, text and buttons at the end. A button closes it with its value. */
 export function AlertDialog<T>({ context, title, message, children, actions }: AlertDialogProps<T>) {
   const titleId = `dialog-title-${context.route.id}`;
+  const messageId = `dialog-message-${context.route.id}`;
+  // The text is the dialog's description: a screen reader reads the question with its title.
   return (
-    <div className="app-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+    <div className="app-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={message !== undefined ? messageId : undefined}>
       <h2 className="app-dialog__title" id={titleId}>
         {title}
       </h2>
-      {message !== undefined && <div className="app-dialog__message">{message}</div>}
+      {message !== undefined && (
+        <div className="app-dialog__message" id={messageId}>
+          {message}
+        </div>
+      )}
       {children}
       <div className="app-dialog__actions">
         {actions.map((action) => (
