@@ -321,6 +321,9 @@ test('a brochure opens in the viewer, and a second tap opens the stored file wit
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Brochures' })).toBeVisible();
+  // Its card says it is stored now, and no other card does.
+  await expect(card(page, catalogue.title)).toHaveAccessibleName(`${catalogue.title} PDF On this device`);
+  await expect(page.getByTestId('brochure-card').getByText('On this device', { exact: true })).toHaveCount(1);
   await card(page, catalogue.title).click();
   await expect(viewerTitle(page)).toBeVisible();
   await expect(pages.first()).toHaveAttribute('data-drawn', 'true');
@@ -345,6 +348,26 @@ test('the app opened at another of the portal\u2019s addresses (127.0.0.1) downl
   await expect(viewerTitle(page)).toBeVisible();
   await expect(page.locator('.pdf-viewer__page').first()).toHaveAttribute('data-drawn', 'true');
   expect(downloads).toEqual([`http://127.0.0.1:${portalPort}/brochures/files/${encodeURIComponent(catalogue.file)}`]);
+});
+
+test('without a connection, a brochure not yet stored says how to get it, and one stored still opens and says so after a restart', async ({ page }) => {
+  await openBrochures(page);
+  await card(page, catalogue.title).click();
+  await expect(viewerTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.route('**/brochures/files/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await openFromDrawer(page, 'Brochures');
+  await expect(card(page, catalogue.title)).toHaveAccessibleName(`${catalogue.title} PDF On this device`);
+  const other = brochures.find((b) => b.delivery !== 'missing' && b.title !== catalogue.title && !b.title.includes('/'))!;
+  await expect(card(page, other.title)).toHaveAccessibleName(`${other.title} PDF`);
+  await card(page, other.title).click();
+  await expect(page.getByRole('status')).toHaveText('Not on this device yet: connect to download it');
+  await expect(progressDialog(page)).toHaveCount(0);
+  await card(page, catalogue.title).click();
+  await expect(viewerTitle(page)).toBeVisible();
+  expect((await storedFiles(page)).documents).toEqual([`${catalogue.title}_${catalogue.id}.pdf`]);
 });
 
 test('the brochure whose file is missing gives "Download failed" and stores nothing', async ({ page }) => {

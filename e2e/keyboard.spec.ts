@@ -12,10 +12,10 @@ function holdsFocus(locator: Locator): Promise<boolean> {
   });
 }
 
-/** Presses Tab until the focus reaches `target`; fails when it takes more than `most` presses. */
-async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
+/** Presses Tab (or Shift+Tab) until the focus reaches `target`; fails when it takes more than `most` presses. */
+async function tabTo(page: Page, target: Locator, most = 25, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let i = 0; i < most; i += 1) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if (await holdsFocus(target)) return;
   }
   throw new Error(`Tab did not reach ${target} in ${most} presses`);
@@ -94,7 +94,9 @@ test('the drawer takes the focus, keeps it while open, and gives it back; Escape
 test('a new lead by keyboard alone, the segment chosen with the arrow keys and Enter', async ({ page }) => {
   const phone = `8${String(Date.now()).slice(-9)}`;
   await signInByKeyboard(page);
-  await tabTo(page, menuButton(page));
+  // The home screen has taken the focus to its title; the menu button stands before it.
+  await expect(topHomeScreen(page).locator('.app-bar__title')).toBeFocused();
+  await tabTo(page, menuButton(page), 3, 'Shift+Tab');
   await page.keyboard.press('Enter');
   const drawer = drawerOf(page);
   await tabTo(page, drawer.getByRole('button', { name: 'CRM', exact: true }));
@@ -154,4 +156,23 @@ test('a picker dialog takes the focus and gives it back to its field', async ({ 
   await expect(dialog).toHaveCount(0);
   await expect(date).toBeFocused();
   await expect(date).toHaveValue('');
+});
+
+test('a pushed screen takes the focus to its title, and a popped one gives it back to where it was', async ({ page }) => {
+  await signIn(page);
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Brochures', exact: true }).click();
+  const catalogue = screenTitled(page, 'Brochures');
+  await expect(catalogue.getByRole('heading', { name: 'Brochures', level: 1 })).toBeFocused();
+
+  const card = catalogue.getByTestId('brochure-card').first();
+  await tabTo(page, card);
+  await page.keyboard.press('Enter');
+  const viewer = screenTitled(page, 'Brochure Preview');
+  await expect(viewer.getByRole('heading', { name: 'Brochure Preview', level: 1 })).toBeFocused();
+
+  // The browser's back, as the phone's back button: the card that opened the viewer has the focus again.
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect.poll(() => holdsFocus(card)).toBe(true);
 });

@@ -97,8 +97,17 @@ function PageLayer({ route, hidden, top, inert, first, children }: { route: Rout
     wasCovered.current = covered;
     if (!page || !top || covered) return;
     if (before === null) {
-      if (!first) focusTitle(page);
-      return;
+      if (first || focusTitle(page)) return;
+      // A screen whose code is still on its way has no title yet: it takes the focus when the
+      // title is drawn, unless the focus has gone somewhere meanwhile.
+      const observer = new MutationObserver(() => {
+        if (!page.querySelector('.app-bar__title')) return;
+        observer.disconnect();
+        const active = document.activeElement;
+        if (!page.inert && !page.hidden && (active === null || active === document.body)) focusTitle(page);
+      });
+      observer.observe(page, { childList: true, subtree: true });
+      return () => observer.disconnect();
     }
     if (!before) return;
     // Uncovered: the page above it has gone.
