@@ -170,3 +170,34 @@ test('a half-filled lead is offered again after a restart, and is gone after log
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(fresh.getByLabel('Contact Name')).toHaveValue('');
 });
+
+test('the form says what it needs: required fields, the remarks limit, the keyboards, a gentle word about a malformed e-mail or phone', async ({ page }) => {
+  const form = await openLeadForm(page);
+  const field = (name: string) => form.getByRole('textbox', { name, exact: true });
+  // The required ones say so to assistive technology; the star beside their labels is for the eye.
+  for (const name of ['Contact Name', 'Phone', 'Company']) await expect(field(name)).toHaveAttribute('required', '');
+  for (const name of ['Email', 'GST Number', 'Remarks']) await expect(field(name)).not.toHaveAttribute('required', '');
+  await expect(field('Phone')).toHaveAttribute('inputmode', 'tel');
+  await expect(field('Email')).toHaveAttribute('inputmode', 'email');
+
+  // A malformed address or number is pointed out once the field is left, and stops nothing.
+  await field('Email').fill('asha.rao@orvane');
+  await expect(field('Email')).toHaveAccessibleDescription('');
+  await field('Phone').fill('98450');
+  await expect(field('Email')).toHaveAccessibleDescription('This does not look like an e-mail address');
+  await field('Company').click();
+  await expect(field('Phone')).toHaveAccessibleDescription('A phone number has 7 to 15 digits');
+  await field('Phone').fill('+91 98450 12345');
+  await expect(field('Phone')).toHaveAccessibleDescription('');
+
+  // The remarks count up to the portal's 2000 characters and warn past them; nothing is cut.
+  await expect(field('Remarks')).toHaveAccessibleDescription('0 / 2000');
+  await field('Remarks').fill('x'.repeat(2001));
+  await expect(field('Remarks')).toHaveAccessibleDescription('2001 / 2000: the portal takes 2000 characters at most');
+  await expect(field('Remarks')).toHaveValue('x'.repeat(2001));
+
+  // The Part's own check still speaks first: no segment chosen.
+  await field('Contact Name').fill('Hinted Buyer');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('status')).toHaveText('Please fill all required fields');
+});

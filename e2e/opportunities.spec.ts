@@ -75,6 +75,8 @@ test('an opportunity with two lines is stored and shown on the portal\'s opportu
 
   await screen.getByRole('button', { name: 'Add Products' }).click();
   await pick(page, screen.getByRole('button', { name: /Select Product/ }).nth(0), 'b52', `${first.item_code} - ${first.item_name}`);
+  // A keypad of digits and a decimal point, though the quantity goes out as typed.
+  await expect(screen.getByLabel('Monthly Sales Volume').nth(0)).toHaveAttribute('inputmode', 'decimal');
   await screen.getByLabel('Monthly Sales Volume').nth(0).fill('120');
   await screen.getByRole('button', { name: 'Add Products' }).click();
   await pick(page, screen.getByRole('button', { name: /Select Product/ }).nth(1), 'HOT MELT', `${second.item_code} - ${second.item_name}`);
