@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { sections } from '../server/pages/html';
-import { historyCustomer } from '../server/seed';
+import { brochures, customerWithoutOpportunities, historyCustomer, products } from '../server/seed';
 import { fieldUser, openDrawer, openFromDrawer, portalNextTo, screenTitled, signIn, topHomeScreen } from './helpers';
 
 /**
@@ -111,6 +111,17 @@ export const journeys: Journey[] = [
       await viewer.getByRole('button', { name: 'Share' }).click();
       await expect(page.getByRole('status')).toHaveText('Unable to share file');
       await at('brochure viewer, share failed');
+      await viewer.getByRole('button', { name: 'Back' }).click();
+      await expect(screen.getByText('On this device', { exact: true })).toBeVisible();
+      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8_000 });
+      await at('brochures, one on this device');
+      // No connection to the brochure server: a brochure not stored yet says how to get it.
+      await page.route('**/brochures/files/**', (route) => route.abort('internetdisconnected'));
+      const notStored = brochures.find((b) => b.delivery !== 'missing' && !b.title.includes('/') && b.id !== brochures[0].id)!;
+      await screen.getByTestId('brochure-card').filter({ hasText: notStored.title }).click();
+      await expect(page.getByRole('status')).toHaveText('Not on this device yet: connect to download it');
+      await at('brochures, offline, not on this device yet');
+      await page.unroute('**/brochures/files/**');
     },
   },
   {
@@ -126,6 +137,24 @@ export const journeys: Journey[] = [
       await screen.getByRole('button', { name: 'Submit' }).click();
       await expect(page.getByRole('status')).toHaveText('Please fill all required fields');
       await at('new lead, required fields missing');
+      const field = (name: string) => screen.getByRole('textbox', { name, exact: true });
+      await field('Contact Name').fill('Half Done Traders');
+      await field('Email').fill('buyer@half-done');
+      await field('Phone').fill('98450');
+      await field('Remarks').fill('Wants samples of the blow moulding grade before the next visit.');
+      await field('Company').click();
+      await expect(field('Phone')).toHaveAccessibleDescription('A phone number has 7 to 15 digits');
+      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8_000 });
+      await at('new lead, hints and the remarks counter');
+      // Left half filled, the form offers its draft at the next opening.
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await openFromDrawer(page, 'New Lead', 'CRM');
+      const offer = page.getByRole('alertdialog', { name: 'Orvane' });
+      await expect(offer).toHaveAccessibleDescription(/^Draft from /);
+      await settled(page);
+      await at('new lead, draft offered');
+      await offer.getByRole('button', { name: 'Discard' }).click();
+      await expect(field('Contact Name')).toHaveValue('');
     },
   },
   {
@@ -163,6 +192,14 @@ export const journeys: Journey[] = [
       await screen.getByRole('button', { name: 'Submit' }).click();
       await expect(page.getByRole('status')).toHaveText(/./);
       await at('new opportunity, checks failed');
+      // The longest product name, read whole in its field.
+      const longest = products.reduce((a, b) => ((b.item_name ?? '').length > (a.item_name ?? '').length ? b : a));
+      await screen.getByRole('button', { name: /Select Product/ }).click();
+      await page.getByRole('combobox', { name: 'Search Select Product' }).fill(longest.item_code);
+      await page.getByRole('option', { name: new RegExp(longest.item_code) }).click();
+      await expect(screen.getByRole('button', { name: /Select Product/ })).toContainText(longest.item_name ?? '');
+      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8_000 });
+      await at('new opportunity, a long product name chosen');
     },
   },
   {
@@ -196,6 +233,23 @@ export const journeys: Journey[] = [
       await screen.getByRole('button', { name: 'Submit' }).click();
       await expect(page.getByRole('status')).toHaveText('Please select lead status for all products');
       await at('revisit, a new line, checks failed');
+      await screen.getByTestId('new-line').getByRole('button', { name: 'Remove' }).click();
+      await expect(screen.getByTestId('new-line')).toHaveCount(0);
+      for (const line of await screen.getByTestId('existing-line').all()) {
+        await line.locator('ion-select').click();
+        await openPopover(page).getByRole('radio').first().click();
+        await expect(openPopover(page)).toHaveCount(0);
+      }
+      // Another contact, and "Close" in its list: no contact shown, so the opportunity is not sent.
+      await screen.getByRole('button', { name: /Contact Person/ }).click();
+      await page.getByRole('combobox', { name: 'Search Contact Person' }).fill(customerWithoutOpportunities.name);
+      await page.getByRole('option', { name: new RegExp(customerWithoutOpportunities.name) }).click();
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8_000 });
+      await screen.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByRole('status')).toHaveText('Please choose the Contact Person, then one of their opportunities');
+      await at('revisit, no contact shown, not sent');
     },
   },
   {

@@ -25,6 +25,54 @@ test.describe('a 360 px phone', () => {
   });
 });
 
+// The phone's screen turned, and what a browser's bars leave of it.
+for (const viewport of [{ width: 915, height: 412 }, { width: 863, height: 360 }]) {
+  test.describe(`sideways at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the date picker shows all six weeks of a month, and the time picker its whole wheel', async ({ page }) => {
+      // May 2026 starts on a Friday and has 31 days: six rows of weeks.
+      await page.clock.setFixedTime(new Date('2026-05-10T10:00:00+05:30'));
+      await signIn(page);
+      await openFromDrawer(page, 'New Opportunity', 'CRM');
+      const form = screenTitled(page, 'Create New Opportunity');
+      await form.getByLabel('Select Date').click();
+      const calendar = page.getByRole('dialog', { name: 'Select date' }).locator('ion-datetime');
+      await expect(calendar.locator('.calendar-month-year-toggle')).toContainText('May 2026');
+      // Every day of the month lies inside the picker as drawn, with nothing to scroll.
+      const hidden = await calendar.evaluate((picker) => {
+        const box = picker.getBoundingClientRect();
+        const month = [...picker.shadowRoot!.querySelectorAll('.calendar-month')].find((m) => m.querySelector('[data-month="5"][data-year="2026"]'))!;
+        return [...month.querySelectorAll<HTMLElement>('.calendar-day[data-month="5"]')]
+          .filter((day) => {
+            const r = day.getBoundingClientRect();
+            return r.top < box.top || r.bottom > box.bottom || r.bottom > innerHeight;
+          })
+          .map((day) => day.dataset.day);
+      });
+      expect(hidden).toEqual([]);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      await form.getByLabel('Select Time').click();
+      const clock = page.getByRole('dialog', { name: 'Select time' }).locator('ion-datetime');
+      await expect(clock).toBeVisible();
+      // The wheel is what a finger meets across its whole height: no header lies over it.
+      const covered = await clock.evaluate((picker) => {
+        const wheel = picker.shadowRoot!.querySelector<HTMLElement>('[part~="wheel"], ion-picker')!;
+        const r = wheel.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        return [r.top + 4, r.top + r.height / 2, r.bottom - 4]
+          .filter((y) => {
+            const hit = picker.shadowRoot!.elementFromPoint(x, y);
+            return y > innerHeight || !hit || !(wheel === hit || wheel.contains(hit) || hit.closest('ion-picker, ion-picker-column'));
+          })
+          .map(Math.round);
+      });
+      expect(covered).toEqual([]);
+    });
+  });
+}
+
 test.describe('a phone held sideways', () => {
   test.use({ viewport: { width: 915, height: 412 } });
 
