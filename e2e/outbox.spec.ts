@@ -245,6 +245,8 @@ test('an opportunity and a revisit made offline from the kept pickers are each s
 
   await openFromDrawer(page, 'Revist', 'CRM');
   screen = screenTitled(page, 'Revisit Customer');
+  // The choice made online was kept as a draft; this revisit starts afresh.
+  await page.getByRole('alertdialog', { name: 'Orvane' }).getByRole('button', { name: 'Discard' }).click();
   await pick(page, screen.getByRole('button', { name: /Contact Person/ }), historyCustomer.phone, new RegExp(historyCustomer.name));
   await dialog.getByRole('button', { name: /Created on: 2026-03-04 10:15:00/ }).click();
   await chooseInSelect(page, screen.getByTestId('existing-line').nth(0).locator('ion-select'), 'Won');
