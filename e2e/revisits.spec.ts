@@ -107,6 +107,22 @@ test('a revisit with a changed status and a new line reaches the portal', async 
   await expect(visit).toContainText(`Opportunity #${revisited.id}`);
   await expect(visit).toContainText('Won');
   await expect(visit).toContainText('(12.9716, 77.5946)');
+  await portal.close();
+
+  // Back on the still-filled form, a second Submit asks first; "Cancel" sends nothing.
+  const sentAgain: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/createRevisit')) sentAgain.push(request.postData() ?? '');
+  });
+  await page.goBack();
+  await expect(screen.getByLabel('Remarks')).toHaveValue(remarks);
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Orvane' });
+  await expect(question).toHaveAccessibleDescription(/^This revisit was sent at (\d{1,2}:\d{2} [AP]M|\d{2}:\d{2})\. Send it again as a new one\?$/);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(screen.getByLabel('Remarks')).toHaveValue(remarks);
+  expect(sentAgain).toEqual([]);
 });
 
 test('an existing line is removed from the opportunity after "Delete"', async ({ page, context }) => {
