@@ -108,10 +108,11 @@ test('the snackbar stands above the navigation bar and beside the cut-out', asyn
   const screen = screenTitled(page, 'Brochures');
   await expectAppBar(page, screen);
   expectInside(await box(page.getByTestId('brochure-card').first()));
+  // No connection to the brochure server: the brochure is not on the device yet.
   await page.route('**/*.pdf', (route) => route.abort());
   await page.getByTestId('brochure-card').first().click();
   const snackbar = page.locator('.app-snackbar');
-  await expect(snackbar).toHaveText('Download failed');
+  await expect(snackbar).toHaveText('Not on this device yet: connect to download it');
   const rect = await box(snackbar);
   expectInside(rect);
   expect(rect.bottom).toBe(safe.bottom - 8);
