@@ -1,3 +1,4 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { fitsCharacters, MAX_LINES, MEMBER_LIMIT, tooLong } from './limits';
@@ -159,16 +160,14 @@ export class JsonText {
   ) {}
 }
 
-/** Whether the request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
+/**
+ * Whether the request's Accept-Encoding takes gzip: named with a weight above 0, or left to a `*`
+ * that it does not refuse by name. Content codings are told apart ignoring case.
+ */
 export function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
   if (typeof header !== 'string') return false;
-  return header.split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
+  return negotiate(header.toLowerCase(), ['gzip']) === 'gzip';
 }
 
 function sendJsonText(request: FastifyRequest, reply: FastifyReply, answer: JsonText) {

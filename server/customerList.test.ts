@@ -62,6 +62,29 @@ describe('the kept customer list', () => {
     expect((await list('gzip;q=0, br')).headers['content-encoding']).toBeUndefined();
   });
 
+  it.each([
+    ['gzip', true],
+    ['GZip', true],
+    ['deflate, gzip;q=0.5', true],
+    ['br, *', true],
+    ['*;q=0.1', true],
+    ['br', false],
+    ['identity', false],
+    ['gzip;q=0', false],
+    ['gzip;q=0, *', false],
+    ['*;q=0', false],
+    ['', false],
+  ])('reads Accept-Encoding "%s" as taking gzip: %s', async (acceptEncoding, gzipped) => {
+    const reply = await portal.app.inject({
+      method: 'POST',
+      url: '/api/getAllCustomers',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies.asha, 'accept-encoding': acceptEncoding },
+      payload: new URLSearchParams(userFields(asha)).toString(),
+    });
+    expect(reply.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    expect(JSON.parse(gzipped ? gunzipSync(reply.rawPayload).toString() : reply.body).response).toBe('success');
+  });
+
   it('keeps the same reply, not one made again, while nothing changes or another partner adds a customer', async () => {
     const first = (await list('gzip')).rawPayload;
     await post(portal.app, '/api/createLead', { ...userFields(neha), ...leadForm({ name: 'Other Partner Lead' }) }, cookies.neha);
