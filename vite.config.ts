@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, appIconsPlugin } from './scripts/appIcons.ts';
-import { FRAME_SCRIPT_FILE, frameScriptPlugin } from './scripts/frameScript.ts';
+import { frameScriptPlugin } from './scripts/frameScript.ts';
 import { keptBuild } from './scripts/keptBuild.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { preactAliases } from './scripts/preactAliases.ts';
+import { FRAME_SCRIPT_FILE } from './server/appBuild.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

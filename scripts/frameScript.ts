@@ -2,8 +2,7 @@
 // include, into one classic script beside the app: portal-frame.js.
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
-
-export const FRAME_SCRIPT_FILE = 'portal-frame.js';
+import { FRAME_SCRIPT_FILE } from '../server/appBuild.ts';
 
 /** The frame script's code, bundled into one classic script with nothing of the app's but itself. */
 export async function frameScriptCode(): Promise<string> {

@@ -2,7 +2,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PRECOMPRESSED } from '../../scripts/precompress';
+import { PRECOMPRESSED } from '../appBuild';
 import { appShellHeaders } from '../../src/platform/appShell/shellHeaders';
 import { html, document } from '../pages/html';
 

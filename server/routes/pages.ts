@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { mediaDirs } from '../media';
 import { newOpportunityPage, leadsPage, opportunitiesPage, revisitsPage, saveOpportunityForm, type FormValues } from '../pages/crm';
 import { closedSectionPage, dashboardPage, portfolioHomePage, profilePage, signedOutPage, signInAgainPage } from '../pages/home';
+import { FRAME_SCRIPT_FILE } from '../appBuild';
 import { appOriginsFor, type PortalOrigins } from '../appOrigins';
 import { escapeHtml, FORM_TOKEN, HEAD_START, layout, pageUrl, type PageContent, type PageContext, type SafeHtml } from '../pages/html';
 import {
@@ -29,8 +30,6 @@ import { submissionKey, Submissions } from '../submissions';
 
 /** The app's script that every page carries: it tells the app's web view of the page's loads. */
 export const FRAME_SCRIPT_PATH = '/portal-assets/app-frame.js';
-/** Where the app's build writes that script. */
-export const FRAME_SCRIPT_FILE = 'portal-frame.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
