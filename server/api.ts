@@ -2,11 +2,9 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { fitsCharacters, MAX_LINES, MEMBER_LIMIT, tooLong } from './limits';
+import { Refusal } from './refusal';
 import { sessionUser, type SessionUser } from './sessions';
 import { IDEMPOTENCY_HEADER, submissionKey, Submissions } from './submissions';
-
-/** A request the portal turns down; its message goes back to the app as the reason. */
-export class Refusal extends Error {}
 
 export interface Envelope {
   response: string;

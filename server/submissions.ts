@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Refusal } from './api';
+import { Refusal } from './refusal';
 import type { Db } from './db';
 
 /**

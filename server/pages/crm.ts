@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { displayDate, parseFormDate } from '../dates';
 import { createOpportunityRecord, quantity, type NewLine, type ProductRow } from '../routes/opportunities';
-import { Refusal } from '../api';
+import { Refusal } from '../refusal';
 import { empty, formToken, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
 
 function stageChip(title: string | null): SafeHtml {

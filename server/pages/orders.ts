@@ -1,4 +1,4 @@
-import { Refusal } from '../api';
+import { Refusal } from '../refusal';
 import { displayDate, todayIso } from '../dates';
 import type { Db } from '../db';
 import { contactChoices, productChoices, type FormValues } from './crm';

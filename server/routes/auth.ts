@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
-import { apiRoute, Refusal, success } from '../api';
+import { apiRoute, success } from '../api';
+import { Refusal } from '../refusal';
 import type { Db } from '../db';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
 import { startSession } from '../sessions';

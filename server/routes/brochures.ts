@@ -1,7 +1,8 @@
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { apiRoute, Refusal, success } from '../api';
+import { apiRoute, success } from '../api';
+import { Refusal } from '../refusal';
 import type { Db } from '../db';
 import { mediaDirs, thumbFileName } from '../media';
 import { sessionUser } from '../sessions';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { apiRoute, Refusal, requireUser, success, withinLimit } from '../api';
+import { apiRoute, requireUser, success, withinLimit } from '../api';
+import { Refusal } from '../refusal';
 import { nowIso, type Db } from '../db';
 
 /** "12.5, 77.0": a latitude and a longitude joined by a comma. */

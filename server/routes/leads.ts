@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { apiRoute, parseId, Refusal, requireUser, success } from '../api';
+import { apiRoute, parseId, requireUser, success } from '../api';
+import { Refusal } from '../refusal';
 import { nowIso, type Db } from '../db';
 
 export function leadRoutes(app: FastifyInstance, db: Db): void {

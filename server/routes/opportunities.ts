@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { apiRoute, jsonObjectList, memberText, parseId, Refusal, requiredId, requireUser, success } from '../api';
+import { apiRoute, jsonObjectList, memberText, parseId, requiredId, requireUser, success } from '../api';
+import { Refusal } from '../refusal';
 import { parseFormDate } from '../dates';
 import { nowIso, type Db } from '../db';
 

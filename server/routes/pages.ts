@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from '../api';
+import { Refusal } from '../refusal';
 import { tooLong } from '../limits';
 import type { Db } from '../db';
 import { mediaDirs } from '../media';
