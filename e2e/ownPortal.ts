@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
-import { DATABASE_FILE } from '../server/db';
+import { DATABASE_FILE } from '../server/data/database';
 import { freePort } from '../scripts/freePort';
 
 const root = new URL('..', import.meta.url).pathname;

@@ -1,6 +1,6 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Db } from './data/database';
 import { fitsCharacters, MAX_LINES, MEMBER_LIMIT, tooLong } from './limits';
 import { Refusal } from './refusal';
 import { sessionUser, type SessionUser } from './sessions';

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
-import { DATABASE_FILE } from './db';
+import { DATABASE_FILE } from './data/database';
 import { customers, generatedCustomer, generatedProduct, products } from './seed';
 import { asha, post, signIn, startAppShell, startPortal, userFields, type TestPortal } from './testing';
 

@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import { fileURLToPath } from 'node:url';
 import { failed } from './api';
 import { DEFAULT_REQUEST_TIMEOUT_MS, defaultMaxConnections, limitConnections, type ConnectionLimits } from './connections';
-import { openDatabase } from './db';
+import { openDatabase } from './data/database';
 import { ensureMedia } from './media';
 import { document, html } from './pages/html';
 import { notFoundPage } from './pages/home';

@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { JsonText } from './api';
-import type { Db } from './db';
+import type { Db } from './data/database';
 
 const gzipAsync = promisify(gzip);
 

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './data/database';
 
 /**
  * The portal section each page belongs to, by the tab name that the app configuration gives a user

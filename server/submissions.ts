@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Refusal } from './refusal';
-import type { Db } from './db';
+import type { Db } from './data/database';
 
 /**
  * Submissions stored once. A client marks a create request with a key of its choosing (the

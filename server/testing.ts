@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { buildAppServer } from './appServer';
 import { signInLimits } from './routes/auth';
-import { DATABASE_FILE } from './db';
+import { DATABASE_FILE } from './data/database';
 import { customerWithoutOpportunities, demoUsers, historyCustomer, type DemoUser } from './seed';
 
 export interface TestPortal {

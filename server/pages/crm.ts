@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 import { displayDate, parseFormDate } from '../dates';
 import { createOpportunityRecord, quantity, type NewLine, type ProductRow } from '../routes/opportunities';
 import { Refusal } from '../refusal';

@@ -1,5 +1,5 @@
 import { displayDate, todayIso } from '../dates';
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 import { mayOpen, tabLabels } from '../sections';
 import { document, empty, html, money, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
 

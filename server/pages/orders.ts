@@ -1,6 +1,6 @@
 import { Refusal } from '../refusal';
 import { displayDate, todayIso } from '../dates';
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 import { contactChoices, productChoices, type FormValues } from './crm';
 import { dataTable, empty, formToken, html, money, notice, PAGE_SIZE, pageNumber, pager, pageUrl, quantityText, type Column, type PageContent, type PageContext, type SafeHtml } from './html';
 

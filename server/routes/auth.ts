@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { apiRoute, success } from '../api';
 import { Refusal } from '../refusal';
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
 import { startSession } from '../sessions';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { apiRoute, success } from '../api';
 import { Refusal } from '../refusal';
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 import { mediaDirs, thumbFileName } from '../media';
 import { sessionUser } from '../sessions';
 import { publicBaseFor } from '../appOrigins';

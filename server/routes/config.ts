@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, requireUser, success } from '../api';
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 import { userTabs } from '../sections';
 import { publicBaseFor } from '../appOrigins';
 

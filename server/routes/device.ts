@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, requireUser, success, withinLimit } from '../api';
 import { Refusal } from '../refusal';
-import { nowIso, type Db } from '../db';
+import { nowIso, type Db } from '../data/database';
 
 /** "12.5, 77.0": a latitude and a longitude joined by a comma. */
 export function parseCoordinates(text: string): { latitude: number; longitude: number } | null {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, parseId, requireUser, success } from '../api';
 import { Refusal } from '../refusal';
-import { nowIso, type Db } from '../db';
+import { nowIso, type Db } from '../data/database';
 
 export function leadRoutes(app: FastifyInstance, db: Db): void {
   const segmentExists = db.prepare('SELECT 1 FROM customer_segments WHERE id = ?');

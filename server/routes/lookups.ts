@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, requireUser, success, type ApiContext } from '../api';
 import { CustomerLists } from '../customerList';
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 
 type Row = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { apiRoute, jsonObjectList, memberText, parseId, requiredId, requireUser, success } from '../api';
 import { Refusal } from '../refusal';
 import { parseFormDate } from '../dates';
-import { nowIso, type Db } from '../db';
+import { nowIso, type Db } from '../data/database';
 
 export interface ProductRow {
   id: number;

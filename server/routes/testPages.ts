@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import type { Db } from '../data/database';
 import { document, html, SafeHtml } from '../pages/html';
 import { signedOutPage } from '../pages/home';
 import { endSession } from '../sessions';

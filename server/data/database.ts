@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { hashPassword } from './passwords';
-import * as seed from './seed';
+import { hashPassword } from '../passwords';
+import * as seed from '../seed';
 
 export type Db = Database.Database;
 

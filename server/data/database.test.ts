@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DATABASE_FILE, openDatabase, startupProblem } from './db';
+import { DATABASE_FILE, openDatabase, startupProblem } from './database';
 
 const folders: string[] = [];
 function folder(): string {
