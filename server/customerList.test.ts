@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { CustomerLists } from './customerList';
-import { nowIso, openDatabase } from './data/database';
+import { openDatabase } from './data/database';
+import { nowIso } from './dates';
 import { asha, leadForm, neha, post, queryValue, signIn, startPortal, userFields, type TestPortal } from './testing';
 
 let portal: TestPortal;

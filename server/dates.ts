@@ -63,6 +63,11 @@ export function displayDate(text: string | null | undefined, withTime = true): s
   return withTime ? `${date}, ${pad(hours)}:${pad(minutes)}` : date;
 }
 
+/** The moment as the portal stores it: an ISO date-time in UTC. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
 /** Today's date in India as "yyyy-mm-dd". */
 export function todayIso(now = new Date()): string {
   const india = new Date(now.getTime() + 330 * 60 * 1000);

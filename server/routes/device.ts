@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, requireUser, success, withinLimit } from '../api';
 import { Refusal } from '../refusal';
-import { nowIso, type Db } from '../data/database';
+import type { Db } from '../data/database';
+import { nowIso } from '../dates';
 
 /** "12.5, 77.0": a latitude and a longitude joined by a comma. */
 export function parseCoordinates(text: string): { latitude: number; longitude: number } | null {

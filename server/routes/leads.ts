@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, parseId, requireUser, success } from '../api';
 import { Refusal } from '../refusal';
-import { nowIso, type Db } from '../data/database';
+import type { Db } from '../data/database';
+import { nowIso } from '../dates';
 
 export function leadRoutes(app: FastifyInstance, db: Db): void {
   const segmentExists = db.prepare('SELECT 1 FROM customer_segments WHERE id = ?');

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, jsonObjectList, memberText, parseId, requiredId, requireUser, success } from '../api';
 import { Refusal } from '../refusal';
-import { parseFormDate } from '../dates';
-import { nowIso, type Db } from '../data/database';
+import type { Db } from '../data/database';
+import { nowIso, parseFormDate } from '../dates';
 
 export interface ProductRow {
   id: number;
