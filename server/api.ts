@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './data/database';
 import { fitsCharacters, MAX_LINES, MEMBER_LIMIT, tooLong } from './limits';
 import { Refusal } from './refusal';
-import { sessionUser, type SessionUser } from './sessions';
+import type { User } from './data/users';
+import { sessionUser } from './sessions';
 import { IDEMPOTENCY_HEADER, submissionKey, Submissions } from './submissions';
 
 export interface Envelope {
@@ -96,7 +97,7 @@ export function requiredId(form: Form, name: string, label = name): number {
  * The signed-in user of the request, checked against the user and partner the form names.
  * The app names its user in every request; the session cookie proves who that really is.
  */
-export function requireUser(db: Db, request: FastifyRequest, form: Form, names: { userId: 'required' | 'optional' | 'none'; partner: boolean }): SessionUser {
+export function requireUser(db: Db, request: FastifyRequest, form: Form, names: { userId: 'required' | 'optional' | 'none'; partner: boolean }): User {
   const user = sessionUser(db, request);
   if (!user) throw new Refusal('You are not signed in. Please sign in again.');
   if (names.userId !== 'none') {

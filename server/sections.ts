@@ -1,5 +1,3 @@
-import type { Db } from './data/database';
-
 /**
  * The portal section each page belongs to, by the tab name that the app configuration gives a user
  * for it (the drawer offers the same pages under the same tabs). A user opens only the pages of their
@@ -34,11 +32,6 @@ export const tabLabels: Record<string, string> = {
   customer_orders: 'Customer Orders',
   portfolio: 'Portfolio',
 };
-
-/** The tab names the configuration gives the user, in its order. */
-export function userTabs(db: Db, userId: number): string[] {
-  return (db.prepare('SELECT tab_name FROM user_tabs WHERE user_id = ? ORDER BY position').all(userId) as { tab_name: string }[]).map((t) => t.tab_name);
-}
 
 /** Whether a user with these tabs may open the page at `path`; a path not in the table is no section's. */
 export function mayOpen(tabs: readonly string[], path: string): boolean {

@@ -6,6 +6,26 @@ import { growSeed, insertSeed, type SeedSizes } from './seeding';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `sql` on the database, compiled at its first use and kept as long as the
+ * database is. The data modules take their queries from here, so none is compiled per request.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) {
+    kept = new Map();
+    statements.set(db, kept);
+  }
+  let compiled = kept.get(sql);
+  if (!compiled) {
+    compiled = db.prepare(sql);
+    kept.set(sql, compiled);
+  }
+  return compiled;
+}
+
 export const DATABASE_FILE = 'portal.sqlite';
 
 /**

@@ -1,5 +1,5 @@
 import { mayOpen } from '../sections';
-import type { SessionUser } from '../sessions';
+import type { User } from '../data/users';
 import { newFormToken } from '../submissions';
 
 /** Markup that is already safe: made by `html`, never from outside text. */
@@ -34,7 +34,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
 
 /** What every page knows of the request: who is signed in and the query the app opened it with. */
 export interface PageContext {
-  user: SessionUser;
+  user: User;
   partnerName: string;
   /** "tab" when the app shows the page in its web view. */
   device: string | null;

@@ -3,16 +3,9 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { apiRoute, success } from '../api';
 import { Refusal } from '../refusal';
 import type { Db } from '../data/database';
+import { signInUser } from '../data/users';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
 import { startSession } from '../sessions';
-
-interface UserRow {
-  id: number;
-  password_hash: string;
-  name: string;
-  role: string;
-  channel_partner_id: number;
-}
 
 export interface SignInLimits {
   /** Failed sign-ins one user name may have in a window before it is refused until the window ends. */
@@ -64,7 +57,7 @@ export function authRoutes(app: FastifyInstance, db: Db, limits: SignInLimits = 
     const name = await byUserName(request);
     if (!name.isAllowed && name.isExceeded) await refuse(reply, name.ttl, 'for this user name');
 
-    const user = db.prepare('SELECT id, password_hash, name, role, channel_partner_id FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    const user = signInUser(db, username);
     if (!user) {
       await burnPasswordCheck(password);
       throw new Refusal('Invalid username or password');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, requireUser, success } from '../api';
 import type { Db } from '../data/database';
-import { userTabs } from '../sections';
+import { userTabs } from '../data/users';
 import { publicBaseFor } from '../appOrigins';
 
 export function configRoutes(app: FastifyInstance, db: Db, options: { publicUrl: string }): void {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../refusal';
 import { tooLong } from '../limits';
 import type { Db } from '../data/database';
+import { partnerName, pictureOwnerPartner, userTabs } from '../data/users';
 import { mediaDirs } from '../media';
 import { newOpportunityPage, leadsPage, opportunitiesPage, revisitsPage, saveOpportunityForm, type FormValues } from '../pages/crm';
 import { closedSectionPage, dashboardPage, portfolioHomePage, profilePage, signedOutPage, signInAgainPage } from '../pages/home';
@@ -24,7 +25,7 @@ import {
   stocksPage,
 } from '../pages/orders';
 import { portalCss } from '../pages/styles';
-import { mayOpen, pageTabs, userTabs } from '../sections';
+import { mayOpen, pageTabs } from '../sections';
 import { endSession, sessionUser } from '../sessions';
 import { submissionKey, Submissions } from '../submissions';
 
@@ -107,10 +108,9 @@ function gate(db: Db, request: FastifyRequest, path: string): Gate {
   if (query.channel_partner_id !== undefined && query.channel_partner_id.trim() !== String(user.channel_partner_id)) {
     return { reason: 'This page was opened for another channel partner than the signed-in user\u2019s. Sign in again to go on.' };
   }
-  const partner = db.prepare('SELECT name FROM channel_partners WHERE id = ?').get(user.channel_partner_id) as { name: string } | undefined;
   // The in-app section is shown in the app only, which opens its start page without `device=tab`.
   const device = query.device ?? (path.startsWith('/ov_app/') ? 'tab' : null);
-  const context: PageContext = { user, partnerName: partner?.name ?? '', device, query, tabs: userTabs(db, user.id) };
+  const context: PageContext = { user, partnerName: partnerName(db, user.channel_partner_id) ?? '', device, query, tabs: userTabs(db, user.id) };
   if (!mayOpen(context.tabs, path)) return { context, closedSection: pageTabs[path]! };
   return { context };
 }
@@ -217,14 +217,12 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
   app.get('/portal-assets/portal.css', (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=600').send(portalCss));
 
   const avatars = mediaDirs(options.dataDir).avatars;
-  const pictureOwner = db.prepare('SELECT channel_partner_id FROM users WHERE profile_image = ?');
   app.get<{ Params: { file: string } }>('/media/avatars/:file', (request, reply) => {
     const viewer = sessionUser(db, request);
     if (!viewer) return reply.code(401).type('text/plain; charset=utf-8').send('Sign in to see profile pictures');
     const name = request.params.file;
     // Users of one channel partner see each other's pictures; another partner's are not there for them.
-    const owner = pictureOwner.get(name) as { channel_partner_id: number } | undefined;
-    if (!/^user-\d+\.png$/.test(name) || owner?.channel_partner_id !== viewer.channel_partner_id) {
+    if (!/^user-\d+\.png$/.test(name) || pictureOwnerPartner(db, name) !== viewer.channel_partner_id) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
     }
     const file = path.join(avatars, name);
