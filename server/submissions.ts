@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Refusal } from './refusal';
 import type { Db } from './data/database';
+import { forgetSubmissionsBefore, keptSubmission, storeSubmission } from './data/submissions';
 
 /**
  * Submissions stored once. A client marks a create request with a key of its choosing (the
@@ -36,16 +37,9 @@ export interface Kept {
 }
 
 export class Submissions {
-  private readonly find;
-  private readonly insert;
-  private readonly purge;
   private lastPurge = 0;
 
-  constructor(private readonly db: Db) {
-    this.find = db.prepare('SELECT path, answer FROM submissions WHERE user_id = ? AND key = ?');
-    this.insert = db.prepare('INSERT INTO submissions (user_id, key, path, answer, created_at) VALUES (?, ?, ?, ?, ?)');
-    this.purge = db.prepare('DELETE FROM submissions WHERE created_at < ?');
-  }
+  constructor(private readonly db: Db) {}
 
   /**
    * Runs `store` once for the user's key. `store` writes the record and gives the answer as text;
@@ -59,15 +53,10 @@ export class Submissions {
     const now = Date.now();
     if (now - this.lastPurge > PURGE_EVERY_MS) {
       this.lastPurge = now;
-      this.purge.run(now - KEEP_MS);
+      forgetSubmissionsBefore(this.db, now - KEEP_MS);
     }
     try {
-      const answer = this.db.transaction(() => {
-        const text = store();
-        this.insert.run(userId, key, path, text, now);
-        return text;
-      })();
-      return { answer, replayed: false };
+      return { answer: storeSubmission(this.db, userId, key, path, now, store), replayed: false };
     } catch (error) {
       // Another process stored the same key between the look-up and the insert: its answer holds.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
@@ -79,7 +68,7 @@ export class Submissions {
   }
 
   private kept(userId: number, key: string, path: string): Kept | null {
-    const row = this.find.get(userId, key) as { path: string; answer: string } | undefined;
+    const row = keptSubmission(this.db, userId, key);
     if (!row) return null;
     if (row.path !== path) throw new Refusal('This submission key was already used for another kind of request; send the request with a new key');
     return { answer: row.answer, replayed: true };
