@@ -86,6 +86,14 @@ export function parseId(text: string | undefined): number | null {
   return value > 0 ? value : null;
 }
 
+/** A monthly quantity: a number of at least 0, given as text; stored trimmed. */
+export function quantity(text: string, what: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') throw new Refusal(`Enter a quantity for ${what}`);
+  if (!/^\d+(\.\d+)?$/.test(trimmed)) throw new Refusal(`The quantity "${trimmed.slice(0, 20)}" for ${what} is not a number`);
+  return trimmed;
+}
+
 export function requiredId(form: Form, name: string, label = name): number {
   const text = form.required(name, label);
   const id = parseId(text);

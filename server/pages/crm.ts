@@ -1,6 +1,8 @@
+import { quantity } from '../api';
 import type { Db } from '../data/database';
+import { createOpportunity, type NewLine } from '../data/opportunities';
+import { productByCode } from '../data/products';
 import { displayDate, parseFormDate } from '../dates';
-import { createOpportunityRecord, quantity, type NewLine, type ProductRow } from '../routes/opportunities';
 import { Refusal } from '../refusal';
 import { empty, formToken, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
 
@@ -293,13 +295,13 @@ export function saveOpportunityForm(db: Db, context: PageContext, values: FormVa
     const qtyText = values[`qty_${i}`] ?? '';
     if (code === '' && qtyText.trim() === '') continue;
     if (code === '') throw new Refusal(`Enter the item code of product ${i + 1}`);
-    const product = db.prepare('SELECT id, item_code, item_name, price FROM products WHERE item_code = ?').get(code) as ProductRow | undefined;
+    const product = productByCode(db, code);
     if (!product) throw new Refusal(`There is no product with the item code ${code}`);
     lines.push({ product, qty: quantity(qtyText, `product ${code}`), combined: `${product.item_code} - ${product.item_name ?? ''}` });
   }
   if (lines.length === 0) throw new Refusal('Add at least one product');
   const place = [values.address, values.address_city, values.address_state].map((v) => (v ?? '').trim()).filter(Boolean);
-  return createOpportunityRecord(db, context.user, {
+  return createOpportunity(db, context.user, {
     contactId,
     stageId,
     followUpDate,

@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { apiRoute, jsonObjectList, memberText, parseId, requiredId, requireUser, success } from '../api';
-import { Refusal } from '../refusal';
+import { apiRoute, jsonObjectList, memberText, parseId, quantity, requiredId, requireUser, success } from '../api';
 import type { Db } from '../data/database';
+import { createOpportunity } from '../data/opportunities';
+import type { ProductRow } from '../data/products';
 import { nowIso, parseFormDate } from '../dates';
-
-export interface ProductRow {
-  id: number;
-  item_code: string;
-  item_name: string | null;
-  price: string;
-}
+import { Refusal } from '../refusal';
 
 interface OpportunityRow {
   id: number;
@@ -26,14 +21,6 @@ interface LineRow {
   product_cost: string;
   lead_stage_id: number | null;
   sales_volume: string;
-}
-
-/** A monthly quantity: a number of at least 0, given as text; stored trimmed. */
-export function quantity(text: string, what: string): string {
-  const trimmed = text.trim();
-  if (trimmed === '') throw new Refusal(`Enter a quantity for ${what}`);
-  if (!/^\d+(\.\d+)?$/.test(trimmed)) throw new Refusal(`The quantity "${trimmed.slice(0, 20)}" for ${what} is not a number`);
-  return trimmed;
 }
 
 const MAX_TIME_TEXT = 40;
@@ -85,49 +72,6 @@ export function followUpEntries(db: Db, contactId: number) {
             })),
     };
   });
-}
-
-export interface NewLine {
-  product: ProductRow | null;
-  qty: string;
-  combined: string;
-}
-
-export interface NewOpportunity {
-  contactId: number;
-  stageId: number;
-  followUpDate: string;
-  followUpTime: string;
-  remarks: string;
-  place: string | null;
-  coordinates: string | null;
-  lines: NewLine[];
-}
-
-/** Stores an opportunity with its first follow-up and its product lines; gives its id. */
-export function createOpportunityRecord(db: Db, user: { id: number; channel_partner_id: number }, o: NewOpportunity): number {
-  const at = nowIso();
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO opportunities (channel_partner_id, user_id, contact_id, lead_stage_id, remarks, updated_from, updated_from_cord, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.channel_partner_id, user.id, o.contactId, o.stageId, o.remarks, o.place, o.coordinates, at, at).lastInsertRowid,
-    );
-    db.prepare(
-      `INSERT INTO follow_ups (opportunity_id, kind, user_id, follow_up_date, follow_up_time, lead_stage_id, remarks, updated_from, updated_from_cord, created_at)
-       VALUES (?, 'opportunity', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, user.id, o.followUpDate, o.followUpTime, o.stageId, o.remarks, o.place, o.coordinates, at);
-    const line = db.prepare(
-      `INSERT INTO opportunity_items (opportunity_id, product_id, product_code, item_code_combined, product_cost, lead_stage_id, sales_volume, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // Each line starts at the stage of the opportunity.
-    for (const l of o.lines) line.run(id, l.product?.id ?? null, l.product?.item_code ?? '', l.combined, l.product?.price ?? '', o.stageId, l.qty, at);
-    return id;
-  })();
 }
 
 export function opportunityRoutes(app: FastifyInstance, db: Db): void {
@@ -185,7 +129,7 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
       const p = code ? product(code, `line ${index + 1}`) : null;
       return { product: p, qty, combined: combinedText(memberText(item, 'item_code_combined', where), p) };
     });
-    const opportunityId = createOpportunityRecord(db, user, {
+    const opportunityId = createOpportunity(db, user, {
       contactId,
       stageId,
       followUpDate,
