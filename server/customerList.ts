@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { JsonText } from './api';
+import { newestCustomerId, partnerCustomerCount, partnerCustomers, partnerCustomersAfter, type ListedCustomer } from './data/customers';
 import type { Db } from './data/database';
 
 const gzipAsync = promisify(gzip);
@@ -23,11 +24,7 @@ interface Kept {
   encoding: Promise<void> | null;
 }
 
-const COLUMNS = 'id, name, company, phone, email, designation, city, state, customer_segment_id';
-
-type Row = Record<string, unknown>;
-
-function rowBytes(row: Row): Buffer {
+function rowBytes(row: ListedCustomer): Buffer {
   // Ids go out as texts, as everywhere in the portal's replies.
   row.id = String(row.id);
   if (row.customer_segment_id !== null && row.customer_segment_id !== undefined) row.customer_segment_id = String(row.customer_segment_id);
@@ -69,17 +66,8 @@ const TAIL = Buffer.from(']}');
  */
 export class CustomerLists {
   private readonly kept = new Map<number, Kept>();
-  private readonly newestId;
-  private readonly all;
-  private readonly added;
-  private readonly count;
 
-  constructor(db: Db) {
-    this.newestId = db.prepare('SELECT max(id) FROM customers').pluck();
-    this.all = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE channel_partner_id = ? ORDER BY name COLLATE NOCASE, id`);
-    this.added = db.prepare(`SELECT ${COLUMNS} FROM customers WHERE channel_partner_id = ? AND id > ? ORDER BY id LIMIT ${MAX_ADDED + 1}`);
-    this.count = db.prepare('SELECT count(*) FROM customers WHERE channel_partner_id = ?').pluck();
-  }
+  constructor(private readonly db: Db) {}
 
   /**
    * The list's reply for the partner, with every customer stored before the request came: an
@@ -110,7 +98,7 @@ export class CustomerLists {
   }
 
   private upToDate(partnerId: number): Kept {
-    const newest = (this.newestId.get() as number | null) ?? 0;
+    const newest = newestCustomerId(this.db);
     const kept = this.kept.get(partnerId);
     if (kept && kept.newest === newest) return kept;
     if (kept) {
@@ -122,7 +110,7 @@ export class CustomerLists {
         return kept;
       }
     }
-    const rows = this.all.all(partnerId) as Row[];
+    const rows = partnerCustomers(this.db, partnerId);
     const fresh: Kept = {
       rows: rows.map(rowBytes),
       names: rows.map((row) => nocaseKey(String(row.name))),
@@ -139,7 +127,7 @@ export class CustomerLists {
 
   /** Puts the customers added since into the kept rows; gives how many, or null when the list must be read afresh. */
   private addNew(partnerId: number, kept: Kept): number | null {
-    const added = this.added.all(partnerId, kept.newest) as Row[];
+    const added = partnerCustomersAfter(this.db, partnerId, kept.newest, MAX_ADDED + 1);
     if (added.length === 0) return 0;
     if (added.length > MAX_ADDED) return null;
     for (const row of added) {
@@ -151,7 +139,7 @@ export class CustomerLists {
       kept.ids.splice(at, 0, id);
     }
     // Customers are only ever added; should one have been changed or removed, read them all.
-    return kept.rows.length === (this.count.get(partnerId) as number) ? added.length : null;
+    return kept.rows.length === partnerCustomerCount(this.db, partnerId) ? added.length : null;
   }
 }
 

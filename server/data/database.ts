@@ -6,6 +6,11 @@ import { growSeed, insertSeed, type SeedSizes } from './seeding';
 
 export type Db = Database.Database;
 
+/** A LIKE pattern (with ESCAPE '\\') that finds `term` anywhere in a text, its own % and _ taken as they are. */
+export function likePattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /**

@@ -1,5 +1,7 @@
 import { quantity } from '../api';
+import { customerChoices, isPartnerCustomer, type CustomerChoice } from '../data/customers';
 import type { Db } from '../data/database';
+import { partnerLeads } from '../data/leads';
 import { createOpportunity, type NewLine } from '../data/opportunities';
 import { productByCode } from '../data/products';
 import { displayDate, parseFormDate } from '../dates';
@@ -128,15 +130,7 @@ ${pager(context, '/all_oppurtunities', page, hasMore)}`,
 
 export function leadsPage(db: Db, context: PageContext): PageContent {
   const page = pageNumber(context.query);
-  const rows = db
-    .prepare(
-      `SELECT l.id, l.remarks, l.updated_from, l.city, l.state, l.created_at,
-              c.name, c.company, c.phone, c.email, c.designation, c.gst, seg.name AS segment, u.name AS owner
-       FROM leads l JOIN customers c ON c.id = l.customer_id JOIN users u ON u.id = l.user_id
-       LEFT JOIN customer_segments seg ON seg.id = c.customer_segment_id
-       WHERE l.channel_partner_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as Record<string, string | null>[];
+  const rows = partnerLeads(db, context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
   const shown = rows.slice(0, PAGE_SIZE);
   return {
     title: 'All Leads',
@@ -194,19 +188,8 @@ const CONTACT_CHOICES = 200;
 const LINE_ROWS = 3;
 
 /** Contacts of the partner for a pick list: the first ones by name, or those matching a search. */
-export function contactChoices(db: Db, partnerId: number, search: string): { id: number; name: string; company: string | null; phone: string }[] {
-  const term = search.trim();
-  if (term === '') {
-    return db.prepare('SELECT id, name, company, phone FROM customers WHERE channel_partner_id = ? ORDER BY name COLLATE NOCASE LIMIT ?').all(partnerId, CONTACT_CHOICES) as never;
-  }
-  const like = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return db
-    .prepare(
-      `SELECT id, name, company, phone FROM customers
-       WHERE channel_partner_id = ? AND (name LIKE ? ESCAPE '\\' OR company LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')
-       ORDER BY name COLLATE NOCASE LIMIT ?`,
-    )
-    .all(partnerId, like, like, like, CONTACT_CHOICES) as never;
+export function contactChoices(db: Db, partnerId: number, search: string): CustomerChoice[] {
+  return customerChoices(db, partnerId, search, CONTACT_CHOICES);
 }
 
 export function productChoices(db: Db): SafeHtml {
@@ -281,7 +264,7 @@ ${productChoices(db)}
 /** Reads the portal's new-opportunity form and stores it; a Refusal carries what is wrong. */
 export function saveOpportunityForm(db: Db, context: PageContext, values: FormValues): number {
   const contactId = Number(values.contact_id);
-  if (!Number.isInteger(contactId) || !db.prepare('SELECT 1 FROM customers WHERE id = ? AND channel_partner_id = ?').get(contactId, context.user.channel_partner_id)) {
+  if (!Number.isInteger(contactId) || !isPartnerCustomer(db, contactId, context.user.channel_partner_id)) {
     throw new Refusal('Select a contact person');
   }
   const stageId = Number(values.lead_stage_id);

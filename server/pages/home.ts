@@ -1,5 +1,6 @@
 import { displayDate, todayIso } from '../dates';
 import type { Db } from '../data/database';
+import { leadCount } from '../data/leads';
 import { mayOpen, tabLabels } from '../sections';
 import { document, empty, html, money, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
 
@@ -21,7 +22,7 @@ function counts(db: Db, partnerId: number): Counts {
       partnerId,
     ),
     won: one(`SELECT COUNT(*) AS n FROM opportunities o JOIN lead_stages s ON s.id = o.lead_stage_id WHERE o.channel_partner_id = ? AND s.title = 'Won'`, partnerId),
-    leads: one('SELECT COUNT(*) AS n FROM leads WHERE channel_partner_id = ?', partnerId),
+    leads: leadCount(db, partnerId),
     visits: one(`SELECT COUNT(*) AS n FROM follow_ups f JOIN opportunities o ON o.id = f.opportunity_id WHERE f.kind = 'revisit' AND o.channel_partner_id = ?`, partnerId),
     due: one(
       `SELECT COUNT(*) AS n FROM opportunities o

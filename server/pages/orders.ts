@@ -1,5 +1,6 @@
 import { Refusal } from '../refusal';
 import { displayDate, todayIso } from '../dates';
+import { isPartnerCustomer } from '../data/customers';
 import type { Db } from '../data/database';
 import { contactChoices, productChoices, type FormValues } from './crm';
 import { dataTable, empty, formToken, html, money, notice, PAGE_SIZE, pageNumber, pager, pageUrl, quantityText, type Column, type PageContent, type PageContext, type SafeHtml } from './html';
@@ -306,7 +307,7 @@ ${orders.length === 0 ? empty('No customer orders yet.') : orderCards(orders, li
 
 export function saveCustomerOrder(db: Db, context: PageContext, values: FormValues): number {
   const customerId = Number(values.customer_id);
-  if (!Number.isInteger(customerId) || !db.prepare('SELECT 1 FROM customers WHERE id = ? AND channel_partner_id = ?').get(customerId, context.user.channel_partner_id)) {
+  if (!Number.isInteger(customerId) || !isPartnerCustomer(db, customerId, context.user.channel_partner_id)) {
     throw new Refusal('Select a customer');
   }
   const lines = readLines(db, values);

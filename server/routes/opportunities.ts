@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, jsonObjectList, memberText, parseId, quantity, requiredId, requireUser, success } from '../api';
+import { isPartnerCustomer } from '../data/customers';
 import type { Db } from '../data/database';
 import { createOpportunity } from '../data/opportunities';
 import type { ProductRow } from '../data/products';
@@ -75,7 +76,6 @@ export function followUpEntries(db: Db, contactId: number) {
 }
 
 export function opportunityRoutes(app: FastifyInstance, db: Db): void {
-  const contactOfPartner = db.prepare('SELECT id FROM customers WHERE id = ? AND channel_partner_id = ?');
   const stageExists = db.prepare('SELECT 1 FROM lead_stages WHERE id = ?');
   const productByCode = db.prepare('SELECT id, item_code, item_name, price FROM products WHERE item_code = ?');
   const opportunityOfPartner = db.prepare('SELECT id, channel_partner_id, contact_id, lead_stage_id FROM opportunities WHERE id = ? AND channel_partner_id = ?');
@@ -114,7 +114,7 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
   apiRoute(app, db, '/api/createOpportunity', ({ form, request }) => {
     const user = requireUser(db, request, form, { userId: 'required', partner: true });
     const contactId = requiredId(form, 'contact_id', 'Contact person');
-    if (!contactOfPartner.get(contactId, user.channel_partner_id)) throw new Refusal(`Contact ${contactId} does not exist`);
+    if (!isPartnerCustomer(db, contactId, user.channel_partner_id)) throw new Refusal(`Contact ${contactId} does not exist`);
     const stageId = stage(form.required('lead_stage_id', 'Lead stage'), 'the opportunity');
     const dateText = form.required('follow_up_date', 'Follow-up date');
     const followUpDate = parseFormDate(dateText);
@@ -145,7 +145,7 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
   apiRoute(app, db, '/api/get_followup_by_contact_id', ({ form, request }) => {
     const user = requireUser(db, request, form, { userId: 'optional', partner: false });
     const contactId = requiredId(form, 'contact_id', 'Contact');
-    if (!contactOfPartner.get(contactId, user.channel_partner_id)) throw new Refusal(`Contact ${contactId} does not exist`);
+    if (!isPartnerCustomer(db, contactId, user.channel_partner_id)) throw new Refusal(`Contact ${contactId} does not exist`);
     return success('Follow-ups loaded', { result: followUpEntries(db, contactId) });
   });
 
