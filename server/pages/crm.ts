@@ -2,7 +2,9 @@ import { quantity } from '../api';
 import { customerChoices, isPartnerCustomer, type CustomerChoice } from '../data/customers';
 import type { Db } from '../data/database';
 import { partnerLeads } from '../data/leads';
-import { createOpportunity, type NewLine } from '../data/opportunities';
+import { followUpsOf, partnerVisits } from '../data/followUps';
+import { leadStageExists, leadStages } from '../data/leadStages';
+import { createOpportunity, linesOf, partnerOpportunities, type NewLine } from '../data/opportunities';
 import { productByCode } from '../data/products';
 import { displayDate, parseFormDate } from '../dates';
 import { Refusal } from '../refusal';
@@ -12,40 +14,6 @@ function stageChip(title: string | null): SafeHtml {
   if (!title) return html`<span class="chip none">No stage</span>`;
   const kind = title === 'Won' ? 'won' : title === 'Lost' ? 'lost' : '';
   return html`<span class="chip ${kind}">${title}</span>`;
-}
-
-interface OpportunityListRow {
-  id: number;
-  created_at: string;
-  remarks: string;
-  updated_from: string | null;
-  updated_from_cord: string | null;
-  stage: string | null;
-  contact_name: string;
-  contact_company: string | null;
-  contact_phone: string;
-  owner: string;
-}
-
-interface LineListRow {
-  id: number;
-  opportunity_id: number;
-  product_code: string;
-  item_code_combined: string;
-  sales_volume: string;
-  status: string | null;
-}
-
-interface FollowUpListRow {
-  id: number;
-  opportunity_id: number;
-  kind: 'opportunity' | 'revisit';
-  follow_up_date: string;
-  follow_up_time: string;
-  remarks: string;
-  updated_from: string | null;
-  stage: string | null;
-  by_name: string;
 }
 
 function groupBy<T extends { opportunity_id: number }>(rows: T[]): Map<number, T[]> {
@@ -60,41 +28,12 @@ function groupBy<T extends { opportunity_id: number }>(rows: T[]): Map<number, T
 
 export function opportunitiesPage(db: Db, context: PageContext): PageContent {
   const page = pageNumber(context.query);
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.created_at, o.remarks, o.updated_from, o.updated_from_cord, s.title AS stage,
-              c.name AS contact_name, c.company AS contact_company, c.phone AS contact_phone, u.name AS owner
-       FROM opportunities o
-       JOIN customers c ON c.id = o.contact_id
-       JOIN users u ON u.id = o.user_id
-       LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
-       WHERE o.channel_partner_id = ?
-       ORDER BY o.updated_at DESC, o.id DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OpportunityListRow[];
+  const rows = partnerOpportunities(db, context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
   const hasMore = rows.length > PAGE_SIZE;
   const shown = rows.slice(0, PAGE_SIZE);
   const ids = shown.map((r) => r.id);
-  const marks = ids.map(() => '?').join(',') || 'NULL';
-  const lines = groupBy(
-    db
-      .prepare(
-        `SELECT i.id, i.opportunity_id, i.product_code, i.item_code_combined, i.sales_volume, s.title AS status
-         FROM opportunity_items i LEFT JOIN lead_stages s ON s.id = i.lead_stage_id
-         WHERE i.opportunity_id IN (${marks}) ORDER BY i.id`,
-      )
-      .all(...ids) as LineListRow[],
-  );
-  const history = groupBy(
-    db
-      .prepare(
-        `SELECT f.id, f.opportunity_id, f.kind, f.follow_up_date, f.follow_up_time, f.remarks, f.updated_from, s.title AS stage, u.name AS by_name
-         FROM follow_ups f JOIN users u ON u.id = f.user_id LEFT JOIN lead_stages s ON s.id = f.lead_stage_id
-         WHERE f.opportunity_id IN (${marks}) ORDER BY f.id`,
-      )
-      .all(...ids) as FollowUpListRow[],
-  );
+  const lines = groupBy(linesOf(db, ids));
+  const history = groupBy(followUpsOf(db, ids));
   const saved = context.query.saved;
 
   const cards = shown.map((o) => {
@@ -152,19 +91,7 @@ ${pager(context, '/all_leads', page, rows.length > PAGE_SIZE)}`,
 
 export function revisitsPage(db: Db, context: PageContext): PageContent {
   const page = pageNumber(context.query);
-  const rows = db
-    .prepare(
-      `SELECT f.id, f.opportunity_id, f.follow_up_date, f.follow_up_time, f.remarks, f.updated_from, f.updated_from_cord, f.created_at,
-              s.title AS stage, u.name AS by_name, c.name AS contact_name, c.company AS contact_company
-       FROM follow_ups f
-       JOIN opportunities o ON o.id = f.opportunity_id
-       JOIN customers c ON c.id = o.contact_id
-       JOIN users u ON u.id = f.user_id
-       LEFT JOIN lead_stages s ON s.id = f.lead_stage_id
-       WHERE f.kind = 'revisit' AND o.channel_partner_id = ?
-       ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as Record<string, string | number | null>[];
+  const rows = partnerVisits(db, context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
   const shown = rows.slice(0, PAGE_SIZE);
   return {
     title: 'All Visits',
@@ -173,8 +100,8 @@ export function revisitsPage(db: Db, context: PageContext): PageContent {
       ? empty('No visits recorded yet.')
       : shown.map(
           (v) => html`<article class="item" id="visit-${v.id}">
-<h2>${v.contact_name} ${stageChip(v.stage as string | null)}</h2>
-<div class="meta">${v.contact_company ? html`${v.contact_company} · ` : html``}Opportunity #${v.opportunity_id} · visited ${displayDate(v.follow_up_date as string, false)} ${v.follow_up_time} by ${v.by_name}</div>
+<h2>${v.contact_name} ${stageChip(v.stage)}</h2>
+<div class="meta">${v.contact_company ? html`${v.contact_company} · ` : html``}Opportunity #${v.opportunity_id} · visited ${displayDate(v.follow_up_date, false)} ${v.follow_up_time} by ${v.by_name}</div>
 <p>${v.remarks || html`<span class="muted">No remarks</span>`}</p>
 ${v.updated_from ? html`<div class="meta">At ${v.updated_from}${v.updated_from_cord ? html` (${v.updated_from_cord})` : html``}</div>` : html``}
 </article>`,
@@ -208,7 +135,7 @@ export function newOpportunityPage(db: Db, context: PageContext, values: FormVal
   const located = LOCATION_KEYS.some((key) => location[key] !== '');
   const search = q.contact_q ?? '';
   const contacts = contactChoices(db, context.user.channel_partner_id, search);
-  const stages = db.prepare('SELECT id, title FROM lead_stages ORDER BY position').all() as { id: number; title: string }[];
+  const stages = leadStages(db);
   const keep = Object.fromEntries(LOCATION_KEYS.filter((k) => location[k] !== '').map((k) => [k, location[k]]));
   const searchUrl = pageUrl(context, '/new_opportunity', keep);
   const searchParams = new URL(searchUrl, 'http://portal').searchParams;
@@ -268,7 +195,7 @@ export function saveOpportunityForm(db: Db, context: PageContext, values: FormVa
     throw new Refusal('Select a contact person');
   }
   const stageId = Number(values.lead_stage_id);
-  if (!Number.isInteger(stageId) || !db.prepare('SELECT 1 FROM lead_stages WHERE id = ?').get(stageId)) throw new Refusal('Select a lead stage');
+  if (!Number.isInteger(stageId) || !leadStageExists(db, stageId)) throw new Refusal('Select a lead stage');
   const followUpDate = parseFormDate(values.follow_up_date ?? '');
   if (!followUpDate) throw new Refusal('Choose a follow-up date');
   if (!/^\d{2}:\d{2}$/.test(values.follow_up_time ?? '')) throw new Refusal('Choose a follow-up time');

@@ -1,52 +1,22 @@
 import { displayDate, todayIso } from '../dates';
 import type { Db } from '../data/database';
+import { recentFollowUps, visitCount } from '../data/followUps';
 import { leadCount } from '../data/leads';
+import { opportunityCounts, stageCounts, upcomingFollowUps, type OpportunityCounts } from '../data/opportunities';
 import { mayOpen, tabLabels } from '../sections';
 import { document, empty, html, money, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
 
-interface Counts {
-  open: number;
-  won: number;
+interface Counts extends OpportunityCounts {
   leads: number;
   visits: number;
-  due: number;
 }
 
 function counts(db: Db, partnerId: number): Counts {
-  const today = todayIso();
-  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-  return {
-    open: one(
-      `SELECT COUNT(*) AS n FROM opportunities o LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
-       WHERE o.channel_partner_id = ? AND (s.title IS NULL OR s.title NOT IN ('Won', 'Lost'))`,
-      partnerId,
-    ),
-    won: one(`SELECT COUNT(*) AS n FROM opportunities o JOIN lead_stages s ON s.id = o.lead_stage_id WHERE o.channel_partner_id = ? AND s.title = 'Won'`, partnerId),
-    leads: leadCount(db, partnerId),
-    visits: one(`SELECT COUNT(*) AS n FROM follow_ups f JOIN opportunities o ON o.id = f.opportunity_id WHERE f.kind = 'revisit' AND o.channel_partner_id = ?`, partnerId),
-    due: one(
-      `SELECT COUNT(*) AS n FROM opportunities o
-       JOIN follow_ups f ON f.id = (SELECT MAX(id) FROM follow_ups WHERE opportunity_id = o.id)
-       LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
-       WHERE o.channel_partner_id = ? AND f.follow_up_date >= ? AND (s.title IS NULL OR s.title NOT IN ('Won', 'Lost'))`,
-      partnerId,
-      today,
-    ),
-  };
+  return { ...opportunityCounts(db, partnerId, todayIso()), leads: leadCount(db, partnerId), visits: visitCount(db, partnerId) };
 }
 
 function upcoming(db: Db, context: PageContext, limit: number): SafeHtml {
-  const rows = db
-    .prepare(
-      `SELECT o.id, c.name AS contact, f.follow_up_date, f.follow_up_time, f.remarks, s.title AS stage
-       FROM opportunities o
-       JOIN customers c ON c.id = o.contact_id
-       JOIN follow_ups f ON f.id = (SELECT MAX(id) FROM follow_ups WHERE opportunity_id = o.id)
-       LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
-       WHERE o.channel_partner_id = ? AND f.follow_up_date >= ? AND (s.title IS NULL OR s.title NOT IN ('Won', 'Lost'))
-       ORDER BY f.follow_up_date, o.id LIMIT ?`,
-    )
-    .all(context.user.channel_partner_id, todayIso(), limit) as { id: number; contact: string; follow_up_date: string; follow_up_time: string; remarks: string; stage: string | null }[];
+  const rows = upcomingFollowUps(db, context.user.channel_partner_id, todayIso(), limit);
   if (rows.length === 0) return empty('No follow-ups ahead.');
   return html`${rows.map(
     (r) => html`<div class="item"><h3>${displayDate(r.follow_up_date, false)} ${r.follow_up_time}: ${r.contact}</h3><div class="meta">Opportunity #${r.id}${r.stage ? html` · ${r.stage}` : html``}</div>${r.remarks ? html`<p>${r.remarks}</p>` : html``}</div>`,
@@ -54,13 +24,7 @@ function upcoming(db: Db, context: PageContext, limit: number): SafeHtml {
 }
 
 function stageBars(db: Db, partnerId: number): SafeHtml {
-  const rows = db
-    .prepare(
-      `SELECT COALESCE(s.title, 'No stage') AS title, COUNT(o.id) AS n
-       FROM opportunities o LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
-       WHERE o.channel_partner_id = ? GROUP BY s.id ORDER BY MIN(COALESCE(s.position, 99))`,
-    )
-    .all(partnerId) as { title: string; n: number }[];
+  const rows = stageCounts(db, partnerId);
   const most = Math.max(1, ...rows.map((r) => r.n));
   return html`<div class="bars">${rows.map((r) => html`<div class="bar-row"><span>${r.title}</span><meter min="0" max="${most}" value="${r.n}">${r.n}</meter><span>${r.n}</span></div>`)}</div>`;
 }
@@ -100,13 +64,7 @@ function stat(context: PageContext, path: string, value: number, label: string):
 /** The portfolio home, the app's start page. */
 export function portfolioHomePage(db: Db, context: PageContext): PageContent {
   const c = counts(db, context.user.channel_partner_id);
-  const recent = db
-    .prepare(
-      `SELECT f.kind, f.created_at, f.remarks, c.name AS contact, o.id AS opportunity_id
-       FROM follow_ups f JOIN opportunities o ON o.id = f.opportunity_id JOIN customers c ON c.id = o.contact_id
-       WHERE o.channel_partner_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT 5`,
-    )
-    .all(context.user.channel_partner_id) as { kind: string; created_at: string; remarks: string; contact: string; opportunity_id: number }[];
+  const recent = recentFollowUps(db, context.user.channel_partner_id, 5);
   const first = context.user.name.split(/\s+/)[0];
   return {
     title: `Hello, ${first}`,

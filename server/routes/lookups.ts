@@ -3,6 +3,7 @@ import { apiRoute, requireUser, success, type ApiContext } from '../api';
 import { CustomerLists } from '../customerList';
 import { customerSegments } from '../data/customers';
 import type { Db } from '../data/database';
+import { leadStages } from '../data/leadStages';
 
 type Row = Record<string, unknown>;
 
@@ -19,11 +20,10 @@ export function lookupRoutes(app: FastifyInstance, db: Db): void {
       return success(message, { result: rows(context, user.channel_partner_id) });
     });
 
-  const stages = db.prepare('SELECT id, title FROM lead_stages ORDER BY position');
   const products = db.prepare('SELECT id, item_code, item_name, category, unit, price FROM products ORDER BY id');
 
   lookup('/api/get_all_customer_segments', 'Customer segments loaded', () => withTextIds(customerSegments(db)));
-  lookup('/api/get_all_crm_lead_types', 'Lead types loaded', () => withTextIds(stages.all() as Row[]));
+  lookup('/api/get_all_crm_lead_types', 'Lead types loaded', () => withTextIds(leadStages(db)));
   const customerLists = new CustomerLists(db);
   apiRoute(
     app,

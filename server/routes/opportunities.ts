@@ -2,54 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { apiRoute, jsonObjectList, memberText, parseId, quantity, requiredId, requireUser, success } from '../api';
 import { isPartnerCustomer } from '../data/customers';
 import type { Db } from '../data/database';
-import { createOpportunity } from '../data/opportunities';
-import type { ProductRow } from '../data/products';
-import { nowIso, parseFormDate } from '../dates';
+import { leadStageExists } from '../data/leadStages';
+import { contactOpportunities, createOpportunity, opportunityLine, opportunityLines, partnerOpportunity, recordRevisit, removeOpportunityLine } from '../data/opportunities';
+import { productByCode, type ProductRow } from '../data/products';
+import { parseFormDate } from '../dates';
 import { Refusal } from '../refusal';
-
-interface OpportunityRow {
-  id: number;
-  channel_partner_id: number;
-  contact_id: number;
-  lead_stage_id: number | null;
-}
-
-interface LineRow {
-  id: number;
-  opportunity_id: number;
-  product_id: number | null;
-  product_code: string;
-  product_cost: string;
-  lead_stage_id: number | null;
-  sales_volume: string;
-}
 
 const MAX_TIME_TEXT = 40;
 
 /** The follow-up entries of a contact's opportunities, each with its last follow-up, newest first. */
 export function followUpEntries(db: Db, contactId: number) {
-  const opportunities = db
-    .prepare(
-      `SELECT o.id, o.created_at, o.lead_stage_id, s.title AS stage_title,
-              f.follow_up_date, f.follow_up_time, f.remarks
-       FROM opportunities o
-       LEFT JOIN lead_stages s ON s.id = o.lead_stage_id
-       LEFT JOIN follow_ups f ON f.id = (SELECT MAX(id) FROM follow_ups WHERE opportunity_id = o.id)
-       WHERE o.contact_id = ?
-       ORDER BY o.id DESC`,
-    )
-    .all(contactId) as {
-    id: number;
-    created_at: string;
-    lead_stage_id: number | null;
-    stage_title: string | null;
-    follow_up_date: string | null;
-    follow_up_time: string | null;
-    remarks: string | null;
-  }[];
-  const lines = db.prepare('SELECT * FROM opportunity_items WHERE opportunity_id = ? ORDER BY id');
-  return opportunities.map((o) => {
-    const items = lines.all(o.id) as LineRow[];
+  return contactOpportunities(db, contactId).map((o) => {
+    const items = opportunityLines(db, o.id);
     return {
       id: String(o.id),
       contact_id: String(contactId),
@@ -76,26 +40,14 @@ export function followUpEntries(db: Db, contactId: number) {
 }
 
 export function opportunityRoutes(app: FastifyInstance, db: Db): void {
-  const stageExists = db.prepare('SELECT 1 FROM lead_stages WHERE id = ?');
-  const productByCode = db.prepare('SELECT id, item_code, item_name, price FROM products WHERE item_code = ?');
-  const opportunityOfPartner = db.prepare('SELECT id, channel_partner_id, contact_id, lead_stage_id FROM opportunities WHERE id = ? AND channel_partner_id = ?');
-  const insertFollowUp = db.prepare(
-    `INSERT INTO follow_ups (opportunity_id, kind, user_id, follow_up_date, follow_up_time, lead_stage_id, remarks, updated_from, updated_from_cord, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO opportunity_items (opportunity_id, product_id, product_code, item_code_combined, product_cost, lead_stage_id, sales_volume, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
   function stage(text: string, what: string): number {
     const id = parseId(text);
-    if (id === null || !stageExists.get(id)) throw new Refusal(text.trim() === '' || text.trim() === '0' ? `Select a status for ${what}` : `Lead stage ${text.trim().slice(0, 20)} of ${what} does not exist`);
+    if (id === null || !leadStageExists(db, id)) throw new Refusal(text.trim() === '' || text.trim() === '0' ? `Select a status for ${what}` : `Lead stage ${text.trim().slice(0, 20)} of ${what} does not exist`);
     return id;
   }
 
   function product(code: string, what: string): ProductRow {
-    const found = productByCode.get(code) as ProductRow | undefined;
+    const found = productByCode(db, code);
     if (!found) throw new Refusal(`Product ${code.slice(0, 40)} of ${what} does not exist`);
     return found;
   }
@@ -153,20 +105,15 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
     const user = requireUser(db, request, form, { userId: 'optional', partner: false });
     const lineId = requiredId(form, 'id', 'Product line');
     const opportunityId = requiredId(form, 'follow_up_id', 'Opportunity');
-    if (!opportunityOfPartner.get(opportunityId, user.channel_partner_id)) throw new Refusal(`Opportunity ${opportunityId} does not exist`);
-    const removed = db.transaction(() => {
-      const result = db.prepare('DELETE FROM opportunity_items WHERE id = ? AND opportunity_id = ?').run(lineId, opportunityId);
-      if (result.changes > 0) db.prepare('UPDATE opportunities SET updated_at = ? WHERE id = ?').run(nowIso(), opportunityId);
-      return result.changes > 0;
-    })();
-    if (!removed) throw new Refusal(`Product line ${lineId} is not part of opportunity ${opportunityId}`);
+    if (!partnerOpportunity(db, opportunityId, user.channel_partner_id)) throw new Refusal(`Opportunity ${opportunityId} does not exist`);
+    if (!removeOpportunityLine(db, lineId, opportunityId)) throw new Refusal(`Product line ${lineId} is not part of opportunity ${opportunityId}`);
     return success('Product removed successfully');
   });
 
   apiRoute(app, db, '/api/createRevisit', ({ form, request }) => {
     const user = requireUser(db, request, form, { userId: 'required', partner: true });
     const opportunityId = requiredId(form, 'opportunity_id', 'Opportunity');
-    const opportunity = opportunityOfPartner.get(opportunityId, user.channel_partner_id) as OpportunityRow | undefined;
+    const opportunity = partnerOpportunity(db, opportunityId, user.channel_partner_id);
     if (!opportunity) throw new Refusal(`Opportunity ${opportunityId} does not exist`);
     // The app sends an empty contact after the user closed the opportunity list; the opportunity names it.
     const contactText = form.optional('contact_id');
@@ -177,12 +124,11 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
     if (!visitDate) throw new Refusal(`Visit date "${dateText.trim().slice(0, 20)}" is not a date; expected day-month-year such as 4-3-2026`);
     const visitTime = timeText(form.required('revist_time', 'Visit time'), 'Visit time');
 
-    const lineOf = db.prepare('SELECT id, product_code FROM opportunity_items WHERE id = ? AND opportunity_id = ?');
     const oldLines = jsonObjectList(form, 'old_products').map((item, index) => {
       const where = `old_products[${index}]`;
       const idText = memberText(item, 'id', where);
       const id = parseId(idText);
-      const line = id === null ? undefined : (lineOf.get(id, opportunityId) as { id: number; product_code: string } | undefined);
+      const line = id === null ? null : opportunityLine(db, id, opportunityId);
       if (!line) throw new Refusal(`Product line ${idText.slice(0, 20)} is not part of opportunity ${opportunityId}`);
       const what = line.product_code ? `product ${line.product_code}` : `product line ${line.id}`;
       return { id: line.id, stage: stage(memberText(item, 'lead_stage', where), what) };
@@ -197,18 +143,21 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
       return { product: p, qty, stage: lineStage, combined: combinedText(memberText(item, 'item_code_combined', where), p) };
     });
 
-    const remarks = form.optional('remarks');
-    const place = form.optional('updated_from') || null;
-    const coordinates = form.optional('updated_from_cord') || null;
-    const at = nowIso();
-    const followUpId = db.transaction(() => {
-      const id = insertFollowUp.run(opportunityId, 'revisit', user.id, visitDate, visitTime, stageId, remarks, place, coordinates, at).lastInsertRowid;
-      db.prepare('UPDATE opportunities SET lead_stage_id = ?, updated_at = ? WHERE id = ?').run(stageId, at, opportunityId);
-      const setStatus = db.prepare('UPDATE opportunity_items SET lead_stage_id = ? WHERE id = ?');
-      for (const line of oldLines) setStatus.run(line.stage, line.id);
-      for (const line of newLines) insertLine.run(opportunityId, line.product?.id ?? null, line.product?.item_code ?? '', line.combined, line.product?.price ?? '', line.stage, line.qty, at);
-      return id;
-    })();
+    const followUpId = recordRevisit(
+      db,
+      user.id,
+      opportunityId,
+      {
+        date: visitDate,
+        time: visitTime,
+        stageId,
+        remarks: form.optional('remarks'),
+        place: form.optional('updated_from') || null,
+        coordinates: form.optional('updated_from_cord') || null,
+      },
+      oldLines,
+      newLines,
+    );
     return success('Revisit saved successfully', { result: { follow_up_id: String(followUpId), opportunity_id: String(opportunityId) } });
   }, { idempotent: true });
 }
