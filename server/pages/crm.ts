@@ -5,7 +5,7 @@ import { partnerLeads } from '../data/leads';
 import { followUpsOf, partnerVisits } from '../data/followUps';
 import { leadStageExists, leadStages } from '../data/leadStages';
 import { createOpportunity, linesOf, partnerOpportunities, type NewLine } from '../data/opportunities';
-import { productByCode } from '../data/products';
+import { productByCode, productNames } from '../data/products';
 import { displayDate, parseFormDate } from '../dates';
 import { Refusal } from '../refusal';
 import { empty, formToken, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
@@ -112,6 +112,7 @@ ${pager(context, '/revisits', page, rows.length > PAGE_SIZE)}`,
 
 const LOCATION_KEYS = ['address', 'address_city', 'address_state', 'coordinates'] as const;
 const CONTACT_CHOICES = 200;
+const PRODUCT_CHOICES = 300;
 const LINE_ROWS = 3;
 
 /** Contacts of the partner for a pick list: the first ones by name, or those matching a search. */
@@ -120,7 +121,7 @@ export function contactChoices(db: Db, partnerId: number, search: string): Custo
 }
 
 export function productChoices(db: Db): SafeHtml {
-  const products = db.prepare('SELECT item_code, item_name FROM products ORDER BY id LIMIT 300').all() as { item_code: string; item_name: string | null }[];
+  const products = productNames(db, PRODUCT_CHOICES);
   return html`<datalist id="product-codes">${products.map((p) => html`<option value="${p.item_code}">${p.item_name ?? ''}</option>`)}</datalist>`;
 }
 

@@ -2,6 +2,7 @@ import { displayDate, todayIso } from '../dates';
 import type { Db } from '../data/database';
 import { recentFollowUps, visitCount } from '../data/followUps';
 import { leadCount } from '../data/leads';
+import { customerOrderTotal } from '../data/orders';
 import { opportunityCounts, stageCounts, upcomingFollowUps, type OpportunityCounts } from '../data/opportunities';
 import { mayOpen, tabLabels } from '../sections';
 import { document, empty, html, money, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
@@ -31,12 +32,7 @@ function stageBars(db: Db, partnerId: number): SafeHtml {
 
 export function dashboardPage(db: Db, context: PageContext): PageContent {
   const c = counts(db, context.user.channel_partner_id);
-  const sales = db
-    .prepare(
-      `SELECT COALESCE(SUM(l.quantity * CAST(l.rate AS REAL)), 0) AS total FROM customer_order_lines l
-       JOIN customer_orders o ON o.id = l.order_id WHERE o.channel_partner_id = ?`,
-    )
-    .get(context.user.channel_partner_id) as { total: number };
+  const sales = customerOrderTotal(db, context.user.channel_partner_id);
   return {
     title: 'Dashboard',
     section: '/dashboard',
@@ -46,7 +42,7 @@ export function dashboardPage(db: Db, context: PageContext): PageContent {
 <div class="stat"><div class="value">${c.leads}</div><div class="label">Leads</div></div>
 <div class="stat"><div class="value">${c.visits}</div><div class="label">Visits</div></div>
 <div class="stat"><div class="value">${c.due}</div><div class="label">Follow-ups ahead</div></div>
-<div class="stat"><div class="value">${money(sales.total)}</div><div class="label">Customer orders</div></div>
+<div class="stat"><div class="value">${money(sales)}</div><div class="label">Customer orders</div></div>
 </div>
 <h2>Opportunities by stage</h2>
 ${stageBars(db, context.user.channel_partner_id)}

@@ -1,35 +1,27 @@
-import { Refusal } from '../refusal';
-import { displayDate, todayIso } from '../dates';
 import { isPartnerCustomer } from '../data/customers';
 import type { Db } from '../data/database';
+import { customerInvoices, customerPayments, saleOrderInvoices, type InvoiceRow } from '../data/invoices';
+import {
+  createCustomerOrder,
+  createSaleOrder,
+  partnerCustomerOrderLines,
+  partnerSaleOrderLines,
+  partnerSaleOrders,
+  recentCustomerOrders,
+  type OrderLineRow,
+  type OrderRow,
+  type PricedLine,
+} from '../data/orders';
+import { partnerStock, productByCode, productsWithStock } from '../data/products';
+import { displayDate, todayIso } from '../dates';
+import { Refusal } from '../refusal';
 import { contactChoices, productChoices, type FormValues } from './crm';
 import { dataTable, empty, formToken, html, money, notice, PAGE_SIZE, pageNumber, pager, pageUrl, quantityText, type Column, type PageContent, type PageContext, type SafeHtml } from './html';
-
-function likeTerm(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export function productsPage(db: Db, context: PageContext): PageContent {
   const page = pageNumber(context.query);
   const search = (context.query.q ?? '').trim();
-  const like = likeTerm(search);
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.item_code, p.item_name, p.category, p.unit, p.price,
-              (SELECT SUM(quantity) FROM stocks s WHERE s.product_id = p.id AND s.channel_partner_id = ?) AS stock
-       FROM products p
-       WHERE ? = '' OR p.item_code LIKE ? ESCAPE '\\' OR p.item_name LIKE ? ESCAPE '\\' OR p.category LIKE ? ESCAPE '\\'
-       ORDER BY p.id LIMIT ? OFFSET ?`,
-    )
-    .all(context.user.channel_partner_id, search, like, like, like, PAGE_SIZE * 2 + 1, (page - 1) * PAGE_SIZE * 2) as {
-    id: number;
-    item_code: string;
-    item_name: string | null;
-    category: string;
-    unit: string;
-    price: string;
-    stock: number | null;
-  }[];
+  const rows = productsWithStock(db, context.user.channel_partner_id, search, PAGE_SIZE * 2 + 1, (page - 1) * PAGE_SIZE * 2);
   const shown = rows.slice(0, PAGE_SIZE * 2);
   return {
     title: 'All Products',
@@ -63,13 +55,7 @@ export function hiddenContext(context: PageContext): SafeHtml {
 }
 
 export function stocksPage(db: Db, context: PageContext): PageContent {
-  const rows = db
-    .prepare(
-      `SELECT p.item_code, p.item_name, p.unit, s.warehouse, s.quantity
-       FROM stocks s JOIN products p ON p.id = s.product_id
-       WHERE s.channel_partner_id = ? ORDER BY s.warehouse, p.item_code`,
-    )
-    .all(context.user.channel_partner_id) as { item_code: string; item_name: string | null; unit: string; warehouse: string; quantity: number }[];
+  const rows = partnerStock(db, context.user.channel_partner_id);
   const status = (quantity: number) => (quantity <= 0 ? html`<span class="chip out">Out of stock</span>` : quantity < 100 ? html`<span class="chip overdue">Low</span>` : html`<span class="chip won">In stock</span>`);
   return {
     title: 'Stock List',
@@ -90,24 +76,6 @@ export function stocksPage(db: Db, context: PageContext): PageContent {
   };
 }
 
-interface OrderRow {
-  id: number;
-  order_no: string;
-  order_date: string;
-  status: string;
-  remarks: string;
-  owner: string;
-  customer?: string;
-}
-
-interface OrderLineRow {
-  order_id: number;
-  item_code: string;
-  item_name: string | null;
-  quantity: number;
-  rate: string;
-}
-
 function orderCards(orders: OrderRow[], lines: OrderLineRow[], saved: string | undefined): SafeHtml {
   return html`${orders.map((o) => {
     const mine = lines.filter((l) => l.order_id === o.id);
@@ -124,20 +92,9 @@ ${o.remarks ? html`<p>${o.remarks}</p>` : html``}
 
 export function saleOrdersPage(db: Db, context: PageContext): PageContent {
   const page = pageNumber(context.query);
-  const orders = db
-    .prepare(
-      `SELECT o.id, o.order_no, o.order_date, o.status, o.remarks, u.name AS owner
-       FROM sale_orders o JOIN users u ON u.id = o.user_id
-       WHERE o.channel_partner_id = ? ORDER BY o.order_date DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OrderRow[];
+  const orders = partnerSaleOrders(db, context.user.channel_partner_id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
   const shown = orders.slice(0, PAGE_SIZE);
-  const lines = db
-    .prepare(
-      `SELECT l.order_id, p.item_code, p.item_name, l.quantity, l.rate FROM sale_order_lines l JOIN products p ON p.id = l.product_id
-       WHERE l.order_id IN (SELECT id FROM sale_orders WHERE channel_partner_id = ?) ORDER BY l.id`,
-    )
-    .all(context.user.channel_partner_id) as OrderLineRow[];
+  const lines = partnerSaleOrderLines(db, context.user.channel_partner_id);
   const saved = context.query.saved;
   return {
     title: 'Sale Orders',
@@ -175,19 +132,13 @@ ${productChoices(db)}
   };
 }
 
-interface PricedLine {
-  productId: number;
-  quantity: number;
-  rate: string;
-}
-
 function readLines(db: Db, values: FormValues): PricedLine[] {
   const lines: PricedLine[] = [];
   for (let i = 0; i < ORDER_LINES; i++) {
     const code = (values[`item_code_${i}`] ?? '').trim();
     const qtyText = (values[`qty_${i}`] ?? '').trim();
     if (code === '' && qtyText === '') continue;
-    const product = db.prepare('SELECT id, price FROM products WHERE item_code = ?').get(code) as { id: number; price: string } | undefined;
+    const product = productByCode(db, code);
     if (!product) throw new Refusal(code ? `There is no product with the item code ${code}` : `Enter the item code of product ${i + 1}`);
     const quantity = Number(qtyText);
     if (!/^\d+(\.\d+)?$/.test(qtyText) || quantity <= 0) throw new Refusal(`Enter a quantity above 0 for ${code}`);
@@ -197,35 +148,8 @@ function readLines(db: Db, values: FormValues): PricedLine[] {
   return lines;
 }
 
-function nextNumber(db: Db, table: 'sale_orders' | 'customer_orders', prefix: string): string {
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
-  return `${prefix}${String(row.n + 1).padStart(4, '0')}`;
-}
-
 export function saveSaleOrder(db: Db, context: PageContext, values: FormValues): number {
-  const lines = readLines(db, values);
-  return db.transaction(() => {
-    const year = todayIso().slice(0, 4);
-    const id = Number(
-      db
-        .prepare("INSERT INTO sale_orders (channel_partner_id, user_id, order_no, order_date, status, remarks) VALUES (?, ?, ?, ?, 'Pending approval', ?)")
-        .run(context.user.channel_partner_id, context.user.id, nextNumber(db, 'sale_orders', `SO-${year}-9`), todayIso(), (values.remarks ?? '').trim()).lastInsertRowid,
-    );
-    const insert = db.prepare('INSERT INTO sale_order_lines (order_id, product_id, quantity, rate) VALUES (?, ?, ?, ?)');
-    for (const l of lines) insert.run(id, l.productId, l.quantity, l.rate);
-    return id;
-  })();
-}
-
-interface InvoiceRow {
-  id: number;
-  invoice_no: string;
-  invoice_date: string;
-  due_date: string;
-  amount: string;
-  order_no: string;
-  customer?: string | null;
-  paid: number;
+  return createSaleOrder(db, context.user, (values.remarks ?? '').trim(), readLines(db, values));
 }
 
 function invoiceTable(rows: InvoiceRow[], withCustomer: boolean): SafeHtml {
@@ -249,33 +173,15 @@ function invoiceTable(rows: InvoiceRow[], withCustomer: boolean): SafeHtml {
 }
 
 export function saleOrderInvoicesPage(db: Db, context: PageContext): PageContent {
-  const rows = db
-    .prepare(
-      `SELECT i.id, i.invoice_no, i.invoice_date, i.due_date, i.amount, o.order_no,
-              COALESCE((SELECT SUM(CAST(amount AS REAL)) FROM payments p WHERE p.invoice_id = i.id), 0) AS paid
-       FROM invoices i JOIN sale_orders o ON o.id = i.order_id
-       WHERE i.kind = 'sale_order' AND i.channel_partner_id = ? ORDER BY i.invoice_date DESC`,
-    )
-    .all(context.user.channel_partner_id) as InvoiceRow[];
+  const rows = saleOrderInvoices(db, context.user.channel_partner_id);
   return { title: 'Sale Order Invoices', section: '/sale_order_invoices', body: rows.length === 0 ? empty('No invoices yet.') : invoiceTable(rows, false) };
 }
 
 export function newCustomerOrderPage(db: Db, context: PageContext, values: FormValues = {}, error: string | null = null): PageContent {
   const search = context.query.customer_q ?? '';
   const customers = contactChoices(db, context.user.channel_partner_id, search);
-  const orders = db
-    .prepare(
-      `SELECT o.id, o.order_no, o.order_date, o.status, o.remarks, u.name AS owner, c.name AS customer
-       FROM customer_orders o JOIN users u ON u.id = o.user_id JOIN customers c ON c.id = o.customer_id
-       WHERE o.channel_partner_id = ? ORDER BY o.order_date DESC, o.id DESC LIMIT 20`,
-    )
-    .all(context.user.channel_partner_id) as OrderRow[];
-  const lines = db
-    .prepare(
-      `SELECT l.order_id, p.item_code, p.item_name, l.quantity, l.rate FROM customer_order_lines l JOIN products p ON p.id = l.product_id
-       WHERE l.order_id IN (SELECT id FROM customer_orders WHERE channel_partner_id = ?) ORDER BY l.id`,
-    )
-    .all(context.user.channel_partner_id) as OrderLineRow[];
+  const orders = recentCustomerOrders(db, context.user.channel_partner_id, 20);
+  const lines = partnerCustomerOrderLines(db, context.user.channel_partner_id);
   const saved = context.query.saved;
   return {
     title: 'New Customer Order',
@@ -310,46 +216,19 @@ export function saveCustomerOrder(db: Db, context: PageContext, values: FormValu
   if (!Number.isInteger(customerId) || !isPartnerCustomer(db, customerId, context.user.channel_partner_id)) {
     throw new Refusal('Select a customer');
   }
-  const lines = readLines(db, values);
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare("INSERT INTO customer_orders (channel_partner_id, user_id, customer_id, order_no, order_date, status, remarks) VALUES (?, ?, ?, ?, ?, 'Open', ?)")
-        .run(context.user.channel_partner_id, context.user.id, customerId, nextNumber(db, 'customer_orders', `CO-${context.user.channel_partner_id}-9`), todayIso(), (values.remarks ?? '').trim()).lastInsertRowid,
-    );
-    const insert = db.prepare('INSERT INTO customer_order_lines (order_id, product_id, quantity, rate) VALUES (?, ?, ?, ?)');
-    for (const l of lines) insert.run(id, l.productId, l.quantity, l.rate);
-    return id;
-  })();
-}
-
-function customerInvoiceRows(db: Db, partnerId: number): InvoiceRow[] {
-  return db
-    .prepare(
-      `SELECT i.id, i.invoice_no, i.invoice_date, i.due_date, i.amount, o.order_no, c.name AS customer,
-              COALESCE((SELECT SUM(CAST(amount AS REAL)) FROM payments p WHERE p.invoice_id = i.id), 0) AS paid
-       FROM invoices i JOIN customer_orders o ON o.id = i.order_id JOIN customers c ON c.id = o.customer_id
-       WHERE i.kind = 'customer' AND i.channel_partner_id = ? ORDER BY i.invoice_date DESC`,
-    )
-    .all(partnerId) as InvoiceRow[];
+  return createCustomerOrder(db, context.user, customerId, (values.remarks ?? '').trim(), readLines(db, values));
 }
 
 export function customerInvoicesPage(db: Db, context: PageContext): PageContent {
-  const rows = customerInvoiceRows(db, context.user.channel_partner_id);
+  const rows = customerInvoices(db, context.user.channel_partner_id);
   return { title: 'Customer Invoices', section: '/customer_invoices', body: rows.length === 0 ? empty('No customer invoices yet.') : invoiceTable(rows, true) };
 }
 
 export function paymentSummaryPage(db: Db, context: PageContext): PageContent {
-  const invoices = customerInvoiceRows(db, context.user.channel_partner_id);
+  const invoices = customerInvoices(db, context.user.channel_partner_id);
   const invoiced = invoices.reduce((sum, i) => sum + Number(i.amount), 0);
   const received = invoices.reduce((sum, i) => sum + i.paid, 0);
-  const payments = db
-    .prepare(
-      `SELECT p.payment_date, p.amount, p.mode, p.reference, i.invoice_no, c.name AS customer
-       FROM payments p JOIN invoices i ON i.id = p.invoice_id JOIN customer_orders o ON o.id = i.order_id JOIN customers c ON c.id = o.customer_id
-       WHERE p.channel_partner_id = ? AND i.kind = 'customer' ORDER BY p.payment_date DESC`,
-    )
-    .all(context.user.channel_partner_id) as { payment_date: string; amount: string; mode: string; reference: string; invoice_no: string; customer: string }[];
+  const payments = customerPayments(db, context.user.channel_partner_id);
   return {
     title: 'Payment Summary',
     section: '/payment_summary',

@@ -4,13 +4,15 @@ import { CustomerLists } from '../customerList';
 import { customerSegments } from '../data/customers';
 import type { Db } from '../data/database';
 import { leadStages } from '../data/leadStages';
+import { allProducts } from '../data/products';
 
 type Row = Record<string, unknown>;
 
 /** Ids go out as texts, as everywhere in the portal's replies. */
-function withTextIds<T extends object>(rows: T[], keys: string[] = ['id']): T[] {
-  for (const row of rows as Row[]) for (const key of keys) if (row[key] !== null && row[key] !== undefined) row[key] = String(row[key]);
-  return rows;
+function withTextIds(rows: object[], keys: string[] = ['id']): Row[] {
+  const out = rows as Row[];
+  for (const row of out) for (const key of keys) if (row[key] !== null && row[key] !== undefined) row[key] = String(row[key]);
+  return out;
 }
 
 export function lookupRoutes(app: FastifyInstance, db: Db): void {
@@ -19,8 +21,6 @@ export function lookupRoutes(app: FastifyInstance, db: Db): void {
       const user = requireUser(db, context.request, context.form, { userId: 'required', partner: true });
       return success(message, { result: rows(context, user.channel_partner_id) });
     });
-
-  const products = db.prepare('SELECT id, item_code, item_name, category, unit, price FROM products ORDER BY id');
 
   lookup('/api/get_all_customer_segments', 'Customer segments loaded', () => withTextIds(customerSegments(db)));
   lookup('/api/get_all_crm_lead_types', 'Lead types loaded', () => withTextIds(leadStages(db)));
@@ -35,5 +35,5 @@ export function lookupRoutes(app: FastifyInstance, db: Db): void {
     },
     { precompressed: true },
   );
-  lookup('/api/get_all_crm_products', 'Products loaded', () => withTextIds(products.all() as Row[]));
+  lookup('/api/get_all_crm_products', 'Products loaded', () => withTextIds(allProducts(db)));
 }
