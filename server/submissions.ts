@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { Refusal } from './refusal';
 import type { Db } from './data/database';
 import { forgetSubmissionsBefore, keptSubmission, storeSubmission } from './data/submissions';
+import { Refusal } from './refusal';
 
 /**
  * Submissions stored once. A client marks a create request with a key of its choosing (the

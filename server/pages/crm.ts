@@ -7,8 +7,8 @@ import { leadStageExists, leadStages } from '../data/leadStages';
 import { createOpportunity, linesOf, partnerOpportunities, type NewLine } from '../data/opportunities';
 import { productByCode, productNames } from '../data/products';
 import { displayDate, parseFormDate } from '../dates';
-import { Refusal } from '../refusal';
 import { empty, formToken, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
+import { Refusal } from '../refusal';
 
 function stageChip(title: string | null): SafeHtml {
   if (!title) return html`<span class="chip none">No stage</span>`;

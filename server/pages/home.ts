@@ -1,5 +1,6 @@
 import { displayDate, todayIso } from '../dates';
 import type { Db } from '../data/database';
+import { latestDeviceReport } from '../data/deviceReports';
 import { recentFollowUps, visitCount } from '../data/followUps';
 import { leadCount } from '../data/leads';
 import { customerOrderTotal } from '../data/orders';
@@ -83,9 +84,7 @@ ${recent.length === 0
 
 export function profilePage(db: Db, context: PageContext): PageContent {
   const u = context.user;
-  const report = db
-    .prepare('SELECT coordinates, last_session_login, device_info, battery_level, address, received_at FROM device_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(u.id) as { coordinates: string; last_session_login: string; device_info: string; battery_level: number | null; address: string; received_at: string } | undefined;
+  const report = latestDeviceReport(db, u.id);
   let device: Record<string, unknown> = {};
   try {
     device = report ? (JSON.parse(report.device_info) as Record<string, unknown>) : {};

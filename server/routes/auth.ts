@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { apiRoute, success } from '../api';
-import { Refusal } from '../refusal';
 import type { Db } from '../data/database';
 import { signInUser } from '../data/users';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
+import { Refusal } from '../refusal';
 import { startSession } from '../sessions';
 
 export interface SignInLimits {

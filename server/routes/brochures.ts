@@ -2,20 +2,12 @@ import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { apiRoute, success } from '../api';
-import { Refusal } from '../refusal';
+import { brochureByFile, listedBrochures } from '../data/brochures';
 import type { Db } from '../data/database';
 import { mediaDirs, thumbFileName } from '../media';
+import { Refusal } from '../refusal';
 import { sessionUser } from '../sessions';
 import { publicBaseFor } from '../appOrigins';
-
-interface BrochureRow {
-  id: number;
-  title: string;
-  file: string;
-  delivery: 'length' | 'chunked' | 'missing';
-  thumb: 'ok' | 'none' | 'broken';
-  numeric_id: number;
-}
 
 function sizeOf(file: string): number | null {
   try {
@@ -32,8 +24,6 @@ function notFound(reply: FastifyReply, what: string) {
 
 export function brochureRoutes(app: FastifyInstance, db: Db, options: { dataDir: string; bench: boolean; publicUrl: string }): void {
   const dirs = mediaDirs(options.dataDir);
-  const listed = db.prepare('SELECT id, title, file, delivery, thumb, numeric_id FROM brochures WHERE bench = 0 OR ? ORDER BY position');
-  const byFile = db.prepare('SELECT id, title, file, delivery, thumb, numeric_id FROM brochures WHERE file = ? AND (bench = 0 OR ?)');
 
   apiRoute(app, db, '/api/getAllBrochures', ({ form, request }) => {
     // The catalogue is public; a request that names a user must come from that user's session.
@@ -43,7 +33,7 @@ export function brochureRoutes(app: FastifyInstance, db: Db, options: { dataDir:
       if (!user || String(user.id) !== named) throw new Refusal('This request names another user than the one signed in. Please sign in again.');
     }
     const origin = publicBaseFor(request, request.server.portalOrigins, options.publicUrl);
-    const rows = listed.all(options.bench ? 1 : 0) as BrochureRow[];
+    const rows = listedBrochures(db, options.bench);
     return success('Brochures loaded', {
       result: rows.map((b) => ({
         id: b.numeric_id ? b.id : String(b.id),
@@ -55,7 +45,7 @@ export function brochureRoutes(app: FastifyInstance, db: Db, options: { dataDir:
   });
 
   app.get<{ Params: { file: string } }>('/brochures/files/:file', (request, reply) => {
-    const b = byFile.get(request.params.file, options.bench ? 1 : 0) as BrochureRow | undefined;
+    const b = brochureByFile(db, request.params.file, options.bench);
     if (!b || b.delivery === 'missing') return notFound(reply, 'Brochure');
     const file = path.join(dirs.brochures, b.file);
     const size = sizeOf(file);
@@ -70,7 +60,7 @@ export function brochureRoutes(app: FastifyInstance, db: Db, options: { dataDir:
   });
 
   app.get<{ Params: { file: string } }>('/brochures/thumbs/:file', (request, reply) => {
-    const rows = listed.all(1) as BrochureRow[];
+    const rows = listedBrochures(db, true);
     const b = rows.find((row) => row.thumb === 'ok' && thumbFileName(row.file) === request.params.file);
     if (!b) return notFound(reply, 'Thumbnail');
     const file = path.join(dirs.thumbs, thumbFileName(b.file));

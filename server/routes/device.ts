@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, requireUser, success, withinLimit } from '../api';
-import { Refusal } from '../refusal';
 import type { Db } from '../data/database';
-import { nowIso } from '../dates';
+import { insertDeviceReport } from '../data/deviceReports';
+import { Refusal } from '../refusal';
 
 /** "12.5, 77.0": a latitude and a longitude joined by a comma. */
 export function parseCoordinates(text: string): { latitude: number; longitude: number } | null {
@@ -37,15 +37,7 @@ export function deviceRoutes(app: FastifyInstance, db: Db): void {
     const deviceInfo = withinLimit('device_info', JSON.stringify(device));
     const address = form.text('address');
     if (address === undefined) throw new Refusal('address is required');
-    db.prepare('INSERT INTO device_reports (user_id, coordinates, last_session_login, device_info, battery_level, address, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      user.id,
-      coordinates,
-      lastLogin,
-      deviceInfo,
-      batteryLevel,
-      address,
-      nowIso(),
-    );
+    insertDeviceReport(db, user.id, { coordinates, last_session_login: lastLogin, device_info: deviceInfo, battery_level: batteryLevel, address });
     return success('Device status updated');
   });
 }

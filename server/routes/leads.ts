@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute, parseId, requireUser, success } from '../api';
-import { Refusal } from '../refusal';
 import { segmentExists } from '../data/customers';
 import type { Db } from '../data/database';
 import { createLead } from '../data/leads';
+import { Refusal } from '../refusal';
 
 export function leadRoutes(app: FastifyInstance, db: Db): void {
   apiRoute(app, db, '/api/createLead', ({ form, request }) => {
