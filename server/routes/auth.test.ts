@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { DATABASE_FILE } from './data/database';
-import { asha, neha, post, signIn, startPortal, userFields, vikram, type TestPortal } from './testing';
+import { DATABASE_FILE } from '../data/database';
+import { asha, neha, post, signIn, startPortal, userFields, vikram, type TestPortal } from '../testing';
 
 let portal: TestPortal;
 beforeEach(async () => {

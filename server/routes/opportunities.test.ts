@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { DATABASE_FILE } from './data/database';
-import { customerWithoutOpportunities, historyCustomer, otherPartnerCustomer, opportunities, products } from './seed';
-import { asha, leadForm, neha, opportunityForm, post, revisitForm, signIn, startPortal, userFields, vikram, type TestPortal } from './testing';
+import { DATABASE_FILE } from '../data/database';
+import { customerWithoutOpportunities, historyCustomer, otherPartnerCustomer, opportunities, products } from '../seed';
+import { asha, leadForm, neha, opportunityForm, post, revisitForm, signIn, startPortal, userFields, vikram, type TestPortal } from '../testing';
 
 let portal: TestPortal;
 let cookie: string;

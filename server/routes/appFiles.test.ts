@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompressDir } from '../scripts/precompress';
-import { startAppShell } from './testing';
+import { precompressDir } from '../../scripts/precompress';
+import { startAppShell } from '../testing';
 
 // A small build: an index page, a hashed script and style, a picture, and a file too small to gain.
 const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, label: "row ${i}" }`).join(', ')}];\n`;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { PNG } from 'pngjs';
-import { benchBrochureTitles, brochures, largeBrochureBytes } from './seed';
-import { asha, post, signIn, startPortal, type TestPortal } from './testing';
+import { benchBrochureTitles, brochures, largeBrochureBytes } from '../seed';
+import { asha, post, signIn, startPortal, type TestPortal } from '../testing';
 
 interface Listed {
   id: unknown;
