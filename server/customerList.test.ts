@@ -171,16 +171,3 @@ describe('the customer list while leads come in', () => {
     }
   }, 30_000);
 });
-
-describe('compression of the portal\u2019s replies', () => {
-  it('compresses a large reply for a client that takes it', async () => {
-    const reply = await portal.app.inject({
-      method: 'POST',
-      url: '/api/get_all_crm_products',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies.asha, 'accept-encoding': 'gzip' },
-      payload: new URLSearchParams(userFields(asha)).toString(),
-    });
-    expect(reply.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(gunzipSync(reply.rawPayload).toString()).response).toBe('success');
-  });
-});

@@ -48,6 +48,16 @@ export function queryValue(portal: TestPortal, sql: string, ...args: unknown[]):
   }
 }
 
+/** The rows of a query on the portal's database, as a test checks what was stored. */
+export function queryRows<T = Record<string, unknown>>(portal: TestPortal, sql: string, ...args: unknown[]): T[] {
+  const db = new Database(path.join(portal.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
 export const [asha, vikram, neha] = demoUsers;
 
 export interface Reply {

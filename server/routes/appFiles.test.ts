@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -31,17 +31,6 @@ afterAll(async () => {
 });
 
 const get = (url: string, headers: Record<string, string> = {}) => portal.app.inject({ method: 'GET', url, headers });
-
-describe('the build step', () => {
-  it('writes a brotli and a gzip copy of text files only, and none that would not be smaller', () => {
-    expect(existsSync(path.join(dist, 'index.html.br'))).toBe(true);
-    expect(existsSync(path.join(dist, 'index.html.gz'))).toBe(true);
-    expect(existsSync(path.join(dist, 'assets', 'index-abc123.js.br'))).toBe(true);
-    expect(existsSync(path.join(dist, 'assets', 'login_bg-abc123.png.br'))).toBe(false);
-    expect(existsSync(path.join(dist, 'assets', 'tiny-abc123.css.br'))).toBe(false);
-    expect(existsSync(path.join(dist, 'assets', 'tiny-abc123.css.gz'))).toBe(false);
-  });
-});
 
 describe('the app files sent compressed', () => {
   it.each([

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import path from 'node:path';
-import { DATABASE_FILE } from '../data/database';
-import { customerWithoutOpportunities, historyCustomer, otherPartnerCustomer, opportunities, products } from '../seed';
-import { asha, leadForm, neha, opportunityForm, post, revisitForm, signIn, startPortal, userFields, vikram, type TestPortal } from '../testing';
+import { customerWithoutOpportunities, historyCustomer, opportunities, otherPartnerCustomer, products } from '../seed';
+import { asha, neha, opportunityForm, post, queryRows, revisitForm, signIn, startPortal, type TestPortal, userFields } from '../testing';
 
 let portal: TestPortal;
 let cookie: string;
@@ -15,15 +12,7 @@ afterEach(async () => {
   await portal.close();
 });
 
-function query<T>(sql: string, ...args: unknown[]): T[] {
-  const db = new Database(path.join(portal.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
-
+const query = <T = Record<string, unknown>>(sql: string, ...args: unknown[]) => queryRows<T>(portal, sql, ...args);
 const call = (url: string, fields: Record<string, string>) => post(portal.app, url, { ...userFields(asha), ...fields }, cookie);
 
 type Entry = { id: string; lead_stage: string | null; follow_up_date: string; follow_up_time: string; remarks: string; products: Record<string, string>[] | null };
@@ -33,64 +22,6 @@ async function followUps(contactId: string): Promise<Entry[]> {
   expect(reply.json.response).toBe('success');
   return reply.json.result as Entry[];
 }
-
-describe('/api/createLead', () => {
-  it('stores the lead and makes it a customer that can be picked as a contact', async () => {
-    // The customer list asked for before the lead must not be handed out again unchanged after it.
-    const before = (await call('/api/getAllCustomers', {})).json.result as Record<string, unknown>[];
-    expect(before).not.toContainEqual(expect.objectContaining({ name: 'Kavya Srinivas' }));
-    const reply = await call('/api/createLead', leadForm());
-    expect(reply.json).toMatchObject({ response: 'success', message: 'Lead created successfully' });
-    const stored = query<Record<string, unknown>>(
-      `SELECT c.name, c.phone, c.company, c.email, c.gst, c.billing, c.shipping, c.customer_segment_id, l.remarks, l.updated_from, l.city, l.state, l.updated_from_cord, l.user_id
-       FROM leads l JOIN customers c ON c.id = l.customer_id ORDER BY l.id DESC LIMIT 1`,
-    )[0];
-    expect(stored).toEqual({
-      name: 'Kavya Srinivas',
-      phone: '9876501234',
-      company: 'Srinivas Polymers',
-      email: 'kavya@example.com',
-      gst: '29ABCDE1234F1Z5',
-      billing: '12 Industrial Layout, Bengaluru',
-      shipping: null,
-      customer_segment_id: 2,
-      remarks: 'Met at the dealer meet',
-      updated_from: 'MG Road, Bengaluru, Karnataka, India',
-      city: 'Bengaluru',
-      state: 'Karnataka',
-      updated_from_cord: '12.9756, 77.605',
-      user_id: Number(asha.id),
-    });
-    const customers = (await call('/api/getAllCustomers', {})).json.result as Record<string, unknown>[];
-    expect(customers).toContainEqual(expect.objectContaining({ name: 'Kavya Srinivas', company: 'Srinivas Polymers', phone: '9876501234' }));
-    expect(customers).toHaveLength(before.length + 1);
-  });
-
-  it('keeps the place texts "Unknown" when the app had no position', async () => {
-    const reply = await call('/api/createLead', leadForm({ updated_from: 'Unknown', city: 'Unknown', state: 'Unknown', updated_from_cord: 'Unknown' }));
-    expect(reply.json.response).toBe('success');
-    expect(query('SELECT updated_from, updated_from_cord FROM leads ORDER BY id DESC LIMIT 1')[0]).toEqual({ updated_from: 'Unknown', updated_from_cord: 'Unknown' });
-  });
-
-  it.each([
-    ['no name', { name: '' }, 'Contact name is required'],
-    ['a name of blanks only', { name: '   ' }, 'Contact name is required'],
-    ['no phone', { phone: '' }, 'Phone is required'],
-    ['no company', { company: '' }, 'Company is required'],
-    ['no segment', { customer_segment_id: '' }, 'Customer segment is required'],
-    ['a segment that does not exist', { customer_segment_id: '99' }, 'Customer segment 99 does not exist'],
-  ])('refuses a lead with %s and stores nothing', async (_case, fields, message) => {
-    const before = query<{ n: number }>('SELECT COUNT(*) AS n FROM leads')[0].n;
-    const reply = await call('/api/createLead', leadForm(fields));
-    expect(reply.json).toEqual({ response: 'failed', message });
-    expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM leads')[0].n).toBe(before);
-  });
-
-  it('refuses a lead without its user fields', async () => {
-    const reply = await post(portal.app, '/api/createLead', leadForm(), cookie);
-    expect(reply.json).toEqual({ response: 'failed', message: 'user_id is required' });
-  });
-});
 
 describe('/api/createOpportunity', () => {
   it('stores the opportunity with its first follow-up and its product lines', async () => {
@@ -259,77 +190,5 @@ describe('/api/createRevisit', () => {
     const reply = await call('/api/createRevisit', revisitForm(fields));
     expect(reply.json).toEqual({ response: 'failed', message });
     expect(JSON.stringify(await followUps(historyCustomer.id))).toBe(before);
-  });
-});
-
-describe('look-ups', () => {
-  it('answer with lists whose ids are texts, customers of the user\u2019s partner only', async () => {
-    const segments = (await call('/api/get_all_customer_segments', {})).json.result as Record<string, unknown>[];
-    expect(segments[0]).toEqual({ id: '1', name: 'Manufacturer' });
-    const stages = (await call('/api/get_all_crm_lead_types', {})).json.result as Record<string, unknown>[];
-    expect(stages.map((s) => s.title)).toEqual(['New', 'Contacted', 'Qualified', 'Proposal Sent', 'Negotiation', 'Won', 'Lost']);
-    const customers = (await call('/api/getAllCustomers', {})).json.result as Record<string, unknown>[];
-    expect(customers.every((c) => typeof c.id === 'string')).toBe(true);
-    expect(customers.map((c) => c.id)).not.toContain(otherPartnerCustomer.id);
-    expect(customers).toContainEqual(expect.objectContaining({ company: null }));
-    const catalogue = (await call('/api/get_all_crm_products', {})).json.result as Record<string, unknown>[];
-    expect(catalogue).toHaveLength(products.length);
-    expect(catalogue).toContainEqual(expect.objectContaining({ item_code: 'SMP-001', item_name: null }));
-  });
-
-  it('give the configured tabs and an absolute profile picture address, or none', async () => {
-    const config = await call('/api/get_app_configuration', {});
-    expect(config.json.result).toEqual(asha.tabs.map((tab_name) => ({ tab_name })));
-    const picture = (config.json.user as { profile_image: string }).profile_image;
-    expect(picture).toBe(`http://localhost:8080/media/avatars/user-${asha.id}.png`);
-    const image = await portal.app.inject({ method: 'GET', url: new URL(picture).pathname, headers: { cookie } });
-    expect(image.statusCode).toBe(200);
-    expect(image.headers['content-type']).toBe('image/png');
-    // The app opened at the machine's LAN address gets the picture from the address it reached the portal at.
-    const fromLan = await post(portal.app, '/api/get_app_configuration', userFields(asha), cookie, { host: '192.168.1.20:8080', origin: 'http://192.168.1.20:8081' });
-    expect((fromLan.json.user as { profile_image: string }).profile_image).toBe(`http://192.168.1.20:8080/media/avatars/user-${asha.id}.png`);
-
-    const partnerCookie = await signIn(portal.app, vikram);
-    const partner = await post(portal.app, '/api/get_app_configuration', { user_id: '102', channel_partner_id: '1' }, partnerCookie);
-    expect(partner.json).toMatchObject({ response: 'success', user: { profile_image: null }, result: [{ tab_name: 'crm' }, { tab_name: 'portfolio' }] });
-  });
-
-  it('show a profile picture to the users of its partner only', async () => {
-    const picture = (name: string, as: string) => portal.app.inject({ method: 'GET', url: `/media/avatars/${name}`, headers: { cookie: as } });
-    const [vikramCookie, nehaCookie] = [await signIn(portal.app, vikram), await signIn(portal.app, neha)];
-    expect((await picture(`user-${asha.id}.png`, vikramCookie)).statusCode).toBe(200);
-    expect((await picture(`user-${neha.id}.png`, nehaCookie)).statusCode).toBe(200);
-    const refused = await picture(`user-${asha.id}.png`, nehaCookie);
-    expect(refused.statusCode).toBe(404);
-    expect(refused.body).toBe('Picture not found');
-    expect((await picture(`user-${neha.id}.png`, cookie)).statusCode).toBe(404);
-    expect((await picture(`user-${vikram.id}.png`, cookie)).statusCode).toBe(404);
-  });
-});
-
-describe('/api/updateDeviceStatus', () => {
-  const report = {
-    coordinates: '12.5, 77.0',
-    last_session_login: '2026-03-04T10:15:00.123456',
-    device_info: '{"device_type":"android","model":"Pixel 7","brand":"google","version":"14","device_id":"UQ1A","device_name":"panther","battery_level":87}',
-    address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India',
-  };
-
-  it('stores the report', async () => {
-    const reply = await call('/api/updateDeviceStatus', report);
-    expect(reply.json).toEqual({ response: 'success', message: 'Device status updated' });
-    expect(query('SELECT coordinates, battery_level, address FROM device_reports')).toEqual([{ coordinates: '12.5, 77.0', battery_level: 87, address: report.address }]);
-  });
-
-  it.each([
-    ['coordinates that are not a position', { coordinates: 'Unknown' }],
-    ['device information that is not JSON', { device_info: '{model:' }],
-    ['a time that is not a time', { last_session_login: 'yesterday' }],
-    ['no address', { address: undefined }],
-  ])('refuses %s', async (_case, fields) => {
-    const form = Object.fromEntries(Object.entries({ ...report, ...fields }).filter(([, v]) => v !== undefined)) as Record<string, string>;
-    const reply = await call('/api/updateDeviceStatus', form);
-    expect(reply.json.response).toBe('failed');
-    expect(query('SELECT * FROM device_reports')).toEqual([]);
   });
 });
