@@ -1,8 +1,8 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './data/database';
-import { fitsCharacters, MAX_LINES, MEMBER_LIMIT, tooLong } from './limits';
 import type { User } from './data/users';
+import { fitsCharacters, MAX_LINES, MEMBER_LIMIT, tooLong } from './limits';
 import { Refusal } from './refusal';
 import { sessionUser } from './sessions';
 import { IDEMPOTENCY_HEADER, submissionKey, Submissions } from './submissions';

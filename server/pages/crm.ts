@@ -1,14 +1,14 @@
 import { quantity } from '../api';
 import { customerChoices, isPartnerCustomer, type CustomerChoice } from '../data/customers';
 import type { Db } from '../data/database';
-import { partnerLeads } from '../data/leads';
 import { followUpsOf, partnerVisits } from '../data/followUps';
 import { leadStageExists, leadStages } from '../data/leadStages';
+import { partnerLeads } from '../data/leads';
 import { createOpportunity, linesOf, partnerOpportunities, type NewLine } from '../data/opportunities';
 import { productByCode, productNames } from '../data/products';
 import { displayDate, parseFormDate } from '../dates';
-import { empty, formToken, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
 import { Refusal } from '../refusal';
+import { empty, formToken, html, notice, PAGE_SIZE, pageNumber, pager, pageUrl, type PageContent, type PageContext, type SafeHtml } from './html';
 
 function stageChip(title: string | null): SafeHtml {
   if (!title) return html`<span class="chip none">No stage</span>`;
