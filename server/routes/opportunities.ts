@@ -11,7 +11,7 @@ import { Refusal } from '../refusal';
 const MAX_TIME_TEXT = 40;
 
 /** The follow-up entries of a contact's opportunities, each with its last follow-up, newest first. */
-export function followUpEntries(db: Db, contactId: number) {
+function followUpEntries(db: Db, contactId: number) {
   return contactOpportunities(db, contactId).map((o) => {
     const items = opportunityLines(db, o.id);
     return {
