@@ -78,8 +78,9 @@ export interface BenchPage {
 }
 
 /**
- * A phone-sized page with geolocation granted and the CPU slowed down `cpuThrottle` times. With
- * `firstVisit` the browser runs no service worker, so every file comes from the server.
+ * A phone-sized page in a browser context of its own (nothing cached), with geolocation granted and
+ * the CPU slowed down `cpuThrottle` times. With `firstVisit` the browser also runs no service worker,
+ * so every file comes from the server.
  */
 export async function newPage(browser: Browser, baseURL: string, options: { cpuThrottle?: number; firstVisit?: boolean } = {}): Promise<BenchPage> {
   const context = await browser.newContext({

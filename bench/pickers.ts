@@ -13,6 +13,10 @@ const SEARCH_PAUSE_MS = 1000;
 /** How long the user looks at the portal's start page before opening the drawer. */
 const READING_MS = 1000;
 const MAX_ROWS = 40;
+/** The screen over the large portal against the small one, both opened before. */
+const SCREEN_RATIO = 1.3;
+/** The screen's first opening against its later ones, on the same portal. */
+const FIRST_OPENING_RATIO = 1.2;
 
 const user = demoUsers.find((u) => u.username === 'asha.rao')!;
 
@@ -207,7 +211,7 @@ function ratioRow(measure: string, value: number, baseline: number, limit: numbe
 const bench: Bench = async (browser) => {
   const { small, large, first } = await runBoth(browser);
   const rows: Row[] = [
-    ratioRow('look-ups and first drawing of the screen', large.screen, small.screen, 2),
+    ratioRow('look-ups and first drawing of the screen', large.screen, small.screen, SCREEN_RATIO),
     { measure: '  of which waiting for the look-up replies', value: ms(large.waiting), baseline: ms(small.waiting) },
     { measure: '  the rest: the screen\u2019s own work', value: ms(large.screen - large.waiting), baseline: ms(small.screen - small.waiting) },
   ];
@@ -231,11 +235,11 @@ const bench: Bench = async (browser) => {
   }
   rows.push(
     {
-      ...ratioRow(`first opening of the screen, ${READING_MS / 1000} s after the start page (small portal)`, first[0].screen, small.screen, 1.5),
+      ...ratioRow(`first opening of the screen, ${READING_MS / 1000} s after the start page (small portal)`, first[0].screen, small.screen, FIRST_OPENING_RATIO),
       baseline: `${ms(small.screen)} (later openings)`,
     },
     {
-      ...ratioRow('first opening of the screen (large portal)', first[1].screen, large.screen, 1.5),
+      ...ratioRow('first opening of the screen (large portal)', first[1].screen, large.screen, FIRST_OPENING_RATIO),
       baseline: `${ms(large.screen)} (later openings)`,
     },
   );
