@@ -7,6 +7,7 @@ import { keptBuild } from './scripts/keptBuild.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { preactAliases } from './scripts/preactAliases.ts';
 import { FRAME_SCRIPT_FILE } from './server/appBuild.ts';
+import { startPreloadPlugin } from './scripts/startPreload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -21,6 +22,7 @@ export default defineConfig({
   plugins: [
     appIconsPlugin(new URL('./src/assets/logo.png', import.meta.url).pathname),
     kept.plugin,
+    startPreloadPlugin(),
     // The script the portal's pages carry for the web view; the portal serves it, the app never runs it.
     frameScriptPlugin(),
     // The installable app: a manifest, and a worker of our own (src/platform/appShell/sw.ts) that

@@ -20,15 +20,16 @@ function expectNear(actual: Rgb, expected: Rgb, what: string): void {
 }
 
 test('the page draws the splash screen, its background picture and logo, from its own response before any script has run', async ({ page }) => {
+  // The app's code and style, which the page has fetched ahead for later, are refused.
   const blocked: string[] = [];
-  await page.route(/\.(m?js)(\?|$)/, (route) => {
+  await page.route(/\.(m?js|css)(\?|$)/, (route) => {
     blocked.push(route.request().url());
     return route.abort();
   });
   // Everything else the page asks for but its tab's icon: the splash screen's style and pictures are in the page itself.
   const fetched: string[] = [];
   page.on('request', (request) => {
-    if (!['document', 'script'].includes(request.resourceType())) fetched.push(request.url());
+    if (request.resourceType() !== 'document') fetched.push(request.url());
   });
   await page.goto('/app/', { waitUntil: 'load' });
   expect(blocked.length).toBeGreaterThan(0);
@@ -59,7 +60,7 @@ test('the page draws the splash screen, its background picture and logo, from it
   expectNear(pixel(box.x + box.width / 2, box.y + box.height / 2), [41, 139, 200], 'centre of the logo');
   expect(box.width).toBe(120);
   const icon = await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href);
-  expect(fetched.filter((url) => url !== icon)).toEqual([]);
+  expect(fetched.filter((url) => url !== icon && !blocked.includes(url))).toEqual([]);
 });
 
 test('the app takes the page\'s splash screen over as its first screen, beneath the sign-in screen', async ({ page }) => {

@@ -25,7 +25,7 @@ export function integrityOf(body: Uint8Array): string {
   return `sha256-${createHash('sha256').update(body).digest('base64')}`;
 }
 
-interface ChunkLike {
+export interface ChunkLike {
   type: 'chunk' | 'asset';
   fileName: string;
   isEntry?: boolean;

@@ -77,6 +77,9 @@ export async function main(): Promise<void> {
       locationTimeoutMs: settings.locationTimeoutMs,
     },
   });
+  // Its store is opened (on a first visit, its key made) while the app is built and drawn, so that
+  // the start-up flow's first read of the Session waits for nothing more.
+  void platform.secureStore.prepare?.().catch(() => undefined);
   // A build fetched during the last run is taken now, before any screen (and so any form) is open.
   if (await platform.appShell.takeWaitingUpdate()) return;
   await initializeService(platform.background);

@@ -56,6 +56,13 @@ describe('WebAppShell', () => {
     expect(b.locks.request).toHaveBeenCalledOnce();
   });
 
+  it('on a first start, with no worker in charge, holds its window’s mark without first counting the others', async () => {
+    const b = browser({ controller: false, otherWindows: 1 });
+    expect(await b.shell.takeWaitingUpdate()).toBe(false);
+    expect(b.locks.query).not.toHaveBeenCalled();
+    expect(b.locks.request).toHaveBeenCalledWith('orvane-app-open', { mode: 'shared' }, expect.any(Function));
+  });
+
   it('reloads after a while even when the new build never says it has taken over', async () => {
     vi.useFakeTimers();
     try {

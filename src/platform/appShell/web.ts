@@ -34,10 +34,14 @@ export class WebAppShell implements AppShell {
     const workers = this.workers;
     if (!workers) return false;
     try {
+      // Without a worker in charge there is no old build to replace, and no other window to count.
+      if (!workers.controller) {
+        this.holdOpenLock();
+        return false;
+      }
       const others = await this.otherWindows();
       this.holdOpenLock();
-      // Without a worker in charge there is no old build to replace.
-      if (!workers.controller || others > 0) return false;
+      if (others > 0) return false;
       const waiting = (await workers.getRegistration(this.options.scope))?.waiting;
       // Only the app's own worker script takes over: any script of the origin (a portal page's too)
       // can register another file of the site in its place.
