@@ -14,7 +14,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The version name comes from package.json; the build number is set by the build machine.
 const buildNumber = process.env.VITE_BUILD_NUMBER ?? '1';
 
-const kept = keptBuild();
+// A first install keeps the start and the sign-in screen; the rest once a portal page has been shown.
+const kept = keptBuild({ shellScreens: ['src/login/login.tsx'] });
 
 export default defineConfig({
   base: '/app/',
@@ -26,8 +27,8 @@ export default defineConfig({
     // The script the portal's pages carry for the web view; the portal serves it, the app never runs it.
     frameScriptPlugin(),
     // The installable app: a manifest, and a worker of our own (src/platform/appShell/sw.ts) that
-    // keeps the whole build so that every screen opens without a connection, and serves a kept file
-    // only when it matches the digest written into the worker here. The app registers the worker itself.
+    // keeps the build so that every screen opens without a connection, and serves a kept file only
+    // when it matches the digest written into the worker here. The app registers the worker itself.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/appShell',

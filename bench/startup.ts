@@ -83,18 +83,25 @@ interface Sent {
   end: number;
 }
 
-/** Every response the pages of `context` receive (a worker's included), with its size as sent: headers and encoded body. */
+/**
+ * Every response the pages of `context` receive (a worker's included), with its size as sent:
+ * headers and encoded body. A reply from the browser's cache counts nothing. The browser reports the
+ * service worker's own script with its headers but without its body; that body counts by the
+ * length its headers give.
+ */
 function recordSent(context: BrowserContext): Sent[] {
   const sent: Sent[] = [];
   context.on('requestfinished', (request) => {
-    void request.sizes().then(
-      (sizes) => {
+    void Promise.all([request.sizes(), request.response()]).then(
+      ([sizes, response]) => {
         const timing = request.timing();
+        const length = Number(response?.headers()['content-length'] ?? 0);
+        const body = sizes.responseHeadersSize > 0 && sizes.responseBodySize === 0 && response?.status() === 200 ? length : sizes.responseBodySize;
         sent.push({
           url: request.url(),
           type: request.resourceType(),
           worker: request.serviceWorker() !== null,
-          bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+          bytes: sizes.responseHeadersSize + body,
           end: timing.startTime + timing.responseEnd,
         });
       },

@@ -114,8 +114,26 @@ export const test = base.extend<{ portal: OwnPortal }>({
 
 export { expect };
 
-/** Waits until the service worker keeps the whole build and answers for this page. */
-export async function appKeptOffline(page: Page): Promise<void> {
+/** The build's files as the service worker names them (its manifest), and which of them a first install keeps. */
+export async function buildFiles(page: Page): Promise<{ all: string[]; shell: string[] }> {
+  return page.evaluate(async () => {
+    const worker = await (await fetch('/app/sw.js')).text();
+    const entries = [...worker.matchAll(/\{[^{}]*"url":"([^"]+)"[^{}]*\}/g)].map((m) => ({ url: new URL(m[1]!, location.origin + '/app/').pathname, shell: m[0].includes('"shell":true') }));
+    return { all: entries.map((e) => e.url), shell: entries.filter((e) => e.shell).map((e) => e.url) };
+  });
+}
+
+/** The files the service worker keeps now, by address. */
+export async function keptFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.includes('precache'));
+    if (!name) return [];
+    return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+  });
+}
+
+/** Waits until the service worker is in charge of this page. */
+export async function workerInCharge(page: Page): Promise<void> {
   // Polled from here: waitForFunction takes the promise an async predicate returns for a truthy
   // answer, and so went on while the worker was still installing.
   await expect
@@ -128,4 +146,22 @@ export async function appKeptOffline(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(true);
+}
+
+/**
+ * Waits until the service worker keeps the whole build and answers for this page. A first visit
+ * keeps the rest of the build only once a portal page has been shown.
+ */
+export async function appKeptOffline(page: Page): Promise<void> {
+  await workerInCharge(page);
+  const { all } = await buildFiles(page);
+  await expect
+    .poll(
+      async () => {
+        const kept = new Set(await keptFiles(page));
+        return all.filter((url) => !kept.has(url));
+      },
+      { timeout: 60_000 },
+    )
+    .toEqual([]);
 }

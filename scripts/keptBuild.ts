@@ -1,6 +1,7 @@
 // What the service worker's script learns about the build at build time: a SHA-256 digest of every
-// file it keeps, and which of them the first screen needs. The worker checks each kept copy against
-// its digest before serving it (src/platform/appShell/checkedFiles.ts).
+// file it keeps, which of them the first screen needs, and which make the shell that a first install
+// keeps before the rest. The worker checks each kept copy against its digest before serving it
+// (src/platform/appShell/checkedFiles.ts).
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -12,6 +13,7 @@ interface ManifestEntry {
   size: number;
   integrity?: string;
   start?: boolean;
+  shell?: boolean;
 }
 
 export interface KeptBuild {
@@ -29,9 +31,10 @@ export interface ChunkLike {
   type: 'chunk' | 'asset';
   fileName: string;
   isEntry?: boolean;
+  facadeModuleId?: string | null;
   imports?: string[];
   dynamicImports?: string[];
-  viteMetadata?: { importedCss: Set<string> };
+  viteMetadata?: { importedCss: Set<string>; importedAssets?: Set<string> };
 }
 
 /**
@@ -56,9 +59,36 @@ export function startFiles(bundle: Record<string, ChunkLike>): Set<string> {
   return start;
 }
 
-export function keptBuild(): KeptBuild {
+/**
+ * The shell a first install keeps: the page, the start files, the screens named by `screens`
+ * (source files, e.g. "src/login/login.tsx") with what they import, and every file those chunks
+ * refer to (a worker's script, a picture). Everything the page fetches before its sign-in screen
+ * is usable, so that the worker finds each of them in the browser's cache.
+ */
+export function shellFiles(bundle: Record<string, ChunkLike>, screens: readonly string[]): Set<string> {
+  const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]));
+  const shell = new Set<string>(['index.html', ...startFiles(bundle)]);
+  const walked = new Set<string>();
+  const add = (fileName: string) => {
+    if (walked.has(fileName)) return;
+    walked.add(fileName);
+    shell.add(fileName);
+    const chunk = chunks.get(fileName);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) shell.add(css);
+    for (const imported of chunk?.imports ?? []) add(imported);
+  };
+  for (const chunk of chunks.values()) {
+    const source = chunk.facadeModuleId;
+    if (source && screens.some((screen) => source.endsWith(`/${screen}`))) add(chunk.fileName);
+  }
+  for (const fileName of [...shell]) for (const asset of chunks.get(fileName)?.viteMetadata?.importedAssets ?? []) shell.add(asset);
+  return shell;
+}
+
+export function keptBuild(options: { shellScreens?: readonly string[] } = {}): KeptBuild {
   let outDir = '';
   let start = new Set<string>();
+  let shell = new Set<string>();
   return {
     plugin: {
       name: 'orvane-kept-build',
@@ -68,6 +98,7 @@ export function keptBuild(): KeptBuild {
       },
       generateBundle(_options, bundle) {
         start = startFiles(bundle as unknown as Record<string, ChunkLike>);
+        shell = shellFiles(bundle as unknown as Record<string, ChunkLike>, options.shellScreens ?? []);
       },
     },
     async manifestTransform(entries) {
@@ -76,6 +107,7 @@ export function keptBuild(): KeptBuild {
           ...entry,
           integrity: integrityOf(await readFile(path.join(outDir, entry.url))),
           ...(start.has(entry.url) ? { start: true } : {}),
+          ...(shell.has(entry.url) ? { shell: true } : {}),
         })),
       );
       return { manifest, warnings: [] };

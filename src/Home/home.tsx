@@ -5,6 +5,7 @@ import { AppBar } from '../ui/appBar';
 import { appExitAlert } from '../ui/helper';
 import { lazyScreen } from '../ui/lazyScreen';
 import { navigatorKey } from '../globalNavigator';
+import type { AppShell } from '../platform';
 import type { ScreenContext } from '../ui/navigator';
 import type { HomeScreenProps } from '../services';
 import { confirmLogout } from './confirmations';
@@ -25,6 +26,12 @@ const nativeScreens = {
 
 let nativeCodeAsked = false;
 
+/** Runs `work` once the browser is idle. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
+}
+
 /**
  * Once the first portal page has loaded, the native screens' code (Ionic's components above all)
  * comes while the browser is idle, so that a screen's first opening is as quick as the next.
@@ -32,11 +39,18 @@ let nativeCodeAsked = false;
 function prepareNativeScreens(): void {
   if (nativeCodeAsked) return;
   nativeCodeAsked = true;
-  const fetchAll = () => {
+  whenIdle(() => {
     for (const screen of Object.values(nativeScreens)) void screen.preload();
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 5000 });
-  else setTimeout(fetchAll, 1000);
+  });
+}
+
+/**
+ * After a portal page, the app's whole build is kept on the device, not only its start and sign-in
+ * screen. Asked after every page: what a page without a connection could not fetch comes after a
+ * later one, and the worker fetches only what it does not hold yet.
+ */
+function keepWholeBuild(appShell: AppShell): void {
+  if (appShell.keepWholeBuild) whenIdle(() => appShell.keepWholeBuild?.());
 }
 
 const MENU_ICON = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';
@@ -115,6 +129,7 @@ export function HomeScreen({ context, username, displayName, url }: HomeScreenPr
         void state.onLoadEnd(address);
         context.services.portalPageLoads.loaded();
         prepareNativeScreens();
+        keepWholeBuild(context.services.platform.appShell);
       },
       // Only a press of back on this screen; the navigator's own history steps (a logout) are not one.
       onHistoryBack: () => {

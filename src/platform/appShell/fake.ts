@@ -13,7 +13,13 @@ export class FakeAppShell implements AppShell {
     return true;
   }
 
+  keptWholeBuild = 0;
+
   keepOffline(): void {
     this.kept = true;
+  }
+
+  keepWholeBuild(): void {
+    this.keptWholeBuild += 1;
   }
 }

@@ -9,6 +9,14 @@ export interface AppShell {
    * (the caller then starts nothing).
    */
   takeWaitingUpdate(): Promise<boolean>;
-  /** Keeps the app's files on the device and looks for a newer build in the background. */
+  /**
+   * Keeps the app's files on the device and looks for a newer build in the background. On a first
+   * visit only the shell is kept (the start and the sign-in screen), until `keepWholeBuild`.
+   */
   keepOffline(): void;
+  /**
+   * Keeps the rest of the build as well, every screen's code with it: asked for once a portal page
+   * has been shown. A shell that holds the whole build from the start (the Android app's) has none.
+   */
+  keepWholeBuild?(): void;
 }

@@ -84,10 +84,27 @@ describe('WebAppShell', () => {
     expect(b.serviceWorker.register).toHaveBeenCalledWith('/app/sw.js', { scope: '/app/', updateViaCache: 'none' });
   });
 
+  it.each([
+    ['the app\u2019s own worker', 'https://app.example/app/sw.js', [{ type: 'KEEP_BUILD' }]],
+    ['another script of the site, registered in the app\u2019s place', 'https://app.example/app/assets/main-1.js', []],
+  ])('asks %s, once it is in charge, to keep the whole build', async (_name, scriptURL, told) => {
+    const active = { scriptURL, postMessage: vi.fn() };
+    let inCharge: (registration: unknown) => void = () => undefined;
+    const serviceWorker = { ready: new Promise((resolve) => (inCharge = resolve)) };
+    const shell = new WebAppShell({ workerUrl: '/app/sw.js', scope: '/app/' }, { serviceWorker } as unknown as Navigator, vi.fn(), (run) => run());
+    shell.keepWholeBuild();
+    await Promise.resolve();
+    expect(active.postMessage).not.toHaveBeenCalled();
+    inCharge({ active });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(active.postMessage.mock.calls.map(([message]) => message)).toEqual(told);
+  });
+
   it('keeps nothing without a worker address (the development server)', async () => {
     const serviceWorker = { register: vi.fn(), controller: {} };
     const shell = new WebAppShell({ workerUrl: null, scope: '/app/' }, { serviceWorker } as unknown as Navigator, vi.fn(), (run) => run());
     shell.keepOffline();
+    shell.keepWholeBuild();
     expect(await shell.takeWaitingUpdate()).toBe(false);
     expect(serviceWorker.register).not.toHaveBeenCalled();
   });

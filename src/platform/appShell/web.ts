@@ -1,3 +1,4 @@
+import { KEEP_BUILD, SKIP_WAITING, type AppShellMessage } from './messages';
 import type { AppShell } from './types';
 
 /** Held, shared, by every open window of the app, so that a start can tell whether it is alone. */
@@ -14,9 +15,10 @@ export interface WebAppShellOptions {
 
 /**
  * The browser's service worker. Only the app's own build is kept; the worker never answers for
- * the portal's pages or its interface. A newer build is installed in the background and waits;
- * the next start of the app activates it before anything is shown, unless another window of the
- * app still runs the old one (then it waits for a start that is alone).
+ * the portal's pages or its interface. A first visit keeps the shell, the rest when asked for. A
+ * newer build is installed in the background and waits; the next start of the app activates it
+ * before anything is shown, unless another window of the app still runs the old one (then it
+ * waits for a start that is alone).
  */
 export class WebAppShell implements AppShell {
   constructor(
@@ -56,7 +58,7 @@ export class WebAppShell implements AppShell {
           },
           { once: true },
         );
-        waiting.postMessage({ type: 'SKIP_WAITING' });
+        waiting.postMessage({ type: SKIP_WAITING } satisfies AppShellMessage);
       });
       this.reload();
       return true;
@@ -75,6 +77,19 @@ export class WebAppShell implements AppShell {
         // Without the worker the app still runs while it has a connection.
       });
     });
+  }
+
+  keepWholeBuild(): void {
+    const workers = this.workers;
+    if (!workers) return;
+    // Once the worker is in charge (on a first visit it may still be installing the shell).
+    void workers.ready.then(
+      (registration) => {
+        const active = registration.active;
+        if (active && this.isOwnWorker(active)) active.postMessage({ type: KEEP_BUILD } satisfies AppShellMessage);
+      },
+      () => undefined,
+    );
   }
 
   private isOwnWorker(worker: ServiceWorker): boolean {
