@@ -63,14 +63,30 @@ test('the page draws the splash screen, its background picture and logo, from it
   expect(fetched.filter((url) => url !== icon && !blocked.includes(url))).toEqual([]);
 });
 
-test('the app takes the page\'s splash screen over as its first screen, beneath the sign-in screen', async ({ page }) => {
+test('the app takes the page\'s splash screen as its first screen where it stands, hidden beneath the sign-in screen', async ({ page }) => {
+  // The app's code waits until the splash screen has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto('/app/');
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  const where = () => splash.evaluate((element) => ({ parent: element.parentElement?.id || element.parentElement?.tagName, box: JSON.stringify(element.getBoundingClientRect()) }));
+  const before = await where();
+  release();
+  // The app's first page stands for it, see-through, and the splash screen stays as it was drawn.
+  await expect(page.locator('.app-page').first().locator('.splash-host')).toHaveCount(1);
+  await expect(splash).toBeVisible();
+  expect(await where()).toEqual(before);
+  expectNear((await drawn(page))(4, 4), [230, 243, 251], 'the splash screen\'s background, seen through the app\'s first page');
+  // The sign-in screen above hides it; there is still one splash screen, the page's own.
   await expect(page.getByLabel('Username')).toBeVisible();
-  // One splash screen, now inside the navigator's first page, which the sign-in screen hides.
-  await expect(page.getByTestId('splash')).toHaveCount(1);
-  const firstPage = page.locator('.app-page').first();
-  await expect(firstPage.getByTestId('splash')).toHaveCount(1);
-  await expect(firstPage).toBeHidden();
+  await expect(page.locator('.app-page').first()).toBeHidden();
+  await expect(splash).toBeHidden();
+  await expect(splash).toHaveCount(1);
 });
 
 test('when the home screen\'s code cannot be fetched at sign-in, the screen says so and loads on a retry', async ({ page }) => {

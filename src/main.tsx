@@ -1,4 +1,4 @@
-import { StrictMode, useCallback } from 'react';
+import { StrictMode, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initializeService } from './deviceStatus';
 import type { Platform } from './platform';
@@ -19,16 +19,30 @@ import './theme.css';
 
 /**
  * The splash screen: background, logo, title and a turning indicator; no controls. index.html draws
- * it before any script has run (element `splash`), and this screen takes that element over as it
- * is, so the picture is not loaded or laid out a second time.
+ * it before any script has run (element `splash`), and this screen keeps that element where it is,
+ * drawn as it is: moved into the screen, it would be laid out and painted a second time. The
+ * screen's own page is see-through, and the element is hidden whenever that page is (when a screen
+ * lies above it) and for good when the screen goes.
  */
 export function MainPage({ context, onFirstFrame }: { context: ScreenContext; onFirstFrame: (context: ScreenContext) => void | Promise<void> }) {
   useScreenState(() => new SplashState(context, onFirstFrame));
-  const adopt = useCallback((host: HTMLDivElement | null) => {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
     const splash = document.getElementById('splash');
-    if (host && splash && splash.parentElement !== host) host.append(splash);
+    const page = host.current?.closest<HTMLElement>('.app-page');
+    if (!splash || !page) return;
+    const follow = () => {
+      splash.hidden = page.hidden;
+    };
+    follow();
+    const observer = new MutationObserver(follow);
+    observer.observe(page, { attributes: true, attributeFilter: ['hidden'] });
+    return () => {
+      observer.disconnect();
+      splash.hidden = true;
+    };
   }, []);
-  return <div className="splash-host" ref={adopt} />;
+  return <div className="splash-host" ref={host} />;
 }
 
 /** The app shell: the global loading overlay around the one navigator, whose first page is the splash screen. */
