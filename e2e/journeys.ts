@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { sections } from '../server/pages/html';
 import { brochures, customerWithoutOpportunities, historyCustomer, products } from '../server/seed';
-import { fieldUser, openDrawer, openFromDrawer, portalNextTo, screenTitled, signIn, topHomeScreen } from './helpers';
+import { fieldUser, openDrawer, openFromDrawer, portalNextTo, screenTitled, signIn } from './helpers';
 
 /**
  * Every screen and state the app shows, reached the way a user reaches them. A journey walks
@@ -284,9 +284,4 @@ export function inAppPortalPath(path: string): string {
   const user = `user_id=${fieldUser.id}&channel_partner_id=${fieldUser.channel_partner_id}&role=${fieldUser.role}`;
   // The start page is opened without `device` and `name`; the in-app section is the app's anyway.
   return path === '/ov_app/home' ? `${path}?${user}` : `${path}?device=tab&user_id=${fieldUser.id}&name=${encodeURIComponent(fieldUser.name)}&channel_partner_id=${fieldUser.channel_partner_id}&role=${fieldUser.role}`;
-}
-
-/** Goes back to the home screen on top, for journeys that continue from there. */
-export async function backHome(page: Page): Promise<void> {
-  while (!(await topHomeScreen(page).isVisible())) await page.goBack();
 }

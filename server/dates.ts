@@ -25,21 +25,6 @@ export function parseFormDate(text: string): string | null {
   return validDate(year, month, day) ? `${year}-${pad(month)}-${pad(day)}` : null;
 }
 
-/** A time of day ("14:30", "2:30 PM", "2:30\u202fpm", "02:30:00") as "HH:mm"; null when it cannot be read. */
-export function parseTimeOfDay(text: string): string | null {
-  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?\s*(?:([AaPp])\.?\s*[Mm]\.?)?$/.exec(text.trim().replace(/[\u00a0\u202f]/g, ' '));
-  if (!m) return null;
-  let hours = Number(m[1]);
-  const minutes = Number(m[2]);
-  if (minutes > 59) return null;
-  if (m[4]) {
-    if (hours < 1 || hours > 12) return null;
-    const pm = m[4].toLowerCase() === 'p';
-    hours = (hours % 12) + (pm ? 12 : 0);
-  } else if (hours > 23) return null;
-  return `${pad(hours)}:${pad(minutes)}`;
-}
-
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**

@@ -24,8 +24,6 @@ export type FrameMessage =
   /** Back reached an entry of the frame's own history. */
   | { type: 'historyBack' };
 
-export type Framed<T extends FrameMessage = FrameMessage> = T & { channel: typeof FRAME_CHANNEL };
-
 const ENCTYPES = new Set(['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain']);
 /** More entries than any portal form has; a message past it is not a form of the portal's. */
 const MAX_ENTRIES = 5000;
