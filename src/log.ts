@@ -1,4 +1,7 @@
-/** Console lines are plain text, without levels; this is the one place that writes them. */
+/**
+ * Console lines are plain text, without levels; the app writes its own here. The platform adapters,
+ * which import nothing of the app, write theirs with `console.log` or a `log` they are given.
+ */
 export function log(line: string): void {
   console.log(line);
 }

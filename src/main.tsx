@@ -45,7 +45,7 @@ export function MainPage({ context, onFirstFrame }: { context: ScreenContext; on
   return <div className="splash-host" ref={host} />;
 }
 
-/** The app shell: the global loading overlay around the one navigator, whose first page is the splash screen. */
+/** The app shell: the one navigator's view (its screens, the snackbar and the global loading overlay), whose first page is the splash screen. */
 export function MyApp({ navigator }: { navigator: AppNavigator }) {
   return (
     <div className="app-root">

@@ -20,8 +20,7 @@ export interface HomeEffects extends Pick<ScreenEffects, 'showLoader' | 'hideLoa
   openScreen(screen: NativeScreen): void;
   /** Replaces this home screen by a new one for `url` (nothing when this screen has gone meanwhile). */
   replaceHome(url: string): void;
-  /** The logout confirmation; true for "Logout". */
-  /** `unsent`: items of the outbox not sent yet, which logout discards. */
+  /** The logout confirmation; true for "Logout". `unsent`: items of the outbox not sent yet, which logout discards. */
   confirmLogout(unsent: number): Promise<boolean>;
   /** The sign-in screen as the only screen left. */
   showSignInOnly(): void;
@@ -107,7 +106,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     super({ currentUrl: 'Loading...', drawerTabs: [], profileImage: '', versionText: '', drawerOpen: false, openGroups: [] });
   }
 
-  /** Once, when the screen is created: the version look-up, then the app configuration request. */
+  /** Once, when the screen is created: starts the outbox, then asks for the version and the app configuration together. */
   async loadData(): Promise<void> {
     this.deps.outbox?.start();
     await Promise.all([this.getAppVersion(), this.fetchDrawerItems()]);
@@ -245,7 +244,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     if (userId !== null) await this.deps.drafts?.removeUserDrafts(userId);
   }
 
-  /** Clears the Session, waits 2 seconds under the overlay, then leaves only the sign-in screen. */
+  /** Discards the outbox and the user's drafts, clears the Session, waits 2 seconds under the overlay, then leaves only the sign-in screen. */
   async logout(): Promise<void> {
     this.effects.showLoader();
     try {
