@@ -11,13 +11,13 @@ function Plain(_props: { context: ScreenContext }) {
 const load = async () => ({ Page, Plain });
 
 describe('lazyScreen', () => {
-  // These lines are checked by the compiler (npm run typecheck); the test only builds them.
-  it("takes exactly the screen's own props, checked by the compiler", () => {
-    const context = {} as ScreenContext;
+  // The @ts-expect-error lines are checked by the compiler (npm run typecheck).
+  it("takes exactly the screen's own props, checked by the compiler, and hands them on with the context", () => {
+    const context = { routeId: 1 } as unknown as ScreenContext;
     const page = lazyScreen(load, 'Page');
     const plain = lazyScreen(load, 'Plain');
-    expect(page(context, { url: 'https://portal.test/home' })).toBeTruthy();
-    expect(plain(context)).toBeTruthy();
+    expect(page(context, { url: 'https://portal.test/home' })).toMatchObject({ props: { context, props: { url: 'https://portal.test/home' } } });
+    expect(plain(context)).toMatchObject({ props: { context, props: undefined } });
     // @ts-expect-error a misspelt prop
     page(context, { uri: 'https://portal.test/home' });
     // @ts-expect-error a prop left out
@@ -26,6 +26,18 @@ describe('lazyScreen', () => {
     page(context, { url: 7 });
     // @ts-expect-error a name the module does not export
     lazyScreen(load, 'Missing');
+  });
+
+  it('fetches the code ahead when asked, and settles whether or not it came', async () => {
+    let calls = 0;
+    const counted = async () => {
+      calls += 1;
+      return { Page, Plain };
+    };
+    await expect(lazyScreen(counted, 'Page').preload()).resolves.toBeUndefined();
+    expect(calls).toBe(1);
+    const unreachable = () => Promise.reject(new TypeError('Importing a module script failed.'));
+    await expect(lazyScreen(unreachable, 'Page').preload()).resolves.toBeUndefined();
   });
 });
 
