@@ -1,24 +1,57 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const JAVA_DIR = 'android/app/src/main/java/com/orvane/fieldapp';
-const manifest = read(APP_MANIFEST);
 const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
 
-type Element = Record<string, string>;
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
 
-/** Every element of a manifest with the given tag, as its attribute map (comments left out). */
-function elementsOf(xml: string, tag: string): Element[] {
-  const bare = xml.replace(/<!--[\s\S]*?-->/g, '');
-  return [...bare.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map((m) => Object.fromEntries([...m[1]!.matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1]!, a[2]!])));
+/** An XML file as the build tools read it; one that is not well-formed fails the test that reads it. */
+function parseXml(text: string, path: string): Document {
+  return new DOMParser({
+    onError: (level, message) => {
+      if (level !== 'warning') throw new Error(`${path}: ${message}`);
+    },
+  }).parseFromString(text, 'text/xml');
 }
 
-/** The inner XML of the element with this android:name, for its intent filters. */
-function body(tag: string, name: string): string {
-  const match = new RegExp(`<${tag}\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</${tag}>`).exec(manifest);
-  return match?.[1] ?? '';
+const readXml = (path: string) => parseXml(read(path), path);
+const manifest = readXml(APP_MANIFEST);
+
+type Attributes = Record<string, string>;
+
+/** An element's attributes by their names as written (`android:name`). */
+function attributesOf(element: Element): Attributes {
+  return Object.fromEntries(Array.from(element.attributes, (a) => [a.name, a.value]));
+}
+
+/** Every element with the given tag, anywhere in the document or below the element. */
+function elements(root: Document | Element, tag: string): Element[] {
+  return Array.from(root.getElementsByTagName(tag));
+}
+
+/** Every element with the given tag, as its attribute map. */
+function elementsOf(root: Document | Element, tag: string): Attributes[] {
+  return elements(root, tag).map(attributesOf);
+}
+
+/** The element with this tag and android:name. */
+function named(tag: string, name: string): Element | undefined {
+  return elements(manifest, tag).find((e) => e.getAttributeNS(ANDROID_NS, 'name') === name);
+}
+
+/** The elements directly below an element. */
+function childElements(element: Element): Element[] {
+  return Array.from(element.childNodes).filter((n): n is Element => n.nodeType === n.ELEMENT_NODE);
+}
+
+/** Every element of a document, the root first. */
+function allElements(doc: Document): Element[] {
+  return elements(doc, '*');
 }
 
 /**
@@ -41,12 +74,13 @@ function libraryManifests(): Array<[string, string]> {
 }
 
 /** The permissions of the merged manifest: the app's and the libraries', less what the app removes (tools:node="remove"). */
-function mergedPermissions(): Map<string, Element> {
-  const merged = new Map<string, Element>();
-  for (const [, path] of libraryManifests()) for (const p of elementsOf(read(path), 'uses-permission')) merged.set(p['android:name']!, p);
-  for (const p of elementsOf(manifest, 'uses-permission')) {
-    if (p['tools:node'] === 'remove') merged.delete(p['android:name']!);
-    else merged.set(p['android:name']!, p);
+function mergedPermissions(): Map<string, Attributes> {
+  const merged = new Map<string, Attributes>();
+  for (const [, path] of libraryManifests()) for (const p of elements(readXml(path), 'uses-permission')) merged.set(p.getAttributeNS(ANDROID_NS, 'name')!, attributesOf(p));
+  for (const p of elements(manifest, 'uses-permission')) {
+    const name = p.getAttributeNS(ANDROID_NS, 'name')!;
+    if (p.getAttributeNS(TOOLS_NS, 'node') === 'remove') merged.delete(name);
+    else merged.set(name, attributesOf(p));
   }
   return merged;
 }
@@ -85,13 +119,16 @@ describe('the merged Android manifest', () => {
     expect(merged.has(permission('USE_EXACT_ALARM'))).toBe(false);
     expect(merged.has(permission('WRITE_EXTERNAL_STORAGE'))).toBe(false);
     expect(merged.get(permission('READ_EXTERNAL_STORAGE'))?.['android:maxSdkVersion']).toBe('32');
-    // The removals name the tools namespace they need.
-    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    // The removals are in the tools namespace, which the build's manifest merger reads.
+    const removals = elements(manifest, 'uses-permission').filter((p) => p.getAttribute('tools:node') !== null);
+    expect(removals.length).toBeGreaterThan(0);
+    for (const p of removals) expect(p.getAttributeNS(TOOLS_NS, 'node'), p.getAttribute('android:name')!).toBe('remove');
   });
 
   it('brings in no plugin component: the services, receivers and providers are the app\u2019s own', () => {
     for (const [name, path] of libraryManifests()) {
-      for (const tag of ['service', 'receiver', 'provider', 'activity']) expect(elementsOf(read(path), tag), `${name} ${tag}`).toEqual([]);
+      const library = readXml(path);
+      for (const tag of ['service', 'receiver', 'provider', 'activity']) expect(elementsOf(library, tag), `${name} ${tag}`).toEqual([]);
     }
   });
 });
@@ -104,9 +141,9 @@ describe('the app\u2019s components', () => {
 
   it('the boot receiver hears the end of a boot and the app\u2019s own update', () => {
     expect(elementsOf(manifest, 'receiver').map((r) => r['android:name'])).toContain('.BootReceiver');
-    const filters = body('receiver', '.BootReceiver');
-    expect(filters).toContain('<action android:name="android.intent.action.BOOT_COMPLETED" />');
-    expect(filters).toContain('<action android:name="android.intent.action.MY_PACKAGE_REPLACED" />');
+    const receiver = named('receiver', '.BootReceiver');
+    const actions = elements(receiver!, 'intent-filter').flatMap((filter) => elements(filter, 'action').map((a) => a.getAttributeNS(ANDROID_NS, 'name')));
+    expect(actions).toEqual(expect.arrayContaining(['android.intent.action.BOOT_COMPLETED', 'android.intent.action.MY_PACKAGE_REPLACED']));
   });
 
   it('the activity draws a change of size, orientation, language or text size itself instead of starting again', () => {
@@ -116,26 +153,31 @@ describe('the app\u2019s components', () => {
 
   it('every Java class the manifest names is there, and every class that needs an entry has one', () => {
     const classes = readdirSync(new URL(`../${JAVA_DIR}`, import.meta.url)).map((f) => f.replace(/\.java$/, ''));
-    const named = ['activity', 'service', 'receiver'].flatMap((tag) => elementsOf(manifest, tag).map((e) => e['android:name']!)).filter((n) => n.startsWith('.'));
-    for (const name of named) expect(classes).toContain(name.slice(1));
+    const listed = ['activity', 'service', 'receiver'].flatMap((tag) => elementsOf(manifest, tag).map((e) => e['android:name']!)).filter((n) => n.startsWith('.'));
+    for (const name of listed) expect(classes).toContain(name.slice(1));
     for (const name of classes) {
       const source = read(`${JAVA_DIR}/${name}.java`);
-      if (/extends (Service|BroadcastReceiver|BridgeActivity)\b/.test(source)) expect(named, name).toContain(`.${name}`);
+      if (/extends (Service|BroadcastReceiver|BridgeActivity)\b/.test(source)) expect(listed, name).toContain(`.${name}`);
     }
   });
 
   it('allows plain http to this machine\u2019s demo portal in a debug build only', () => {
     expect(elementsOf(manifest, 'application')[0]?.['android:networkSecurityConfig']).toBeUndefined();
-    expect(manifest).not.toMatch(/usesCleartextTraffic/);
-    expect(elementsOf(read('android/app/src/debug/AndroidManifest.xml'), 'application')).toEqual([{ 'android:networkSecurityConfig': '@xml/network_security_config_debug' }]);
-    const config = read('android/app/src/debug/res/xml/network_security_config_debug.xml').replace(/<!--[\s\S]*?-->/g, '');
-    expect(config).not.toMatch(/<base-config/);
-    expect([...config.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
+    expect(allElements(manifest).filter((e) => e.hasAttributeNS(ANDROID_NS, 'usesCleartextTraffic'))).toEqual([]);
+    expect(elementsOf(readXml('android/app/src/debug/AndroidManifest.xml'), 'application')).toEqual([{ 'android:networkSecurityConfig': '@xml/network_security_config_debug' }]);
+    const config = readXml('android/app/src/debug/res/xml/network_security_config_debug.xml');
+    expect(elements(config, 'base-config')).toEqual([]);
+    const domains = elements(config, 'domain');
+    expect(domains.map((d) => [d.textContent?.trim(), d.getAttribute('includeSubdomains')])).toEqual([
+      ['localhost', 'false'],
+      ['127.0.0.1', 'false'],
+      ['10.0.2.2', 'false'],
+    ]);
   });
 
   it('lets the file provider hand out the documents folder only', () => {
-    const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
-    expect([...paths.matchAll(/<([\w-]+-path)\b[^>]*path="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`)).toEqual(['files-path documents/']);
+    const paths = readXml('android/app/src/main/res/xml/file_paths.xml').documentElement!;
+    expect(childElements(paths).map((e) => `${e.tagName} ${e.getAttribute('path')}`)).toEqual(['files-path documents/']);
   });
 });
 
@@ -145,12 +187,13 @@ describe('backup and transfer to a new phone', () => {
   it('nothing goes to a backup on Android 10 and 11, nor to the cloud or a new phone from Android 12 on', () => {
     expect(application?.['android:allowBackup']).toBe('false');
     expect(application?.['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
-    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const rules = readXml('android/app/src/main/res/xml/data_extraction_rules.xml');
     const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
-    for (const section of ['cloud-backup', 'device-transfer']) {
-      const inner = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
-      expect([...inner.matchAll(/<exclude domain="([\w_]+)"/g)].map((m) => m[1]).sort(), section).toEqual([...domains].sort());
-      expect(inner).not.toMatch(/<include\b/);
+    for (const name of ['cloud-backup', 'device-transfer']) {
+      const sections = elements(rules, name);
+      expect(sections, name).toHaveLength(1);
+      expect(elements(sections[0]!, 'exclude').map((e) => e.getAttribute('domain')).sort(), name).toEqual([...domains].sort());
+      expect(elements(sections[0]!, 'include'), name).toEqual([]);
     }
   });
 
@@ -267,15 +310,21 @@ describe('the Android resources', () => {
     for (const root of roots) {
       const files = resourceFiles(root);
       if (['drawable', 'mipmap', 'xml', 'layout'].includes(type) && files.some((f) => new RegExp(`/${type}(-[\\w-]+)?/${name}\\.(xml|png|webp)$`).test(f))) return true;
-      if (files.filter((f) => /\/values[\w-]*\/[^/]+\.xml$/.test(f)).some((f) => readFileSync(f, 'utf8').includes(`name="${name}"`))) return true;
+      const values = files.filter((f) => /\/values[\w-]*\/[^/]+\.xml$/.test(f));
+      if (values.some((f) => allElements(parseXml(readFileSync(f, 'utf8'), f)).some((e) => e.getAttribute('name') === name))) return true;
     }
     return false;
   }
 
   it('every resource the manifest, the theme and the icons name is there', () => {
     const sources = [APP_MANIFEST, `${res}/values/styles.xml`, `${res}/mipmap-anydpi-v26/ic_launcher.xml`, `${res}/drawable/splash.xml`];
-    const refs = sources.flatMap((file) => [...read(file).matchAll(/@(drawable|mipmap|color|string|style|xml)\/([\w.]+)/g)].map((m) => [m[1]!, m[2]!] as const));
-    expect(refs.length).toBeGreaterThan(8);
+    // A reference is a whole attribute value or a whole element text ("@style/AppTheme.NoActionBar").
+    const values = (doc: Document) => allElements(doc).flatMap((e) => [...Array.from(e.attributes, (a) => a.value), ...(childElements(e).length === 0 ? [e.textContent ?? ''] : [])]);
+    const refs = sources.flatMap((file) => values(readXml(file)).flatMap((value) => {
+      const m = /^\s*@(drawable|mipmap|color|string|style|xml)\/([\w.]+)\s*$/.exec(value);
+      return m ? [[m[1]!, m[2]!] as const] : [];
+    }));
+    expect(refs.length).toBeGreaterThan(15);
     const missing = refs.filter(([type, name]) => !exists(type, name.replace(/\./g, '_')) && !exists(type, name));
     expect(missing).toEqual([]);
   });
