@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners } from '../platform/listeners';
 import { DataAge } from './dataAge';
 import type { AppServices } from '../services';
 import { createScreenEffects, type ScreenEffects } from './screenEffects';
@@ -49,7 +50,7 @@ type Listener = () => void;
 export class AppNavigator {
   private routes: Route[] = [];
   private nextId = 1;
-  private listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<Listener>();
   private loader = false;
   /** Things above the routes that a back press closes first (a menu, a drop-down list), newest last. */
   private backInterceptors: Array<() => boolean> = [];
@@ -79,8 +80,7 @@ export class AppNavigator {
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   get top(): Route | undefined {
@@ -226,6 +226,6 @@ export class AppNavigator {
   private changed(stackChanged = true): void {
     this.version += 1;
     if (stackChanged) this.services.platform.systemBack.setDepth(this.routes.length);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

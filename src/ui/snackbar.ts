@@ -1,3 +1,5 @@
+import { Listeners } from '../platform/listeners';
+
 /** How long a snackbar stays. */
 export const SNACKBAR_DURATION_MS = 4000;
 
@@ -11,7 +13,7 @@ export class SnackbarQueue {
   private queue: SnackbarItem[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<() => void>();
 
   constructor(private readonly durationMs = SNACKBAR_DURATION_MS) {}
 
@@ -25,8 +27,7 @@ export class SnackbarQueue {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   show(message: string): void {
@@ -71,6 +72,6 @@ export class SnackbarQueue {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

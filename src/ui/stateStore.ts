@@ -1,11 +1,11 @@
-type Listener = () => void;
+import { Listeners } from '../platform/listeners';
 
 /**
  * The observable state of a screen: one immutable snapshot, replaced as a whole by each update, so
  * that a view rendering it with `useSyncExternalStore` redraws once per update.
  */
 export class StateStore<S extends object> {
-  private listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<() => void>();
   private current: S;
 
   constructor(initial: S) {
@@ -16,17 +16,14 @@ export class StateStore<S extends object> {
     return this.current;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): S => this.current;
 
   /** Applies the changes together and redraws once. */
   protected update(patch: Partial<S>): void {
     this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -1,17 +1,17 @@
+import { Listeners } from '../listeners';
 import type { AppProcess } from './types';
 
 export class FakeAppProcess implements AppProcess {
   exitCode: number | null = null;
-  private listeners = new Set<(code: number) => void>();
+  private readonly listeners = new Listeners<(code: number) => void>();
 
   exit(code: number): void {
     if (this.exitCode !== null) return;
     this.exitCode = code;
-    for (const listener of this.listeners) listener(code);
+    this.listeners.emit(code);
   }
 
   onExit(listener: (code: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }

@@ -1,4 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
+import { Listeners } from '../listeners';
 import type { AppProcess } from './types';
 
 export type AppExitSlice = Pick<AppPlugin, 'exitApp'>;
@@ -9,7 +10,7 @@ export type AppExitSlice = Pick<AppPlugin, 'exitApp'>;
  * not the process's: its service and its scheduled reports go on, as they must.
  */
 export class NativeAppProcess implements AppProcess {
-  private listeners = new Set<(code: number) => void>();
+  private readonly listeners = new Listeners<(code: number) => void>((error) => this.log(`Error while closing: ${String(error)}`));
   private exited = false;
 
   constructor(
@@ -20,20 +21,12 @@ export class NativeAppProcess implements AppProcess {
   exit(code: number): void {
     if (this.exited) return;
     this.exited = true;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(code);
-      } catch (error) {
-        this.log(`Error while closing: ${String(error)}`);
-      }
-    }
+    this.listeners.emit(code);
     // Android ends the app with exit code 0 whatever the code: the only code the app ever uses.
     void this.app.exitApp().catch((error: unknown) => this.log(`Error while closing: ${String(error)}`));
   }
 
   onExit(listener: (code: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
-
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { AppProcess } from './types';
 
 /**
@@ -6,7 +7,7 @@ import type { AppProcess } from './types';
  * close the window, which it allows only for windows that script opened.
  */
 export class WebAppProcess implements AppProcess {
-  private listeners = new Set<(code: number) => void>();
+  private readonly listeners = new Listeners<(code: number) => void>((error) => console.log(`Error while closing: ${String(error)}`));
   private exited = false;
 
   constructor(private readonly doc: Document = document, private readonly win: Window = window) {}
@@ -14,13 +15,7 @@ export class WebAppProcess implements AppProcess {
   exit(code: number): void {
     if (this.exited) return;
     this.exited = true;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(code);
-      } catch (error) {
-        console.log(`Error while closing: ${String(error)}`);
-      }
-    }
+    this.listeners.emit(code);
     const notice = this.doc.createElement('main');
     notice.className = 'app-closed';
     notice.setAttribute('role', 'status');
@@ -35,7 +30,6 @@ export class WebAppProcess implements AppProcess {
   }
 
   onExit(listener: (code: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }

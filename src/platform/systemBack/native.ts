@@ -1,4 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
+import { Listeners } from '../listeners';
 import type { SystemBack } from './types';
 
 export type BackButtonSlice = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
@@ -11,7 +12,7 @@ export type BackButtonSlice = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
  * Android app: the app goes to the background, still running.
  */
 export class NativeSystemBack implements SystemBack {
-  private handlers = new Set<() => boolean | void>();
+  private readonly handlers = new Listeners<() => boolean | void>();
   private depth = 0;
 
   constructor(private readonly app: BackButtonSlice) {
@@ -20,8 +21,7 @@ export class NativeSystemBack implements SystemBack {
 
   private press(): void {
     const before = this.depth;
-    let taken = false;
-    for (const handler of [...this.handlers]) taken = handler() === true || taken;
+    const taken = this.handlers.emit().some((result) => result === true);
     // A press the loading overlay swallowed is used up: after a logout the sign-in screen is the
     // only one, under the overlay, and the app must stay where it is.
     if (taken) return;
@@ -36,7 +36,6 @@ export class NativeSystemBack implements SystemBack {
   }
 
   onBack(handler: () => boolean | void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    return this.handlers.add(handler);
   }
 }

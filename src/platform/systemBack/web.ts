@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { SystemBack } from './types';
 
 /**
@@ -7,7 +8,7 @@ import type { SystemBack } from './types';
  * again and the entry the browser took is put back.
  */
 export class WebSystemBack implements SystemBack {
-  private handlers = new Set<() => boolean | void>();
+  private readonly handlers = new Listeners<() => boolean | void>();
   /** Entries of ours in the history, counted from the page's own entry. */
   private entries = 0;
   private target = 0;
@@ -22,7 +23,7 @@ export class WebSystemBack implements SystemBack {
         return;
       }
       this.entries = Math.max(0, this.entries - 1);
-      for (const handler of [...this.handlers]) handler();
+      this.handlers.emit();
     });
   }
 
@@ -44,7 +45,6 @@ export class WebSystemBack implements SystemBack {
   }
 
   onBack(handler: () => boolean | void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    return this.handlers.add(handler);
   }
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { AppWindows } from './types';
 
 /** What the fake windows of one test share: their locks and their announcements. */
@@ -8,8 +9,8 @@ export class FakeWindowsHub {
 
 /** One window of the app; give two of them the same hub to model two tabs. */
 export class FakeAppWindows implements AppWindows {
-  private readonly listeners = new Map<string, Set<() => void>>();
-  private readonly online = new Set<() => void>();
+  private readonly listeners = new Map<string, Listeners<() => void>>();
+  private readonly online = new Listeners<() => void>();
 
   constructor(private readonly hub: FakeWindowsHub = new FakeWindowsHub()) {
     hub.windows.add(this);
@@ -28,23 +29,21 @@ export class FakeAppWindows implements AppWindows {
   }
 
   announce(topic: string): void {
-    for (const other of this.hub.windows) if (other !== this) for (const listener of other.listeners.get(topic) ?? []) listener();
+    for (const other of this.hub.windows) if (other !== this) other.listeners.get(topic)?.emit();
   }
 
   onAnnounce(topic: string, listener: () => void): () => void {
-    const set = this.listeners.get(topic) ?? new Set();
-    set.add(listener);
-    this.listeners.set(topic, set);
-    return () => set.delete(listener);
+    const topicListeners = this.listeners.get(topic) ?? new Listeners<() => void>();
+    this.listeners.set(topic, topicListeners);
+    return topicListeners.add(listener);
   }
 
   onOnline(listener: () => void): () => void {
-    this.online.add(listener);
-    return () => this.online.delete(listener);
+    return this.online.add(listener);
   }
 
   /** The device says it is online again. */
   goOnline(): void {
-    for (const listener of [...this.online]) listener();
+    this.online.emit();
   }
 }
