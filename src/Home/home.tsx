@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { UrlConstants } from '../constants';
+import { whenIdle } from '../platform/idle';
 import { loginPage } from '../login/loginRoute';
 import { AppBar } from '../ui/appBar';
 import { appExitAlert } from '../ui/helper';
@@ -26,12 +27,6 @@ const nativeScreens = {
 
 let nativeCodeAsked = false;
 
-/** Runs `work` once the browser is idle. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 1000);
-}
-
 /**
  * Once the first portal page has loaded, the native screens' code (Ionic's components above all)
  * comes while the browser is idle, so that a screen's first opening is as quick as the next.
@@ -41,7 +36,7 @@ function prepareNativeScreens(): void {
   nativeCodeAsked = true;
   whenIdle(() => {
     for (const screen of Object.values(nativeScreens)) void screen.preload();
-  });
+  }, 5000, 1000);
 }
 
 /**
@@ -50,7 +45,7 @@ function prepareNativeScreens(): void {
  * later one, and the worker fetches only what it does not hold yet.
  */
 function keepWholeBuild(appShell: AppShell): void {
-  if (appShell.keepWholeBuild) whenIdle(() => appShell.keepWholeBuild?.());
+  if (appShell.keepWholeBuild) whenIdle(() => appShell.keepWholeBuild?.(), 5000, 1000);
 }
 
 const MENU_ICON = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';

@@ -1,5 +1,6 @@
 import { encodeForm, parseEnvelope, PortalClient, type FormFields, type PortalClientOptions, type PortalReply, type Server } from '../portal';
 import type { SecureStore } from '../platform';
+import { whenIdle } from '../platform/idle';
 import { noAnswer, transferFailure } from '../portalApi';
 import { DataAge } from '../ui/dataAge';
 import type { UserData, UserDataStore } from './userData';
@@ -135,14 +136,8 @@ export class LastKnownClient extends PortalClient {
     if (reply.status === 200 && userId !== null) {
       // Once the screen has taken the answer and drawn itself: reading, writing out and encrypting a
       // list of thousands of customers again must not hold up its opening.
-      whenIdle(() => void this.lastKnown.keep(userId, server, path, fields, reply.body).catch(() => undefined));
+      whenIdle(() => void this.lastKnown.keep(userId, server, path, fields, reply.body).catch(() => undefined), 10_000);
     }
     return reply;
   }
-}
-
-/** Runs `task` when the page has a moment to spare (within 10 s), or soon where it cannot say. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 10_000 });
-  else setTimeout(task, 0);
 }
