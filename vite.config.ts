@@ -8,6 +8,7 @@ import { precompressPlugin } from './scripts/precompress.ts';
 import { preactAliases } from './scripts/preactAliases.ts';
 import { FRAME_SCRIPT_FILE } from './server/appBuild.ts';
 import { startPreloadPlugin } from './scripts/startPreload.ts';
+import { THEME_COLOUR } from './src/theme.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -44,7 +45,7 @@ export default defineConfig({
         scope: '/app/',
         display: 'standalone',
         orientation: 'any',
-        theme_color: '#298bc8',
+        theme_color: THEME_COLOUR,
         background_color: '#ffffff',
         icons: appIcons.map((icon) => ({ src: icon.fileName, sizes: `${icon.size}x${icon.size}`, type: 'image/png', purpose: icon.purpose })),
       },

@@ -5,6 +5,7 @@
 import { chromium } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
+import { THEME_COLOUR } from '../src/theme.ts';
 import { chromiumPath } from './chromium.ts';
 
 const logo = readFileSync('src/assets/logo.svg', 'utf8');
@@ -15,7 +16,7 @@ const hexColour = (text: string): [number, number, number] => [1, 3, 5].map((i) 
 const stops: Array<[number, string]> = [
   [0, '#e6f3fb'],
   [0.55, '#b9dcf2'],
-  [1, '#298bc8'],
+  [1, THEME_COLOUR],
 ];
 const circles: Array<[number, number, number]> = [
   [0.15, 0.2, 0.22],
@@ -27,7 +28,6 @@ const wave = { x: [0, 0.3, 0.6, 1], y: [0.8, 0.7, 0.95, 0.82] };
 /** The circles lighten towards white, the wave darkens towards the theme blue. */
 const circleLight = 0.18;
 const waveShade = 0.35;
-const themeBlue = '#298bc8';
 
 const round = (n: number) => Number(n.toFixed(2));
 
@@ -39,7 +39,7 @@ function backgroundSvg(w: number, h: number): string {
     `<linearGradient id="g" x2="0" y2="1">${stops.map(([t, c]) => `<stop offset="${t}" stop-color="${c}"/>`).join('')}</linearGradient>`,
     `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
     `<g fill="#fff" fill-opacity="${circleLight}">${circles.map(([x, y, r]) => `<circle cx="${round(x * w)}" cy="${round(y * h)}" r="${round(r * w)}"/>`).join('')}</g>`,
-    `<path d="M${at(wave.x[0], wave.y[0])}C${at(wave.x[1], wave.y[1])} ${at(wave.x[2], wave.y[2])} ${at(wave.x[3], wave.y[3])}V${h}H0Z" fill="${themeBlue}" fill-opacity="${waveShade}"/>`,
+    `<path d="M${at(wave.x[0], wave.y[0])}C${at(wave.x[1], wave.y[1])} ${at(wave.x[2], wave.y[2])} ${at(wave.x[3], wave.y[3])}V${h}H0Z" fill="${THEME_COLOUR}" fill-opacity="${waveShade}"/>`,
     '</svg>\n',
   ].join('');
 }
@@ -71,7 +71,7 @@ function background(w: number, h: number): Buffer {
     }
     return cubic(wave.y, lo) * h;
   });
-  const blue = hexColour(themeBlue);
+  const blue = hexColour(THEME_COLOUR);
   const png = new PNG({ width: w, height: h, colorType: 2 });
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   for (let y = 0; y < h; y += 1) {

@@ -1,4 +1,5 @@
 import { settings } from './settings';
+import { THEME_COLOUR } from './theme';
 
 /** A colour as 32 bits of alpha, red, green and blue, eight bits each from the top. */
 export class Color {
@@ -34,7 +35,7 @@ let appBg: Color | undefined;
 
 export class ColorConstants {
   static get themeColor(): Color {
-    return (themeColor ??= hexToColor('#298bc8'));
+    return (themeColor ??= hexToColor(THEME_COLOUR));
   }
   static get customBtn1(): Color {
     return ColorConstants.themeColor;

@@ -4,6 +4,8 @@ import { CheckedFiles, digestOf, type KeptFile } from './checkedFiles';
 const ORIGIN = 'https://app.example';
 const PAGE_KEY = `${ORIGIN}/app/index.html?__WB_REVISION__=1`;
 const CACHE = 'precache';
+/** The colours the worker gives its own page (the app's theme in the build). */
+const COLOURS = { title: '#123456', button: '#654321' };
 const buildText: Record<string, string> = {
   [PAGE_KEY]: '<html>the page</html>',
   [`${ORIGIN}/app/assets/index-1.js`]: 'the page script',
@@ -27,7 +29,7 @@ async function worker({ kept = {}, server = {} }: { kept?: Record<string, string
     if (answer === null || answer === undefined) throw new TypeError('Failed to fetch');
     return typeof answer === 'number' ? new Response('', { status: answer }) : new Response(answer);
   });
-  const checked = new CheckedFiles({ files, pageKey: PAGE_KEY, startUrl: `${ORIGIN}/app/`, openCache: async () => cache as unknown as Cache, fetch });
+  const checked = new CheckedFiles({ files, pageKey: PAGE_KEY, startUrl: `${ORIGIN}/app/`, colours: COLOURS, openCache: async () => cache as unknown as Cache, fetch });
   const read = async (key: string, event?: { type: string }) =>
     checked.cachedResponseWillBeUsed({ cacheName: CACHE, request: new Request(key), cachedResponse: cached.get(key)?.clone(), event });
   const keptText = async (key: string) => cached.get(key)?.clone().text();
@@ -78,6 +80,8 @@ describe('CheckedFiles', () => {
     const html = await page.text();
     expect(html).toContain('The app cannot start');
     expect(html).toContain('href="https://app.example/app/"');
+    expect(html).toMatch(/h1 \{[^}]*color: #123456;/);
+    expect(html).toMatch(/a \{[^}]*background: #654321;/);
     expect(html).not.toContain('planted');
     expect(html).not.toContain('<script');
   });
@@ -104,7 +108,7 @@ describe('CheckedFiles', () => {
   it('leaves alone what the build does not name, and a file that is not kept', async () => {
     const w = await worker();
     const other = new Response('other');
-    const checked = new CheckedFiles({ files: new Map(), pageKey: PAGE_KEY, startUrl: '/', openCache: vi.fn(), fetch: w.fetch });
+    const checked = new CheckedFiles({ files: new Map(), pageKey: PAGE_KEY, startUrl: '/', colours: COLOURS, openCache: vi.fn(), fetch: w.fetch });
     expect(await checked.cachedResponseWillBeUsed({ cacheName: CACHE, request: new Request(`${ORIGIN}/elsewhere`), cachedResponse: other })).toBe(other);
     expect(await checked.cachedResponseWillBeUsed({ cacheName: CACHE, request: new Request(SCREEN) })).toBeUndefined();
   });

@@ -22,6 +22,8 @@ export interface CheckedFilesOptions {
   pageKey: string;
   /** Where the page shown in its place sends the user to try again (the app's start address). */
   startUrl: string;
+  /** The colours of that page: its title's and its button's. */
+  colours: RefusedPageColours;
   openCache: (name: string) => Promise<Cache>;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
 }
@@ -61,8 +63,8 @@ export class CheckedFiles {
     if (event?.type === 'install') return (await holds(cachedResponse, file)) ? cachedResponse : null;
     const isPage = request.url === this.options.pageKey;
     const served = await this.checked(cacheName, request.url, cachedResponse, file);
-    if (!served) return isPage ? refusedPage(this.options.startUrl) : Response.error();
-    if (isPage && !(await this.startFilesSound(cacheName))) return refusedPage(this.options.startUrl);
+    if (!served) return isPage ? refusedPage(this.options.startUrl, this.options.colours) : Response.error();
+    if (isPage && !(await this.startFilesSound(cacheName))) return refusedPage(this.options.startUrl, this.options.colours);
     return served;
   };
 
@@ -122,8 +124,13 @@ export function withShellHeaders(response: Response, shellHeaders: Readonly<Reco
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
+export interface RefusedPageColours {
+  title: string;
+  button: string;
+}
+
 /** The page shown instead of the app when its kept files were changed and the server cannot be reached. */
-export function refusedPage(startUrl: string): Response {
+export function refusedPage(startUrl: string, colours: RefusedPageColours): Response {
   const html = `<!doctype html>
 <html lang="en-US">
   <head>
@@ -132,8 +139,8 @@ export function refusedPage(startUrl: string): Response {
     <title>Orvane Portal</title>
     <style>
       body { font-family: system-ui, sans-serif; margin: 0; padding: 32px 24px; color: #222; }
-      h1 { font-size: 1.4rem; color: #298bc8; }
-      a { display: inline-block; margin-top: 16px; padding: 10px 20px; border-radius: 4px; background: #1d6896; color: #fff; text-decoration: none; }
+      h1 { font-size: 1.4rem; color: ${colours.title}; }
+      a { display: inline-block; margin-top: 16px; padding: 10px 20px; border-radius: 4px; background: ${colours.button}; color: #fff; text-decoration: none; }
     </style>
   </head>
   <body>

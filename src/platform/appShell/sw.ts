@@ -10,6 +10,7 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { settings } from '../../settings';
+import { THEME_COLOUR, THEME_TEXT_COLOUR } from '../../theme';
 import { CheckedFiles, isPageAddress, withShellHeaders, type KeptFile } from './checkedFiles';
 import { KEEP_BUILD, SKIP_WAITING, type AppShellMessage } from './messages';
 import { appShellHeaders } from './shellHeaders';
@@ -39,6 +40,7 @@ precache.strategy.plugins.push(
     files,
     pageKey: precache.getCacheKeyForURL(new URL('index.html', self.location.href).href) ?? '',
     startUrl: self.registration.scope,
+    colours: { title: THEME_COLOUR, button: THEME_TEXT_COLOUR },
     openCache: (name) => caches.open(name),
     fetch: (url, init) => fetch(url, init),
   }),
