@@ -8,7 +8,7 @@ import { UNKNOWN } from '../locationService';
 import { draftObject, draftText, draftTextOrNone } from './forms/drafts';
 import { FormScreenState, type FormScreenData, type FormScreenDeps } from './forms/formScreenState';
 import { customerSegmentsLookup, entryId, leadStagesLookup, type JsonEntry, type LookupRow } from './forms/lookups';
-import type { OutboxDetail } from '../offline/outbox';
+import type { OutboxDetail } from '../offline/outboxItem';
 import { textForm } from '../portal';
 
 export type LeadFieldKey = 'name' | 'email' | 'phone' | 'gst' | 'company' | 'designation' | 'billing' | 'shipping' | 'remarks';

@@ -12,7 +12,7 @@ import {
 } from './forms/formScreenState';
 import { draftObject, draftObjects, draftText, draftTextOrNone, productForDraft, productFromDraft, type DraftProduct } from './forms/drafts';
 import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEntry, type LookupRow, type Product } from './forms/lookups';
-import type { OutboxDetail } from '../offline/outbox';
+import type { OutboxDetail } from '../offline/outboxItem';
 import { textForm } from '../portal';
 
 /** One product the customer may buy, with the monthly quantity as typed. */

@@ -6,7 +6,8 @@ import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, heldReply, json, success, type FakeRoute } from '../testing/fakePortal';
 import type { AddressTexts } from '../locationService';
 import { Session } from '../session';
-import { BACK_OFF_MS, HELD_TEXT_LENGTH, MAX_UNCERTAIN_TRIES, Outbox, OutboxSender, parseStoredList, SENDS_BY_ITSELF_MS, type OutboxKind } from './outbox';
+import { BACK_OFF_MS, HELD_TEXT_LENGTH, MAX_UNCERTAIN_TRIES, Outbox, OutboxSender, parseStoredList, SENDS_BY_ITSELF_MS } from './outbox';
+import type { OutboxKind } from './outboxItem';
 import { UserData } from './userData';
 
 /** Timers the test runs by hand. */

@@ -1,5 +1,5 @@
 import type { Failed, PortalAnswer } from '../portalApi';
-import type { OutboxItem, OutboxKind } from './outbox';
+import type { OutboxItem, OutboxKind } from './outboxItem';
 
 /** "1 item not sent yet", "3 items not sent yet". */
 export function unsentText(count: number): string {

@@ -2,7 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/appBar';
 import { AlertDialog } from '../ui/dialogs';
 import type { ScreenContext } from '../ui/navigator';
-import { isUnsent, type HeldRecord, type OutboxDetail, type OutboxItem } from './outbox';
+import { isUnsent } from './outbox';
+import type { HeldRecord, OutboxDetail, OutboxItem } from './outboxItem';
 import { emptyText, heldAdvice, heldStateText, heldTitle, kindName, stateText, stoppedAdvice, unreadableAdvice, unreadableTitle, unsentText } from './outboxText';
 import './outboxView.css';
 

@@ -10,7 +10,7 @@ import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEn
 import { CRMProduct, type CRMProductJson } from './crmProduct';
 import { entryProducts, entryStage, historyText, type FollowUpEntry } from './followUp';
 import { emptyLine, withProduct, type NewProductLine } from './newProductLine';
-import type { OutboxDetail } from '../../offline/outbox';
+import type { OutboxDetail } from '../../offline/outboxItem';
 import { contactMismatch, lineCheckMessage, newProductsJson, oldProductsJson, REQUIRED_MISSING, requiredFieldsPresent } from './submission';
 
 /** Everything the revisit screen shows; replaced as a whole by each update. */
