@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKGROUND_REMINDER, checkBackgroundPermissions, LocationPermissionHandler } from './locationPermissionHandler';
 import { createFakePlatform, type FakePlatform } from './platform/fake';
-import { testServices } from './testing/services';
+import { testNavigatorParts, testServices } from './testing/services';
 import { alertDialog as dialog, drawnTexts, pressButton, pressDrawnButton } from './testing/dialogs';
 import { BackgroundLocationDisclosure, DISCLOSURE } from './ui/backgroundLocationDisclosure';
 import { AppNavigator } from './ui/navigator';
@@ -10,7 +10,7 @@ import { consoleLines } from './testing/consoleLines';
 
 function setUp(session: Record<string, string> = {}) {
   const platform = createFakePlatform(session);
-  const navigator = new AppNavigator(testServices(platform));
+  const navigator = new AppNavigator(testServices(platform), testNavigatorParts);
   navigatorKey.current = navigator;
   navigator.push(() => 'splash');
   const splash = navigator.context(navigator.stack[0]!);

@@ -3,14 +3,15 @@ import { createRoot } from 'react-dom/client';
 import { initializeService } from './deviceStatus';
 import type { Platform } from './platform';
 import { choosePlatform } from './platform/choose';
-import { createServices, type AppScreens } from './services';
+import { createServices } from './services';
 import { showAlertDialog } from './ui/dialogs';
+import { createScreenEffects } from './ui/helper';
 import { dismissIonicOverlay } from './ui/ionicOverlays';
 import { lazyScreen } from './ui/lazyScreen';
 import { settings } from './settings';
 import { endpoints } from './portalApi';
 import { runStartUpFlow, SplashState } from './startUp';
-import { AppNavigator, type ScreenContext } from './ui/navigator';
+import { AppNavigator, type AppScreens, type ScreenContext } from './ui/navigator';
 import { navigatorKey } from './globalNavigator';
 import { NavigatorView } from './ui/NavigatorView';
 import { useScreenState } from './ui/useScreenState';
@@ -67,7 +68,7 @@ function presentHelp(help: { title: string; message: string }): void {
 }
 
 export function createApp(platform: Platform): AppNavigator {
-  const navigator = new AppNavigator(createServices(platform, { screens }));
+  const navigator = new AppNavigator(createServices(platform), { screens, createEffects: createScreenEffects });
   navigatorKey.current = navigator;
   // An open Ionic list or menu closes on back before any screen.
   navigator.addBackInterceptor(() => dismissIonicOverlay());

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { LocationService } from './locationService';
 import { LastKnownClient, LastKnownData } from './offline/lastKnown';
 import { Outbox, OUTBOX_TIMEOUT_MS, OutboxSender } from './offline/outbox';
@@ -8,25 +7,8 @@ import type { Platform } from './platform';
 import { PortalClient } from './portal';
 import { Session, SessionKeys } from './session';
 import { PortalPageLoads } from './ui/portalPageLoads';
-import type { ScreenContext } from './ui/navigator';
 
-/** What a home screen is opened with: the user it shows and the portal page's address. */
-export interface HomeScreenProps {
-  username: string;
-  displayName: string;
-  url: string;
-}
-
-/** The screens that shared code opens without knowing them; the app names them at start. */
-export interface AppScreens {
-  /** A home screen with one portal page (`Helper.navigateToWebView`); its code can be fetched ahead. */
-  home: {
-    (context: ScreenContext, props: HomeScreenProps): ReactNode;
-    preload(): Promise<void>;
-  };
-}
-
-/** What screens are given: the platform, the Session over its store, the servers' client and the shared screens. */
+/** What screens are given: the platform, the Session over its store, the servers' client, the outbox and whose data the device keeps. */
 export interface AppServices {
   platform: Platform;
   session: Session;
@@ -35,7 +17,6 @@ export interface AppServices {
    * instead of an answer tells `dataAge` (the screen's, given by its route's services).
    */
   createPortalClient(dataAge?: DataAge): PortalClient;
-  screens: AppScreens;
   /** The signed-in user's submissions kept on the device until the portal has answered them. */
   outbox: Outbox;
   /** Sends the outbox by itself once started (by the first home screen). */
@@ -48,10 +29,9 @@ export interface AppServices {
 
 export interface ServicesOptions {
   createPortalClient?: (dataAge?: DataAge) => PortalClient;
-  screens: AppScreens;
 }
 
-export function createServices(platform: Platform, options: ServicesOptions): AppServices {
+export function createServices(platform: Platform, options: ServicesOptions = {}): AppServices {
   const session = new Session(platform.secureStore);
   const userData = new UserData(session);
   // The read-only answers are kept beside the Session, so that its delete-all removes them too.
@@ -66,7 +46,6 @@ export function createServices(platform: Platform, options: ServicesOptions): Ap
     platform,
     session,
     createPortalClient: makeClient,
-    screens: options.screens,
     outbox,
     outboxSender,
     userData,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './platform/fake';
 import { fakePortal } from './testing/fakePortal';
-import { testServices } from './testing/services';
+import { testNavigatorParts, testServices } from './testing/services';
 import { runStartUpFlow, SPLASH_DELAY_MS } from './startUp';
 import { AppNavigator } from './ui/navigator';
 import { navigatorKey } from './globalNavigator';
@@ -19,7 +19,7 @@ function setUp(session: Record<string, string> = {}) {
     },
   });
   const services = testServices(platform, portal.newClient);
-  const navigator = new AppNavigator(services);
+  const navigator = new AppNavigator(services, testNavigatorParts);
   navigatorKey.current = navigator;
   navigator.push(() => 'splash');
   return { platform, navigator, events, releaseReport, splash: navigator.context(navigator.stack[0]!) };

@@ -61,7 +61,7 @@ export async function _checkLoginStatus(context: ScreenContext): Promise<void> {
     return;
   }
   // The home screen's code comes while the report runs.
-  void context.services.screens.home.preload();
+  void context.navigator.screens.home.preload();
   await updateDeviceStatusBackground(reporterDeps(context.services));
   await new Helper().navigateToWebView(context, 'portfolio');
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { alertDialog, pressButton } from '../testing/dialogs';
-import { testServices } from '../testing/services';
+import { testNavigatorParts, testServices } from '../testing/services';
 import { AppNavigator } from '../ui/navigator';
 import { confirmLogout, confirmRemoval } from './confirmations';
 
 function screen() {
   const platform = createFakePlatform();
-  const navigator = new AppNavigator(testServices(platform));
+  const navigator = new AppNavigator(testServices(platform), testNavigatorParts);
   navigator.push(() => 'screen');
   return { navigator, context: navigator.context(navigator.top!) };
 }

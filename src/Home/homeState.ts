@@ -5,8 +5,8 @@ import type { AppProcess, DeviceInfo } from '../platform';
 import { asObject, asObjectList, asOptionalText, asText, type PortalClient } from '../portal';
 import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import { SessionKeys, type Session } from '../session';
-import type { HomeScreenProps } from '../services';
 import { settings } from '../settings';
+import type { HomeScreenProps } from '../ui/navigator';
 import type { ScreenEffects } from '../ui/screenEffects';
 import { ScreenState } from '../ui/stateStore';
 

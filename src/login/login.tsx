@@ -67,7 +67,7 @@ export function LoginPage({ context }: { context: ScreenContext }) {
     // outbox's store is opened, so that its first read after the sign-in does not wait for it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const prepare = () => {
-      void context.services.screens.home.preload();
+      void context.navigator.screens.home.preload();
       void context.services.outbox.prepare().catch(() => undefined);
     };
     const frame = requestAnimationFrame(() => (timer = setTimeout(prepare, 0)));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { testServices } from '../testing/services';
+import { testNavigatorParts, testServices } from '../testing/services';
 import { AppNavigator } from '../ui/navigator';
 import { login, loginEffects, LoginState, type LoginEffects } from './loginState';
 import { consoleLines } from '../testing/consoleLines';
@@ -13,7 +13,7 @@ function setUp(reply: FakeReply, session: Record<string, string> = {}) {
   const portal = fakePortal({ '/api/login': reply, '/api/updateDeviceStatus': { status: 200, body: '{"response":"success"}' } });
   const sent = portal.requests;
   const services = testServices(platform, portal.newClient);
-  const navigator = new AppNavigator(services);
+  const navigator = new AppNavigator(services, testNavigatorParts);
   navigator.push(() => 'login');
   const context = navigator.context(navigator.top!);
   const events: string[] = [];

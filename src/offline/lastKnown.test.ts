@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import type { PortalClient } from '../portal';
-import { testServices } from '../testing/services';
+import { testNavigatorParts, testServices } from '../testing/services';
 import { AppNavigator, type ScreenContext } from '../ui/navigator';
 import { json, settle, success, type FakeReply } from '../testing/fakePortal';
 import { DataAge, dataAgeText } from '../ui/dataAge';
@@ -214,7 +214,7 @@ describe("a screen's data age", () => {
     t.setReply(success([{ id: 1 }]));
     await t.ask();
     t.setReply(offline);
-    const navigator = new AppNavigator(t.services);
+    const navigator = new AppNavigator(t.services, testNavigatorParts);
     navigator.push(() => null);
     navigator.push(() => null);
     const [below, top] = navigator.stack.map((route) => navigator.context(route)) as [ScreenContext, ScreenContext];

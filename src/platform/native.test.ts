@@ -10,7 +10,7 @@ import type { ShellPermissionStatus } from './shell/plugin';
 import { NativeStoragePermission } from './storage/native';
 import { NativeSystemBack } from './systemBack/native';
 import { createFakePlatform } from './fake';
-import { testServices } from '../testing/services';
+import { testNavigatorParts, testServices } from '../testing/services';
 import { AppNavigator } from '../ui/navigator';
 
 /** The secure-storage plugin's slice over a map, as the plugin keeps one prefix's items. */
@@ -263,7 +263,7 @@ describe('NativeSystemBack under the loading overlay', () => {
     const app = { addListener: vi.fn(async (_e: 'backButton', l: () => void) => ((press = l), { remove: async () => undefined })), minimizeApp: vi.fn(async () => undefined) };
     let press: () => void = () => undefined;
     const back = new NativeSystemBack(app as never);
-    const navigator = new AppNavigator(testServices({ ...createFakePlatform(), systemBack: back }));
+    const navigator = new AppNavigator(testServices({ ...createFakePlatform(), systemBack: back }), testNavigatorParts);
     navigator.replaceAll(() => 'sign-in');
     navigator.setLoader(true);
     press();

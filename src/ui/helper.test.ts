@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { UrlConstants } from '../constants';
 import { createFakePlatform } from '../platform/fake';
-import { homeScreenProps, testServices } from '../testing/services';
+import { homeScreenProps, testNavigatorParts, testServices } from '../testing/services';
 import { Helper } from './helper';
 import { AppNavigator } from './navigator';
 
 function setUp(session: Record<string, string>) {
   const platform = createFakePlatform(session);
-  const navigator = new AppNavigator(testServices(platform));
+  const navigator = new AppNavigator(testServices(platform), testNavigatorParts);
   navigator.push(() => 'splash');
   return { platform, navigator, context: navigator.context(navigator.top!) };
 }

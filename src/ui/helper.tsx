@@ -1,7 +1,8 @@
 import { portalPageUrl } from '../constants';
 import { SessionKeys } from '../session';
 import { showAlertDialog } from './dialogs';
-import type { ScreenContext } from './navigator';
+import type { AppNavigator, Route, ScreenContext } from './navigator';
+import type { ScreenEffects } from './screenEffects';
 
 export const APP_TITLE = 'Orvane';
 
@@ -33,7 +34,7 @@ export class Helper {
   async navigateToWebView(context: ScreenContext, pageName: string): Promise<void> {
     void this._requestPermissions(context);
     // The screen's code comes while the values are read; pushed with it, the screen is drawn at once.
-    const { home } = context.services.screens;
+    const { home } = context.navigator.screens;
     const code = home.preload();
     const { session } = context.services;
     // Asked for in this order, all at once: each read waits only for the store, not for the one before.
@@ -80,4 +81,18 @@ export async function appExitAlert(context: ScreenContext): Promise<boolean> {
     return true;
   }
   return false;
+}
+
+/** The effects of one route: Helper's snackbar, alert and portal pages on its navigator, and the global loader. */
+export function createScreenEffects(navigator: AppNavigator, route: Route): ScreenEffects {
+  const context = () => navigator.context(route);
+  return {
+    showSnackbar: (message) => new Helper().showSnackbar(context(), message),
+    showAlert: (message) => new Helper().showBasicAlert(context(), message),
+    showLoader: () => navigator.setLoader(true),
+    hideLoader: () => navigator.setLoader(false),
+    openPortalPage: (pageName) => void new Helper().navigateToWebView(context(), pageName),
+    // The route leaves the stack when the screen is closed or replaced, whatever React does with its effects.
+    isMounted: () => navigator.stack.includes(route),
+  };
 }

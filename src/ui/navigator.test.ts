@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { testServices } from '../testing/services';
+import { testNavigatorParts, testServices } from '../testing/services';
 import { appExitAlert, Helper } from './helper';
 import { AppNavigator } from './navigator';
 import { GlobalLoader, navigatorKey } from '../globalNavigator';
@@ -9,7 +9,7 @@ import { alertDialog, pressButton } from '../testing/dialogs';
 
 function setUp() {
   const platform = createFakePlatform();
-  const navigator = new AppNavigator(testServices(platform));
+  const navigator = new AppNavigator(testServices(platform), testNavigatorParts);
   return { platform, navigator };
 }
 

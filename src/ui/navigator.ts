@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Listeners } from '../platform/listeners';
 import { DataAge } from './dataAge';
 import type { AppServices } from '../services';
-import { createScreenEffects, type ScreenEffects } from './screenEffects';
+import type { ScreenEffects } from './screenEffects';
 import { SnackbarQueue } from './snackbar';
 
 export interface DialogOptions {
@@ -33,6 +33,29 @@ export interface ScreenContext {
   readonly dataAge: DataAge;
 }
 
+/** What a home screen is opened with: the user it shows and the portal page's address. */
+export interface HomeScreenProps {
+  username: string;
+  displayName: string;
+  url: string;
+}
+
+/** The screens that shared code opens without knowing them; the app names them at start. */
+export interface AppScreens {
+  /** A home screen with one portal page (`Helper.navigateToWebView`); its code can be fetched ahead. */
+  home: {
+    (context: ScreenContext, props: HomeScreenProps): ReactNode;
+    preload(): Promise<void>;
+  };
+}
+
+/** What the navigator is built with besides the services: what it opens and does for its screens. */
+export interface NavigatorParts {
+  screens: AppScreens;
+  /** Makes a route's effects on the app around it, once per route. */
+  createEffects(navigator: AppNavigator, route: Route): ScreenEffects;
+}
+
 /** An open dialog: its answer (undefined when it went away without one), and a way to close it. */
 export interface DialogHandle<T> {
   readonly answer: Promise<T | undefined>;
@@ -59,9 +82,17 @@ export class AppNavigator {
   readonly snackbars = new SnackbarQueue();
   private readonly unsubscribeBack: () => void;
 
-  constructor(readonly services: AppServices) {
+  constructor(
+    readonly services: AppServices,
+    private readonly parts: NavigatorParts,
+  ) {
     this.unsubscribeBack = services.platform.systemBack.onBack(() => this.handleSystemBack());
     this.snackbars.subscribe(() => this.changed(false));
+  }
+
+  /** The screens that shared code opens. */
+  get screens(): AppScreens {
+    return this.parts.screens;
   }
 
   // ---- reading (for the view) ----
@@ -97,7 +128,7 @@ export class AppNavigator {
       const dataAge = new DataAge();
       // The route's clients tell the route's app bar when what they give is kept data.
       const services: AppServices = { ...this.services, createPortalClient: () => this.services.createPortalClient(dataAge) };
-      context = { navigator: this, route, services, effects: createScreenEffects(this, route), dataAge };
+      context = { navigator: this, route, services, effects: this.parts.createEffects(this, route), dataAge };
       this.contexts.set(route, context);
     }
     return context;
