@@ -2,6 +2,43 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+/**
+ * The layers of the code, as imports may cross them (ARCHITECTURE.md draws them). Tests, the
+ * end-to-end suite and the benchmarks may import anything; these hold for the code that ships.
+ */
+const layers = [
+  {
+    target: './src',
+    from: ['./server', './scripts', './e2e', './bench'],
+    message: 'The app imports nothing of the demo portal, the build scripts or the tests.',
+  },
+  {
+    // The build settings and the theme colour import nothing themselves; the service worker needs both.
+    target: './src/platform',
+    from: './src',
+    except: ['./platform', './settings.ts', './theme.ts'],
+    message: 'A device facility imports nothing of the app above it.',
+  },
+  {
+    target: ['./src/ui', './src/offline'],
+    from: ['./src/Home', './src/login'],
+    message: 'The screens import the core and the widgets, never the other way round.',
+  },
+  {
+    target: './server',
+    from: './src',
+    except: ['./platform/appShell/shellHeaders.ts'],
+    message: 'The demo portal shares only the app shell\'s headers with the app.',
+  },
+  {
+    target: './server',
+    from: './scripts',
+    message: 'The demo portal imports no build script.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-native', 'android', 'node_modules', 'data', 'test-results', 'playwright-report', 'bench/out'] },
@@ -19,6 +56,30 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'tsconfig.node.json', 'tsconfig.sw.json'], noWarnOnMultipleProjects: true })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],
+    },
+  },
+  {
+    // Until the demo portal's refusals and the build's file encodings move to modules of their own.
+    files: ['server/api.ts', 'server/submissions.ts', 'server/routes/appFiles.ts'],
+    rules: { 'import-x/no-cycle': 'off', 'import-x/no-restricted-paths': 'off' },
   },
   {
     rules: {
