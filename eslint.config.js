@@ -77,11 +77,6 @@ export default tseslint.config(
     },
   },
   {
-    // Until the demo portal's refusals and the build's file encodings move to modules of their own.
-    files: ['server/api.ts', 'server/submissions.ts', 'server/routes/appFiles.ts'],
-    rules: { 'import-x/no-cycle': 'off', 'import-x/no-restricted-paths': 'off' },
-  },
-  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
