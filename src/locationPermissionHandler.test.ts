@@ -4,8 +4,8 @@ import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { testNavigatorParts, testServices } from './testing/services';
 import { alertDialog as dialog, drawnTexts, pressButton, pressDrawnButton } from './testing/dialogs';
 import { BackgroundLocationDisclosure, DISCLOSURE } from './ui/backgroundLocationDisclosure';
-import { AppNavigator } from './ui/navigator';
-import { navigatorKey } from './globalNavigator';
+import { AppNavigator } from './core/navigator';
+import { navigatorKey } from './core/globalNavigator';
 import { consoleLines } from './testing/consoleLines';
 
 function setUp(session: Record<string, string> = {}) {

@@ -2,10 +2,10 @@ import { log } from './log';
 import { SessionKeys } from './session';
 import type { PermissionStatus } from './platform';
 import { showBackgroundLocationDisclosure } from './ui/backgroundLocationDisclosure';
-import { showAlertDialog } from './ui/dialogs';
-import { Helper } from './ui/helper';
-import { navigatorKey } from './globalNavigator';
-import type { AppNavigator, ScreenContext } from './ui/navigator';
+import { showAlertDialog } from './core/dialogs';
+import { Helper } from './core/helper';
+import { navigatorKey } from './core/globalNavigator';
+import type { AppNavigator, ScreenContext } from './core/navigator';
 
 export const BACKGROUND_REMINDER = ['Also ask user manually to enable:', '- Auto Start', '- No Battery Restrictions', '- Allow Background Activity'].join('\n');
 

@@ -4,17 +4,17 @@ import { initializeService } from './deviceStatus';
 import type { Platform } from './platform';
 import { choosePlatform } from './platform/choose';
 import { createServices } from './services';
-import { showAlertDialog } from './ui/dialogs';
-import { createScreenEffects } from './ui/helper';
+import { showAlertDialog } from './core/dialogs';
+import { createScreenEffects } from './core/helper';
 import { dismissIonicOverlay } from './ui/ionicOverlays';
 import { lazyScreen } from './ui/lazyScreen';
 import { settings } from './settings';
 import { endpoints } from './portalApi';
 import { runStartUpFlow, SplashState } from './startUp';
-import { AppNavigator, type AppScreens, type ScreenContext } from './ui/navigator';
-import { navigatorKey } from './globalNavigator';
+import { AppNavigator, type AppScreens, type ScreenContext } from './core/navigator';
+import { navigatorKey } from './core/globalNavigator';
 import { NavigatorView } from './ui/NavigatorView';
-import { useScreenState } from './ui/useScreenState';
+import { useScreenState } from './core/useScreenState';
 // Loaded with this code, not by index.html: only the splash screen's own style may hold back its first frame.
 import './theme.css';
 

@@ -2,11 +2,11 @@ import { LocationService } from './locationService';
 import { LastKnownClient, LastKnownData } from './offline/lastKnown';
 import { Outbox, OUTBOX_TIMEOUT_MS, OutboxSender } from './offline/outbox';
 import { UserData } from './offline/userData';
-import type { DataAge } from './ui/dataAge';
+import type { DataAge } from './core/dataAge';
 import type { Platform } from './platform';
 import { PortalClient } from './portal';
 import { Session, SessionKeys } from './session';
-import { PortalPageLoads } from './ui/portalPageLoads';
+import { PortalPageLoads } from './core/portalPageLoads';
 
 /** What screens are given: the platform, the Session over its store, the servers' client, the outbox and whose data the device keeps. */
 export interface AppServices {

@@ -3,8 +3,8 @@ import { createFakePlatform } from './platform/fake';
 import { fakePortal } from './testing/fakePortal';
 import { testNavigatorParts, testServices } from './testing/services';
 import { runStartUpFlow, SPLASH_DELAY_MS } from './startUp';
-import { AppNavigator } from './ui/navigator';
-import { navigatorKey } from './globalNavigator';
+import { AppNavigator } from './core/navigator';
+import { navigatorKey } from './core/globalNavigator';
 
 function setUp(session: Record<string, string> = {}) {
   const platform = createFakePlatform(session);

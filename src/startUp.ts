@@ -3,9 +3,9 @@ import { checkBackgroundPermissions, LocationPermissionHandler } from './locatio
 import { errorText, log } from './log';
 import { loginPage } from './login/loginRoute';
 import { SessionKeys } from './session';
-import { Helper } from './ui/helper';
-import type { ScreenContext } from './ui/navigator';
-import { ScreenState } from './ui/stateStore';
+import { Helper } from './core/helper';
+import type { ScreenContext } from './core/navigator';
+import { ScreenState } from './core/stateStore';
 
 /** How long the splash screen stays before the sign-in screen. */
 export const SPLASH_DELAY_MS = 1000;

@@ -4,11 +4,11 @@ import { imageOutline } from 'ionicons/icons';
 import { useId, useState, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/appBar';
 import { lazyScreen } from '../ui/lazyScreen';
-import type { ScreenContext } from '../ui/navigator';
+import type { ScreenContext } from '../core/navigator';
 import type { Brochure } from './brochure';
 import { BrochuresViewState, type BrochuresViewEffects, type ProgressFraction } from './brochuresViewState';
 import './brochuresView.css';
-import { useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../core/useScreenState';
 
 const pdfViewPage = lazyScreen(() => import('./pdfViewPage'), 'PdfViewPage');
 

@@ -3,8 +3,8 @@ import type { AppServices } from '../services';
 import type { PortalClient } from '../portal';
 import { endpoints, postTo } from '../portalApi';
 import { SessionKeys } from '../session';
-import type { ScreenEffects } from '../ui/screenEffects';
-import { ScreenState, StateStore } from '../ui/stateStore';
+import type { ScreenEffects } from '../core/screenEffects';
+import { ScreenState, StateStore } from '../core/stateStore';
 import { type Brochure, parseBrochureList } from './brochure';
 
 /** The download fraction of one tap, from 0 to 1; the progress dialog follows it. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { alertDialog, pressButton } from '../testing/dialogs';
 import { testNavigatorParts, testServices } from '../testing/services';
-import { AppNavigator } from '../ui/navigator';
+import { AppNavigator } from '../core/navigator';
 import { confirmLogout, confirmRemoval } from './confirmations';
 
 function screen() {

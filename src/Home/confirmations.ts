@@ -1,6 +1,6 @@
 import { unsentText } from '../offline/outboxText';
-import { showAlertDialog } from '../ui/dialogs';
-import type { ScreenContext } from '../ui/navigator';
+import { showAlertDialog } from '../core/dialogs';
+import type { ScreenContext } from '../core/navigator';
 
 /**
  * The logout confirmation over the open drawer: true only for "Logout"; "Cancel", a tap outside or

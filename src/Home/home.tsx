@@ -3,17 +3,17 @@ import { UrlConstants } from '../constants';
 import { whenIdle } from '../platform/idle';
 import { loginPage } from '../login/loginRoute';
 import { AppBar } from '../ui/appBar';
-import { appExitAlert } from '../ui/helper';
+import { appExitAlert } from '../core/helper';
 import { lazyScreen } from '../ui/lazyScreen';
-import { navigatorKey } from '../globalNavigator';
+import { navigatorKey } from '../core/globalNavigator';
 import type { AppShell } from '../platform';
-import type { HomeScreenProps, ScreenContext } from '../ui/navigator';
+import type { HomeScreenProps, ScreenContext } from '../core/navigator';
 import { confirmLogout } from './confirmations';
 import { Drawer } from './drawer';
 import { FormDrafts } from './forms/drafts';
 import './home.css';
 import { HomeScreenState, type HomeDeps, type HomeEffects, type NativeScreen } from './homeState';
-import { useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../core/useScreenState';
 
 
 const nativeScreens = {

@@ -6,9 +6,9 @@ import { asObject, asObjectList, asOptionalText, asText, type PortalClient } fro
 import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import { SessionKeys, type Session } from '../session';
 import { settings } from '../settings';
-import type { HomeScreenProps } from '../ui/navigator';
-import type { ScreenEffects } from '../ui/screenEffects';
-import { ScreenState } from '../ui/stateStore';
+import type { HomeScreenProps } from '../core/navigator';
+import type { ScreenEffects } from '../core/screenEffects';
+import { ScreenState } from '../core/stateStore';
 
 /** The native screens the drawer opens. */
 export type NativeScreen = 'BrochuresView' | 'LeadFormPage' | 'NewOpportunity' | 'Revist' | 'Outbox';

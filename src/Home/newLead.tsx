@@ -4,11 +4,11 @@ import { clipboardOutline } from 'ionicons/icons';
 import { textForm } from '../portal';
 import { AppBar } from '../ui/appBar';
 import { lazyScreen } from '../ui/lazyScreen';
-import type { ScreenContext } from '../ui/navigator';
+import type { ScreenContext } from '../core/navigator';
 import { CenteredSpinner, EntrySelect, FormTextField, LocationCard, RequiredNote, SectionHeader, SubmitButton } from './forms/formFields';
 import { formScreenDeps, useDraftFlush } from './forms/formScreen';
 import { leadFields, LeadFormState } from './newLeadState';
-import { useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../core/useScreenState';
 
 export { LeadFormState } from './newLeadState';
 

@@ -1,6 +1,6 @@
 import type { LocationResult } from '../locationService';
 import { endpoints } from '../portalApi';
-import type { ScreenEffects } from '../ui/screenEffects';
+import type { ScreenEffects } from '../core/screenEffects';
 import type { Keyboard } from './forms/formFields';
 import { emailCheck, phoneCheck, REMARKS_MAX } from './forms/fieldChecks';
 import { sendForm } from './forms/formSubmit';

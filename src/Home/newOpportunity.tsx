@@ -3,14 +3,14 @@ import { IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { clipboardOutline, keypadOutline } from 'ionicons/icons';
 import { textForm } from '../portal';
 import { AppBar } from '../ui/appBar';
-import type { ScreenContext } from '../ui/navigator';
+import type { ScreenContext } from '../core/navigator';
 import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, RequiredNote, SectionHeader, SubmitButton, TimeField } from './forms/formFields';
 import { REMARKS_MAX } from './forms/fieldChecks';
 import { ContactPicker } from './forms/contactPicker';
 import { ProductLineCard, ProductPicker, ProductSection, RemoveLineButton } from './forms/productLines';
 import { formScreenDeps, useDraftFlush } from './forms/formScreen';
 import { NewOpportunityState, type NewOpportunityData } from './newOpportunityState';
-import { useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../core/useScreenState';
 
 export { NewOpportunityState } from './newOpportunityState';
 

@@ -4,7 +4,7 @@ import { add, remove, shareSocial } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { PdfViewHandle } from '../platform';
 import { AppBar } from '../ui/appBar';
-import type { ScreenContext } from '../ui/navigator';
+import type { ScreenContext } from '../core/navigator';
 import { PdfViewPageState } from './pdfViewPageState';
 import './pdfViewPage.css';
 

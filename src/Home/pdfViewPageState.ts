@@ -1,6 +1,6 @@
 import { errorText, log } from '../log';
 import type { AppServices } from '../services';
-import type { ScreenEffects } from '../ui/screenEffects';
+import type { ScreenEffects } from '../core/screenEffects';
 
 export const SHARE_TEXT = 'Check out this brochure';
 

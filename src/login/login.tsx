@@ -1,11 +1,11 @@
 import { useEffect, useId, type FormEvent } from 'react';
 import logo from '../assets/logo.svg';
 import { ColorConstants } from '../constants';
-import { appExitAlert } from '../ui/helper';
-import type { ScreenContext } from '../ui/navigator';
+import { appExitAlert } from '../core/helper';
+import type { ScreenContext } from '../core/navigator';
 import './login.css';
 import { LoginState } from './loginState';
-import { useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../core/useScreenState';
 
 export { login } from './loginState';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { testNavigatorParts, testServices } from '../testing/services';
-import { AppNavigator } from '../ui/navigator';
+import { AppNavigator } from '../core/navigator';
 import { login, loginEffects, LoginState, type LoginEffects } from './loginState';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, type FakeReply } from '../testing/fakePortal';

@@ -3,9 +3,9 @@ import { errorText, log } from '../log';
 import { asObject, asText } from '../portal';
 import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import type { SignedInUser } from '../session';
-import type { ScreenContext } from '../ui/navigator';
-import type { ScreenEffects } from '../ui/screenEffects';
-import { StateStore } from '../ui/stateStore';
+import type { ScreenContext } from '../core/navigator';
+import type { ScreenEffects } from '../core/screenEffects';
+import { StateStore } from '../core/stateStore';
 
 /** What signing in does to the app around the screen; tests hand in a recorder. */
 export interface LoginEffects extends Pick<ScreenEffects, 'showAlert' | 'showSnackbar' | 'showLoader' | 'hideLoader' | 'openPortalPage'> {

@@ -2,7 +2,7 @@ import { encodeForm, parseEnvelope, PortalClient, type FormFields, type PortalCl
 import type { SecureStore } from '../platform';
 import { whenIdle } from '../platform/idle';
 import { noAnswer, transferFailure } from '../portalApi';
-import { DataAge } from '../ui/dataAge';
+import { DataAge } from '../core/dataAge';
 import type { UserData, UserDataStore } from './userData';
 
 /** A reply kept for use without a connection, with the time it arrived (ms since 1970). */

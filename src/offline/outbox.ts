@@ -3,7 +3,7 @@ import { errorText, log } from '../log';
 import type { AppWindows, SecureStore } from '../platform';
 import type { PortalClient } from '../portal';
 import { callPortal, endpoints, portalAnswer, type Endpoint, type Failed } from '../portalApi';
-import { StateStore } from '../ui/stateStore';
+import { StateStore } from '../core/stateStore';
 import { answeredText, gaveUpText, tooOldText } from './outboxText';
 import { IDEMPOTENCY_KEY } from './submissionKey';
 import { OUTBOX_KEY_PREFIX } from '../platform/secureStore/types';

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/appBar';
-import { AlertDialog } from '../ui/dialogs';
-import type { ScreenContext } from '../ui/navigator';
+import { AlertDialog } from '../core/dialogs';
+import type { ScreenContext } from '../core/navigator';
 import { isUnsent } from './outbox';
 import type { HeldRecord, OutboxDetail, OutboxItem } from './outboxItem';
 import { emptyText, heldAdvice, heldStateText, heldTitle, kindName, stateText, stoppedAdvice, unreadableAdvice, unreadableTitle, unsentText } from './outboxText';

@@ -11,7 +11,7 @@ import { NativeStoragePermission } from './storage/native';
 import { NativeSystemBack } from './systemBack/native';
 import { createFakePlatform } from './fake';
 import { testNavigatorParts, testServices } from '../testing/services';
-import { AppNavigator } from '../ui/navigator';
+import { AppNavigator } from '../core/navigator';
 
 /** The secure-storage plugin's slice over a map, as the plugin keeps one prefix's items. */
 function fakeSecureStorage(items = new Map<string, string>()) {

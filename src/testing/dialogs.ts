@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { AlertDialog, type AlertDialogProps } from '../ui/dialogs';
-import type { AppNavigator, Route } from '../ui/navigator';
+import { AlertDialog, type AlertDialogProps } from '../core/dialogs';
+import type { AppNavigator, Route } from '../core/navigator';
 
 type Element = ReactElement<{ children?: ReactNode; onClick?: () => void }>;
 

@@ -1,5 +1,5 @@
 import { PortalClient } from '../portal';
-import type { ScreenEffects } from '../ui/screenEffects';
+import type { ScreenEffects } from '../core/screenEffects';
 
 /** A reply of the fake portal: status and body, or an error thrown by the transfer. */
 export type FakeReply = { status: number; body: string } | Error;

@@ -2,9 +2,9 @@ import { createElement, type ReactElement } from 'react';
 import type { Platform } from '../platform';
 import type { PortalClient } from '../portal';
 import { createServices, type AppServices } from '../services';
-import type { DataAge } from '../ui/dataAge';
-import { createScreenEffects } from '../ui/helper';
-import type { HomeScreenProps, NavigatorParts } from '../ui/navigator';
+import type { DataAge } from '../core/dataAge';
+import { createScreenEffects } from '../core/helper';
+import type { HomeScreenProps, NavigatorParts } from '../core/navigator';
 
 /** Stands for the home screen in tests: an element that carries the props it was opened with. */
 export const testScreens = {

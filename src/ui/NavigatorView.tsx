@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useModalFocus } from './modalFocus';
-import type { AppNavigator, Route } from './navigator';
-import { RouteContext } from './screenContext';
+import type { AppNavigator, Route } from '../core/navigator';
+import { RouteContext } from '../core/screenContext';
 
 function visibleFrom(stack: readonly Route[]): number {
   // Everything from the topmost page up is drawn (that page and the dialogs above it).

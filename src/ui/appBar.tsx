@@ -1,6 +1,6 @@
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
-import { dataAgeText } from './dataAge';
-import type { ScreenContext } from './navigator';
+import { dataAgeText } from '../core/dataAge';
+import type { ScreenContext } from '../core/navigator';
 
 const BACK_ICON = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lazyScreen, moduleAddressOf } from './lazyScreen';
-import type { ScreenContext } from './navigator';
+import type { ScreenContext } from '../core/navigator';
 
 function Page({ url }: { context: ScreenContext; url: string }) {
   return url;

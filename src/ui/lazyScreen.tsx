@@ -1,7 +1,7 @@
 import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { errorText, log } from '../log';
 import { AppBar } from './appBar';
-import type { ScreenContext } from './navigator';
+import type { ScreenContext } from '../core/navigator';
 
 export interface ScreenProps {
   context: ScreenContext;

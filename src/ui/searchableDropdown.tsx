@@ -3,7 +3,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type 
 import { createPortal } from 'react-dom';
 import './searchableDropdown.css';
 import { joinedTextFilter, prepareJoinedTextFilter } from './joinedTextSearch';
-import { useRouteContext } from './screenContext';
+import { useRouteContext } from '../core/screenContext';
 
 export interface SearchableDropdownProps<T> {
   /** The field's label, e.g. "Contact Person". */

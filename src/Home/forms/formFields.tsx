@@ -5,7 +5,7 @@ import { calendarOutline, checkmarkCircle, location, timeOutline } from 'ionicon
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { dateFromPicker, isoDate, isoLocalDateTime, timeFromPicker } from '../../dateTime';
 import { mendCalendar } from '../../ui/ionic';
-import type { ScreenContext } from '../../ui/navigator';
+import type { ScreenContext } from '../../core/navigator';
 import type { FormScreenData } from './formScreenState';
 import { entryId, type JsonEntry } from './lookups';
 import './forms.css';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { showAlertDialog } from '../../ui/dialogs';
-import type { ScreenContext } from '../../ui/navigator';
+import { showAlertDialog } from '../../core/dialogs';
+import type { ScreenContext } from '../../core/navigator';
 import { FormDrafts } from './drafts';
 import type { FormQuestions, FormScreenData, FormScreenDeps, FormScreenState } from './formScreenState';
 

@@ -1,7 +1,7 @@
 import type { Envelope, FormFields, PortalClient } from '../../portal';
 import { callPortal, noAnswer, portalAnswer, type Endpoint, type Failed } from '../../portalApi';
 import { IDEMPOTENCY_KEY, type SubmissionKey } from '../../offline/submissionKey';
-import type { ScreenEffects } from '../../ui/screenEffects';
+import type { ScreenEffects } from '../../core/screenEffects';
 
 /** A submission that got no answer at all, as it is offered to the outbox. */
 export interface Unanswered {

@@ -1,5 +1,5 @@
-import { AlertDialog } from '../../ui/dialogs';
-import type { ScreenContext } from '../../ui/navigator';
+import { AlertDialog } from '../../core/dialogs';
+import type { ScreenContext } from '../../core/navigator';
 import { entryLines, type FollowUpEntry } from './followUp';
 import type { OpportunityChoice } from './revistState';
 import './opportunitiesDialog.css';

@@ -4,7 +4,7 @@ import { IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { clipboardOutline, personOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppBar } from '../../ui/appBar';
-import type { ScreenContext } from '../../ui/navigator';
+import type { ScreenContext } from '../../core/navigator';
 import { confirmRemoval } from '../confirmations';
 import { ContactPicker } from '../forms/contactPicker';
 import { CenteredSpinner, DateField, FormTextField, LocationCard, RequiredNote, SectionHeader, SubmitButton, TimeField } from '../forms/formFields';
@@ -13,7 +13,7 @@ import { formScreenDeps, useDraftFlush } from '../forms/formScreen';
 import { OpportunitiesDialog } from './opportunitiesDialog';
 import { NewProductSection, OldProductSection, StageSelect } from './productSections';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';
-import { useScreenState } from '../../ui/useScreenState';
+import { useScreenState } from '../../core/useScreenState';
 
 function revistDialogs(context: ScreenContext): RevistDialogs {
   return {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { Session } from '../../session';
-import type { ScreenEffects } from '../../ui/screenEffects';
+import type { ScreenEffects } from '../../core/screenEffects';
 import { Product } from '../forms/lookups';
 import type { FollowUpEntry } from './followUp';
 import { RevistState, type OpportunityChoice, type RevistDialogs } from './revistState';

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../platform/fake';
 import { testNavigatorParts, testServices } from '../testing/services';
 import { appExitAlert, Helper } from './helper';
 import { AppNavigator } from './navigator';
-import { GlobalLoader, navigatorKey } from '../globalNavigator';
+import { GlobalLoader, navigatorKey } from './globalNavigator';
 import { SnackbarQueue } from './snackbar';
 import { alertDialog, pressButton } from '../testing/dialogs';
 

@@ -1,4 +1,4 @@
-import type { AppNavigator } from './ui/navigator';
+import type { AppNavigator } from './navigator';
 
 /** The one global key of the navigator, for code without a screen context. */
 export const navigatorKey: { current: AppNavigator | null } = { current: null };
