@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceInfoJson, lastSessionLoginText } from '../src/deviceStatus';
 import { coordinatesText, LocationService } from '../src/locationService';
 import { placemarkFromAddress } from '../src/platform/geocoder/native';
-import { encodeForm } from '../src/portal';
+import { encodeForm } from '../src/portalClient';
 
 /**
  * The background service is Java of the app's own. Its report's texts (DeviceStatusReport.java) must

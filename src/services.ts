@@ -4,7 +4,7 @@ import { Outbox, OUTBOX_TIMEOUT_MS, OutboxSender } from './offline/outbox';
 import { UserData } from './offline/userData';
 import type { DataAge } from './core/dataAge';
 import type { Platform } from './platform';
-import { PortalClient } from './portal';
+import { PortalClient } from './portalClient';
 import { Session, SessionKeys } from './session';
 import { PortalPageLoads } from './core/portalPageLoads';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReplyFormatError } from '../portal';
+import { ReplyFormatError } from '../portalClient';
 import { Brochure, brochureFileName, parseBrochureList } from './brochure';
 
 describe('Brochure.fromJson', () => {

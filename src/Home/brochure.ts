@@ -1,4 +1,4 @@
-import { asObjectList, asOptionalText, parseJson, asObject, textForm } from '../portal';
+import { asObjectList, asOptionalText, parseJson, asObject, textForm } from '../portalClient';
 
 /** One brochure of the catalogue; every value is text. */
 export class Brochure {

@@ -1,6 +1,6 @@
 import { DownloadUnreachableError } from '../platform';
 import type { AppServices } from '../services';
-import type { PortalClient } from '../portal';
+import type { PortalClient } from '../portalClient';
 import { endpoints, postTo } from '../portalApi';
 import { SessionKeys } from '../session';
 import type { ScreenEffects } from '../core/screenEffects';

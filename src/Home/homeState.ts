@@ -2,7 +2,7 @@ import { UrlConstants } from '../constants';
 import { coordinatesText, LocationService, UNKNOWN, type LocationDeps } from '../locationService';
 import { errorText, log } from '../log';
 import type { AppProcess, DeviceInfo } from '../platform';
-import { asObject, asObjectList, asOptionalText, asText, type PortalClient } from '../portal';
+import { asObject, asObjectList, asOptionalText, asText, type PortalClient } from '../portalClient';
 import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import { SessionKeys, type Session } from '../session';
 import { settings } from '../settings';

@@ -1,7 +1,7 @@
 import '../ui/ionic';
 import { IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { clipboardOutline } from 'ionicons/icons';
-import { textForm } from '../portal';
+import { textForm } from '../portalClient';
 import { AppBar } from '../ui/appBar';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { ScreenContext } from '../core/navigator';

@@ -9,7 +9,7 @@ import { draftObject, draftText, draftTextOrNone } from './forms/drafts';
 import { FormScreenState, type FormScreenData, type FormScreenDeps } from './forms/formScreenState';
 import { customerSegmentsLookup, entryId, leadStagesLookup, type JsonEntry, type LookupRow } from './forms/lookups';
 import type { OutboxDetail } from '../offline/outboxItem';
-import { textForm } from '../portal';
+import { textForm } from '../portalClient';
 
 export type LeadFieldKey = 'name' | 'email' | 'phone' | 'gst' | 'company' | 'designation' | 'billing' | 'shipping' | 'remarks';
 

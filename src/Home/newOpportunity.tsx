@@ -1,7 +1,7 @@
 import '../ui/ionic';
 import { IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { clipboardOutline, keypadOutline } from 'ionicons/icons';
-import { textForm } from '../portal';
+import { textForm } from '../portalClient';
 import { AppBar } from '../ui/appBar';
 import type { ScreenContext } from '../core/navigator';
 import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, RequiredNote, SectionHeader, SubmitButton, TimeField } from './forms/formFields';

@@ -13,7 +13,7 @@ import {
 import { draftObject, draftObjects, draftText, draftTextOrNone, productForDraft, productFromDraft, type DraftProduct } from './forms/drafts';
 import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEntry, type LookupRow, type Product } from './forms/lookups';
 import type { OutboxDetail } from '../offline/outboxItem';
-import { textForm } from '../portal';
+import { textForm } from '../portalClient';
 
 /** One product the customer may buy, with the monthly quantity as typed. */
 export interface ProductLine extends ProductLineBase {

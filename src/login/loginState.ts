@@ -1,6 +1,6 @@
 import { reporterDeps, updateDeviceStatusBackground } from '../deviceStatus';
 import { errorText, log } from '../log';
-import { asObject, asText } from '../portal';
+import { asObject, asText } from '../portalClient';
 import { callPortal, endpoints, failedInTransfer } from '../portalApi';
 import type { SignedInUser } from '../session';
 import type { ScreenContext } from '../core/navigator';

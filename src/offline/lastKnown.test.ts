@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
-import type { PortalClient } from '../portal';
+import type { PortalClient } from '../portalClient';
 import { testNavigatorParts, testServices } from '../testing/services';
 import { AppNavigator, type ScreenContext } from '../core/navigator';
 import { json, settle, success, type FakeReply } from '../testing/fakePortal';

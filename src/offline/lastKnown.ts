@@ -1,4 +1,4 @@
-import { encodeForm, parseEnvelope, PortalClient, type FormFields, type PortalClientOptions, type PortalReply, type Server } from '../portal';
+import { encodeForm, parseEnvelope, PortalClient, type FormFields, type PortalClientOptions, type PortalReply, type Server } from '../portalClient';
 import type { SecureStore } from '../platform';
 import { whenIdle } from '../platform/idle';
 import { noAnswer, transferFailure } from '../portalApi';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { FakeAppWindows, FakeWindowsHub } from '../platform/windows/fake';
-import { TransferError } from '../portal';
+import { TransferError } from '../portalClient';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, heldReply, json, success, type FakeRoute } from '../testing/fakePortal';
 import type { AddressTexts } from '../locationService';

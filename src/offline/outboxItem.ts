@@ -1,4 +1,4 @@
-import type { FormFields } from '../portal';
+import type { FormFields } from '../portalClient';
 
 export type OutboxKind = 'lead' | 'opportunity' | 'revisit';
 

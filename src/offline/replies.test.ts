@@ -3,7 +3,7 @@ import { LeadFormState } from '../Home/newLeadState';
 import { createFakePlatform } from '../platform/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { FakeAppWindows, FakeWindowsHub } from '../platform/windows/fake';
-import { TransferError } from '../portal';
+import { TransferError } from '../portalClient';
 import { Session } from '../session';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, json, recordingEffects, success, type FakeReply } from '../testing/fakePortal';

@@ -5,7 +5,7 @@ import { Session } from '../session';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, recordingEffects, success, type FakeReply } from '../testing/fakePortal';
 import { GeocoderUnreachableError } from '../platform/geocoder/types';
-import { TransferError } from '../portal';
+import { TransferError } from '../portalClient';
 
 const lines = consoleLines();
 const stages = [{ id: '1', title: 'New' }];

@@ -1,4 +1,4 @@
-import { encodeForm, type FormFields } from '../portal';
+import { encodeForm, type FormFields } from '../portalClient';
 
 /** The header that marks a create request, so that the portal stores it at most once. */
 export const IDEMPOTENCY_KEY = 'Idempotency-Key';

@@ -1,4 +1,4 @@
-import { PortalClient } from '../portal';
+import { PortalClient } from '../portalClient';
 import type { ScreenEffects } from '../core/screenEffects';
 
 /** A reply of the fake portal: status and body, or an error thrown by the transfer. */

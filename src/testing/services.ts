@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import type { Platform } from '../platform';
-import type { PortalClient } from '../portal';
+import type { PortalClient } from '../portalClient';
 import { createServices, type AppServices } from '../services';
 import type { DataAge } from '../core/dataAge';
 import { createScreenEffects } from '../core/helper';

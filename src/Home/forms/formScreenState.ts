@@ -5,7 +5,7 @@ import type { Platform } from '../../platform';
 import { withAddress } from '../../offline/outbox';
 import type { OutboxDetail, OutboxDraft, OutboxKind } from '../../offline/outboxItem';
 import { keptText, keepQuestion } from '../../offline/outboxText';
-import type { FormFields, PortalClient } from '../../portal';
+import type { FormFields, PortalClient } from '../../portalClient';
 import { portalAnswer } from '../../portalApi';
 import { SessionKeys, type Session } from '../../session';
 import type { ScreenEffects } from '../../core/screenEffects';

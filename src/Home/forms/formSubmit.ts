@@ -1,4 +1,4 @@
-import type { Envelope, FormFields, PortalClient } from '../../portal';
+import type { Envelope, FormFields, PortalClient } from '../../portalClient';
 import { callPortal, noAnswer, portalAnswer, type Endpoint, type Failed } from '../../portalApi';
 import { IDEMPOTENCY_KEY, type SubmissionKey } from '../../offline/submissionKey';
 import type { ScreenEffects } from '../../core/screenEffects';

@@ -1,5 +1,5 @@
 import { log } from '../../log';
-import { asObjectList, asOptionalText, textForm, type Envelope, type PortalClient } from '../../portal';
+import { asObjectList, asOptionalText, textForm, type Envelope, type PortalClient } from '../../portalClient';
 import { callPortal, endpoints, type Endpoint } from '../../portalApi';
 
 /** One entry of a look-up list, kept exactly as the portal sent it. */

@@ -1,4 +1,4 @@
-import { textForm } from '../../portal';
+import { textForm } from '../../portalClient';
 
 /** The six keys of an existing line, in the order they are written back. */
 export interface CRMProductJson {

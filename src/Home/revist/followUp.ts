@@ -1,4 +1,4 @@
-import { textForm } from '../../portal';
+import { textForm } from '../../portalClient';
 import { CRMProduct } from './crmProduct';
 
 /** One opportunity of a contact with its last follow-up, as `/api/get_followup_by_contact_id` lists it. */

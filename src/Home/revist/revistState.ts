@@ -1,6 +1,6 @@
 import { dayMonthYear, timeOfDay } from '../../dateTime';
 import { log } from '../../log';
-import { asObjectList, textForm, type FormFields } from '../../portal';
+import { asObjectList, textForm, type FormFields } from '../../portalClient';
 import { callPortal, endpoints } from '../../portalApi';
 import { sendForm } from '../forms/formSubmit';
 import { UNKNOWN } from '../../locationService';

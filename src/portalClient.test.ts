@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { encodeForm, parseEnvelope, PortalClient, ReplyFormatError, textForm, TransferError } from './portal';
+import { encodeForm, parseEnvelope, PortalClient, ReplyFormatError, textForm, TransferError } from './portalClient';
 
 function replyWith(status: number, body: string): typeof fetch {
   return vi.fn(async () => new Response(status === 204 ? null : body, { status })) as unknown as typeof fetch;
