@@ -2,7 +2,7 @@ import { coordinatesText, LocationService } from './locationService';
 import { errorText, log } from './log';
 import type { BackgroundHost, DeviceInfo, Geocoder, LocationProvider, Platform, ServiceInstance } from './platform';
 import type { PortalClient } from './portalClient';
-import { endpoints, postTo } from './portalApi';
+import { endpoints, postTo } from './portalOutcome';
 import { SessionKeys, type Session } from './session';
 
 export const NOTIFICATION_CHANNEL = {

@@ -9,7 +9,7 @@ import { createScreenEffects } from './core/helper';
 import { dismissIonicOverlay } from './ui/ionicOverlays';
 import { lazyScreen } from './ui/lazyScreen';
 import { settings } from './settings';
-import { endpoints } from './portalApi';
+import { endpoints } from './portalOutcome';
 import { runStartUpFlow, SplashState } from './startUp';
 import { AppNavigator, type AppScreens, type ScreenContext } from './core/navigator';
 import { navigatorKey } from './core/globalNavigator';

@@ -1,7 +1,7 @@
 import { DownloadUnreachableError } from '../platform';
 import type { AppServices } from '../services';
 import type { PortalClient } from '../portalClient';
-import { endpoints, postTo } from '../portalApi';
+import { endpoints, postTo } from '../portalOutcome';
 import { SessionKeys } from '../session';
 import type { ScreenEffects } from '../core/screenEffects';
 import { ScreenState, StateStore } from '../core/stateStore';

@@ -3,7 +3,7 @@ import { coordinatesText, LocationService, UNKNOWN, type LocationDeps } from '..
 import { errorText, log } from '../log';
 import type { AppProcess, DeviceInfo } from '../platform';
 import { asObject, asObjectList, asOptionalText, asText, type PortalClient } from '../portalClient';
-import { callPortal, endpoints, failedInTransfer } from '../portalApi';
+import { callPortal, endpoints, failedInTransfer } from '../portalOutcome';
 import { SessionKeys, type Session } from '../session';
 import { settings } from '../settings';
 import type { HomeScreenProps } from '../core/navigator';

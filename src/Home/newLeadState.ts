@@ -1,5 +1,5 @@
 import type { LocationResult } from '../locationService';
-import { endpoints } from '../portalApi';
+import { endpoints } from '../portalOutcome';
 import type { ScreenEffects } from '../core/screenEffects';
 import type { Keyboard } from './forms/formFields';
 import { emailCheck, phoneCheck, REMARKS_MAX } from './forms/fieldChecks';

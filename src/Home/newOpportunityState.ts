@@ -1,6 +1,6 @@
 import { dayMonthYear, timeOfDay } from '../dateTime';
 import { UNKNOWN } from '../locationService';
-import { endpoints } from '../portalApi';
+import { endpoints } from '../portalOutcome';
 import { sendForm } from './forms/formSubmit';
 import {
   FormScreenState,

@@ -1,7 +1,7 @@
 import { reporterDeps, updateDeviceStatusBackground } from '../deviceStatus';
 import { errorText, log } from '../log';
 import { asObject, asText } from '../portalClient';
-import { callPortal, endpoints, failedInTransfer } from '../portalApi';
+import { callPortal, endpoints, failedInTransfer } from '../portalOutcome';
 import type { SignedInUser } from '../session';
 import type { ScreenContext } from '../core/navigator';
 import type { ScreenEffects } from '../core/screenEffects';

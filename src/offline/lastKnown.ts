@@ -1,7 +1,7 @@
 import { encodeForm, parseEnvelope, PortalClient, type FormFields, type PortalClientOptions, type PortalReply, type Server } from '../portalClient';
 import type { SecureStore } from '../platform';
 import { whenIdle } from '../platform/idle';
-import { noAnswer, transferFailure } from '../portalApi';
+import { noAnswer, transferFailure } from '../portalOutcome';
 import { DataAge } from '../core/dataAge';
 import type { UserData, UserDataStore } from './userData';
 

@@ -2,7 +2,7 @@ import type { AddressTexts } from '../locationService';
 import { errorText, log } from '../log';
 import type { AppWindows, SecureStore } from '../platform';
 import type { PortalClient } from '../portalClient';
-import { callPortal, endpoints, portalAnswer, type Endpoint, type Failed } from '../portalApi';
+import { callPortal, endpoints, portalAnswer, type Endpoint, type Failed } from '../portalOutcome';
 import { StateStore } from '../core/stateStore';
 import { answeredText, gaveUpText, tooOldText } from './outboxText';
 import { IDEMPOTENCY_KEY } from './submissionKey';

@@ -1,4 +1,4 @@
-import type { Failed, PortalAnswer } from '../portalApi';
+import type { Failed, PortalAnswer } from '../portalOutcome';
 import type { OutboxItem, OutboxKind } from './outboxItem';
 
 /** "1 item not sent yet", "3 items not sent yet". */

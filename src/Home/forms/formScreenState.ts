@@ -6,7 +6,7 @@ import { withAddress } from '../../offline/outbox';
 import type { OutboxDetail, OutboxDraft, OutboxKind } from '../../offline/outboxItem';
 import { keptText, keepQuestion } from '../../offline/outboxText';
 import type { FormFields, PortalClient } from '../../portalClient';
-import { portalAnswer } from '../../portalApi';
+import { portalAnswer } from '../../portalOutcome';
 import { SessionKeys, type Session } from '../../session';
 import type { ScreenEffects } from '../../core/screenEffects';
 import { SubmissionKey } from '../../offline/submissionKey';

@@ -1,5 +1,5 @@
 import type { Envelope, FormFields, PortalClient } from '../../portalClient';
-import { callPortal, noAnswer, portalAnswer, type Endpoint, type Failed } from '../../portalApi';
+import { callPortal, noAnswer, portalAnswer, type Endpoint, type Failed } from '../../portalOutcome';
 import { IDEMPOTENCY_KEY, type SubmissionKey } from '../../offline/submissionKey';
 import type { ScreenEffects } from '../../core/screenEffects';
 

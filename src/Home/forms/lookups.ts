@@ -1,6 +1,6 @@
 import { log } from '../../log';
 import { asObjectList, asOptionalText, textForm, type Envelope, type PortalClient } from '../../portalClient';
-import { callPortal, endpoints, type Endpoint } from '../../portalApi';
+import { callPortal, endpoints, type Endpoint } from '../../portalOutcome';
 
 /** One entry of a look-up list, kept exactly as the portal sent it. */
 export type JsonEntry = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { dayMonthYear, timeOfDay } from '../../dateTime';
 import { log } from '../../log';
 import { asObjectList, textForm, type FormFields } from '../../portalClient';
-import { callPortal, endpoints } from '../../portalApi';
+import { callPortal, endpoints } from '../../portalOutcome';
 import { sendForm } from '../forms/formSubmit';
 import { UNKNOWN } from '../../locationService';
 import { FormScreenState, withChangedLine, withoutLine, type FormScreenData, type FormScreenDeps } from '../forms/formScreenState';

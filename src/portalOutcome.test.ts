@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asText, PortalClient, TransferError } from './portalClient';
-import { callPortal, endpoints, failedInTransfer, keptAnswerLine, noAnswer, portalAnswer, transferFailureText, type CallOptions, type Failed, type Outcome, type PortalAnswer } from './portalApi';
+import { callPortal, endpoints, failedInTransfer, keptAnswerLine, noAnswer, portalAnswer, transferFailureText, type CallOptions, type Failed, type Outcome, type PortalAnswer } from './portalOutcome';
 import { consoleLines } from './testing/consoleLines';
 import { fakePortal, json, success, type FakeReply } from './testing/fakePortal';
 
