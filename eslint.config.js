@@ -19,7 +19,7 @@ const layers = [
     // The build settings and the theme colour import nothing themselves; the service worker needs both.
     target: './src/platform',
     from: './src',
-    except: ['./platform', './settings.ts', './theme.ts'],
+    except: ['./platform', './buildSettings.ts', './theme.ts'],
     message: 'A device facility imports nothing of the app above it.',
   },
   {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ColorConstants, hexToColor, portalPages, portalPageUrl, UrlConstants } from './constants';
-import { settings } from './settings';
+import { settings } from './buildSettings';
 
 describe('hexToColor', () => {
   it('reads "#298bc8" as fully opaque red 0x29, green 0x8B, blue 0xC8', () => {

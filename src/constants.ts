@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from './buildSettings';
 import { THEME_COLOUR } from './theme';
 
 /** A colour as 32 bits of alpha, red, green and blue, eight bits each from the top. */

@@ -1,7 +1,7 @@
 import type { Geocoder, LocationProvider, Placemark, PositionFix } from './platform';
 import { GeocoderUnreachableError } from './platform/geocoder/types';
 import { errorText } from './log';
-import { settings } from './settings';
+import { settings } from './buildSettings';
 
 /** The position with its address, city and state. */
 export interface LocationResult {

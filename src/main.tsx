@@ -8,7 +8,7 @@ import { showAlertDialog } from './core/dialogs';
 import { createScreenEffects } from './core/helper';
 import { dismissIonicOverlay } from './ui/ionicOverlays';
 import { lazyScreen } from './ui/lazyScreen';
-import { settings } from './settings';
+import { settings } from './buildSettings';
 import { endpoints } from './portalOutcome';
 import { runStartUpFlow, SplashState } from './startUp';
 import { AppNavigator, type AppScreens, type ScreenContext } from './core/navigator';

@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from './buildSettings';
 
 /** Form fields in the order they are sent; a field whose value is null goes as its bare name. */
 export type FormFields = ReadonlyArray<readonly [name: string, value: string | null]>;

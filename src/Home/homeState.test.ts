@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UrlConstants } from '../constants';
 import { createFakePlatform } from '../platform/fake';
 import { Session } from '../session';
-import { settings } from '../settings';
+import { settings } from '../buildSettings';
 import { drawerEntries } from './drawerItems';
 import { FormDrafts } from './forms/drafts';
 import { addressWithLocation, homeBackDecision, HomeScreenState, isSignedOutPage, needsLocation, type HomeEffects } from './homeState';

@@ -5,7 +5,7 @@ import type { AppProcess, DeviceInfo } from '../platform';
 import { asObject, asObjectList, asOptionalText, asText, type PortalClient } from '../portalClient';
 import { callPortal, endpoints, failedInTransfer } from '../portalOutcome';
 import { SessionKeys, type Session } from '../session';
-import { settings } from '../settings';
+import { settings } from '../buildSettings';
 import type { HomeScreenProps } from '../core/navigator';
 import type { ScreenEffects } from '../core/screenEffects';
 import { ScreenState } from '../core/stateStore';

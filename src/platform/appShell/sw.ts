@@ -9,7 +9,7 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { settings } from '../../settings';
+import { settings } from '../../buildSettings';
 import { THEME_COLOUR, THEME_TEXT_COLOUR } from '../../theme';
 import { CheckedFiles, isPageAddress, withShellHeaders, type KeptFile } from './checkedFiles';
 import { KEEP_BUILD, SKIP_WAITING, type AppShellMessage } from './messages';
