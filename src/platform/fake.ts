@@ -9,7 +9,7 @@ import { FakeGeocoder } from './geocoder/fake';
 import { FakeLocationProvider, FakePermissions } from './location/fake';
 import { FakePdfViewer } from './pdfViewer/fake';
 import { FakeSecureStore } from './secureStore/fake';
-import { FakeSettingsPages } from './settings/fake';
+import { FakeSettingsPages } from './settingsPages/fake';
 import { FakeShareSheet } from './share/fake';
 import { FakeStoragePermission } from './storage/fake';
 import { FakeSystemBack } from './systemBack/fake';

@@ -4,7 +4,7 @@ import { NativeAppProcess } from './app/native';
 import { NativeDeviceInfo } from './device/native';
 import { LOCATION_DISABLED_CODE, NativeLocationProvider, NativePermissions } from './location/native';
 import { NativeSecureStore } from './secureStore/native';
-import { NativeSettingsPages } from './settings/native';
+import { NativeSettingsPages } from './settingsPages/native';
 import { NativeShareSheet } from './share/native';
 import type { ShellPermissionStatus } from './shell/plugin';
 import { NativeStoragePermission } from './storage/native';

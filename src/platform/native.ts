@@ -22,7 +22,7 @@ import { NativeLocationProvider, NativePermissions } from './location/native';
 import { WebPdfViewer } from './pdfViewer/web';
 import { NativeSecureStore } from './secureStore/native';
 import { OUTBOX_KEY_PREFIX } from './secureStore/types';
-import { NativeSettingsPages } from './settings/native';
+import { NativeSettingsPages } from './settingsPages/native';
 import { NativeShareSheet } from './share/native';
 import type { ShellPlugin } from './shell/plugin';
 import { NativeStoragePermission } from './storage/native';

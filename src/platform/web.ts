@@ -9,7 +9,7 @@ import { WebGeocoder } from './geocoder/web';
 import { WebLocationProvider, WebPermissions } from './location/web';
 import { WebPdfViewer } from './pdfViewer/web';
 import { WebSecureStore } from './secureStore/web';
-import { WebSettingsPages, type HelpPresenter } from './settings/web';
+import { WebSettingsPages, type HelpPresenter } from './settingsPages/web';
 import { WebShareSheet } from './share/web';
 import { WebStoragePermission } from './storage/web';
 import { WebSystemBack } from './systemBack/web';
