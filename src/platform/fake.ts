@@ -11,7 +11,7 @@ import { FakePdfViewer } from './pdfViewer/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import { FakeSettingsPages } from './settingsPages/fake';
 import { FakeShareSheet } from './share/fake';
-import { FakeStoragePermission } from './storage/fake';
+import { FakeStoragePermission } from './storagePermission/fake';
 import { FakeSystemBack } from './systemBack/fake';
 import { FakeWebView } from './webView/fake';
 

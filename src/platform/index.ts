@@ -10,7 +10,7 @@ import type { PdfViewer } from './pdfViewer/types';
 import type { SecureStore } from './secureStore/types';
 import type { SettingsPages } from './settingsPages/types';
 import type { ShareSheet } from './share/types';
-import type { StoragePermission } from './storage/types';
+import type { StoragePermission } from './storagePermission/types';
 import type { SystemBack } from './systemBack/types';
 import type { WebView } from './webView/types';
 
@@ -48,7 +48,7 @@ export type { PdfViewHandle, PdfViewer } from './pdfViewer/types';
 export type { SecureStore } from './secureStore/types';
 export type { SettingsPages } from './settingsPages/types';
 export type { ShareSheet } from './share/types';
-export type { StoragePermission } from './storage/types';
+export type { StoragePermission } from './storagePermission/types';
 export type { SystemBack } from './systemBack/types';
 export type { WebView } from './webView/types';
 export { PlatformUnavailableError } from './unavailable';

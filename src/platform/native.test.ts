@@ -7,7 +7,7 @@ import { NativeSecureStore } from './secureStore/native';
 import { NativeSettingsPages } from './settingsPages/native';
 import { NativeShareSheet } from './share/native';
 import type { ShellPermissionStatus } from './shell/plugin';
-import { NativeStoragePermission } from './storage/native';
+import { NativeStoragePermission } from './storagePermission/native';
 import { NativeSystemBack } from './systemBack/native';
 import { createFakePlatform } from './fake';
 import { testNavigatorParts, testServices } from '../testing/services';

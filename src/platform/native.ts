@@ -25,7 +25,7 @@ import { OUTBOX_KEY_PREFIX } from './secureStore/types';
 import { NativeSettingsPages } from './settingsPages/native';
 import { NativeShareSheet } from './share/native';
 import type { ShellPlugin } from './shell/plugin';
-import { NativeStoragePermission } from './storage/native';
+import { NativeStoragePermission } from './storagePermission/native';
 import { NativeSystemBack } from './systemBack/native';
 import { NativeWebView, type PortalWebViewPlugin } from './webView/native';
 

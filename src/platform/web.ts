@@ -11,7 +11,7 @@ import { WebPdfViewer } from './pdfViewer/web';
 import { WebSecureStore } from './secureStore/web';
 import { WebSettingsPages, type HelpPresenter } from './settingsPages/web';
 import { WebShareSheet } from './share/web';
-import { WebStoragePermission } from './storage/web';
+import { WebStoragePermission } from './storagePermission/web';
 import { WebSystemBack } from './systemBack/web';
 import { WebWebView } from './webView/web';
 
