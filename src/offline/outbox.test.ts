@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '../platform/secureStore/fake';
-import { FakeAppWindows, FakeWindowsHub } from '../platform/windows/fake';
+import { FakeAppWindows, FakeWindowsHub } from '../platform/tabs/fake';
 import { TransferError } from '../portalClient';
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, heldReply, json, success, type FakeRoute } from '../testing/fakePortal';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LeadFormState } from '../Home/newLeadState';
 import { createFakePlatform } from '../platform/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
-import { FakeAppWindows, FakeWindowsHub } from '../platform/windows/fake';
+import { FakeAppWindows, FakeWindowsHub } from '../platform/tabs/fake';
 import { TransferError } from '../portalClient';
 import { Session } from '../session';
 import { consoleLines } from '../testing/consoleLines';

@@ -1,7 +1,7 @@
 import type { Platform } from './index';
 import { FakeAppProcess } from './app/fake';
 import { FakeAppShell } from './appShell/fake';
-import { FakeAppWindows } from './windows/fake';
+import { FakeAppWindows } from './tabs/fake';
 import { FakeBackgroundHost } from './background/fake';
 import { FakeDeviceInfo } from './device/fake';
 import { FakeDocumentsDirectory } from './files/fake';

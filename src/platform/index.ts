@@ -1,6 +1,6 @@
 import type { AppProcess } from './app/types';
 import type { AppShell } from './appShell/types';
-import type { AppWindows } from './windows/types';
+import type { AppWindows } from './tabs/types';
 import type { BackgroundHost } from './background/types';
 import type { DeviceInfo } from './device/types';
 import type { DocumentsDirectory } from './files/types';
@@ -38,7 +38,7 @@ export interface Platform {
 
 export type { AppProcess } from './app/types';
 export type { AppShell } from './appShell/types';
-export type { AppWindows } from './windows/types';
+export type { AppWindows } from './tabs/types';
 export type { BackgroundHost, ServiceInstance } from './background/types';
 export type { DeviceInfo } from './device/types';
 export type { DocumentsDirectory } from './files/types';

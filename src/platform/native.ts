@@ -12,7 +12,7 @@ import type { Platform } from './index';
 import { honourAbort } from './abortableFetch';
 import { NativeAppProcess } from './app/native';
 import { NativeAppShell } from './appShell/native';
-import { WebAppWindows } from './windows/web';
+import { WebAppWindows } from './tabs/web';
 import { NativeBackgroundHost, REPORTER_KEYS } from './background/native';
 import type { DeviceStatusPlugin } from './background/plugin';
 import { NativeDeviceInfo } from './device/native';

@@ -1,7 +1,7 @@
 import type { Platform } from './index';
 import { WebAppProcess } from './app/web';
 import { WebAppShell, type WebAppShellOptions } from './appShell/web';
-import { WebAppWindows } from './windows/web';
+import { WebAppWindows } from './tabs/web';
 import { WebBackgroundHost, type WorkerLike } from './background/web';
 import { WebDeviceInfo } from './device/web';
 import { WebDocumentsDirectory } from './files/web';
