@@ -21,7 +21,7 @@ const nativeScreens = {
   LeadFormPage: lazyScreen(() => import('./newLead'), 'LeadFormPage'),
   NewOpportunity: lazyScreen(() => import('./newOpportunity'), 'NewOpportunity'),
   Revist: lazyScreen(() => import('./revist/revist'), 'Revist'),
-  Outbox: lazyScreen(() => import('../offline/outboxView'), 'OutboxView'),
+  Outbox: lazyScreen(() => import('./outboxView'), 'OutboxView'),
 } satisfies Record<NativeScreen, unknown>;
 
 let nativeCodeAsked = false;

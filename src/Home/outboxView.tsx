@@ -2,9 +2,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/appBar';
 import { AlertDialog } from '../core/dialogs';
 import type { ScreenContext } from '../core/navigator';
-import { isUnsent } from './outbox';
-import type { HeldRecord, OutboxDetail, OutboxItem } from './outboxItem';
-import { emptyText, heldAdvice, heldStateText, heldTitle, kindName, stateText, stoppedAdvice, unreadableAdvice, unreadableTitle, unsentText } from './outboxText';
+import { isUnsent } from '../offline/outbox';
+import type { HeldRecord, OutboxDetail, OutboxItem } from '../offline/outboxItem';
+import { emptyText, heldAdvice, heldStateText, heldTitle, kindName, stateText, stoppedAdvice, unreadableAdvice, unreadableTitle, unsentText } from '../offline/outboxText';
 import './outboxView.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
