@@ -23,9 +23,15 @@ const layers = [
     message: 'A device facility imports nothing of the app above it.',
   },
   {
-    target: ['./src/ui', './src/offline'],
+    // The request path under the screens, and the core that screens are built on.
+    target: ['./src/core', './src/offline', './src/services.ts', './src/session.ts', './src/portalClient.ts', './src/portalOutcome.ts', './src/locationService.ts', './src/deviceStatus.ts'],
+    from: ['./src/Home', './src/login', './src/ui'],
+    message: 'The core and the request path draw nothing: they import no screen and no widget.',
+  },
+  {
+    target: './src/ui',
     from: ['./src/Home', './src/login'],
-    message: 'The screens import the core and the widgets, never the other way round.',
+    message: 'A widget imports no screen.',
   },
   {
     target: './server',
