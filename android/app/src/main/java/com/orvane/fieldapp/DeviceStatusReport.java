@@ -9,7 +9,7 @@ import java.util.Locale;
 
 /**
  * The texts of the device-status report, written exactly as the app's own report writes them
- * (src/deviceStatus.ts, src/locationService.ts, src/portal.ts and src/platform/geocoder/native.ts),
+ * (src/deviceStatus.ts, src/locationService.ts, src/portalClient.ts and src/platform/geocoder/native.ts),
  * so that the portal cannot tell the background service's report from the screens'. Plain Java
  * without Android's classes: scripts/deviceStatusJava.test.ts compiles it and compares every
  * text with the app's for a table of cases.
