@@ -17,6 +17,8 @@ const port = Number(process.env.E2E_PORT);
 export const portalURL = `http://localhost:${port}`;
 /** The app shell's, on an origin of its own. */
 export const baseURL = `http://localhost:${port + 1}`;
+/** Builds the app into the run's own folder, so runs side by side never serve each other's build. */
+export const buildCommand = `npx vite build --logLevel warn --emptyOutDir --outDir ${join(process.env.E2E_DATA_DIR, 'dist')}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,8 +44,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
   webServer: {
-    // Each run builds into its own folder, so runs side by side never serve each other's build.
-    command: `npx vite build --logLevel warn --emptyOutDir --outDir ${join(process.env.E2E_DATA_DIR, 'dist')} && npx tsx server/main.ts`,
+    command: `${buildCommand} && npx tsx server/main.ts`,
     url: `${baseURL}/app/`,
     reuseExistingServer: false,
     timeout: 180_000,

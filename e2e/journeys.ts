@@ -32,6 +32,9 @@ async function atOpenList(page: Page, select: Locator, at: (state: string) => Pr
   await at(state);
   await page.keyboard.press('Escape');
   await expect(openPopover(page)).toHaveCount(0);
+  // Ionic gives the focus back to the drop-down a moment after its list has gone; the next step
+  // starts from there, or a picture would catch the drop-down focused on one run and not the next.
+  await expect(select).toHaveClass(/\bhas-focus\b/);
 }
 
 async function waitForForm(screen: Locator): Promise<void> {
