@@ -217,6 +217,8 @@ test('the contact picker over thousands of customers: a few rows in the page, th
   // Opening again marks the chosen one; Escape closes without a change.
   await field.press('ArrowDown');
   await expect(list.getByRole('option', { selected: true })).toHaveText(/^Customer 1201 /);
+  // The search box takes the focus once the list is drawn; an Escape before that is the field's.
+  await expect(search).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(list).toHaveCount(0);
   await expect(field).toContainText('Customer 1201');
