@@ -83,6 +83,7 @@ export async function main(): Promise<void> {
       requestTimeoutMs: settings.requestTimeoutMs,
       locationTimeoutMs: settings.locationTimeoutMs,
       createBackgroundWorker: () => new Worker(new URL('./deviceStatusWorker.ts', import.meta.url), { type: 'module', name: 'device-status' }),
+      createKeptWriterWorker: () => new Worker(new URL('./keptWriterWorker.ts', import.meta.url), { type: 'module', name: 'kept-replies' }),
       appShell: { workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null, scope: import.meta.env.BASE_URL },
       presentHelp,
     },

@@ -92,6 +92,27 @@ describe('the envelope', () => {
     expect(() => parseEnvelope(body)).toThrow(ReplyFormatError);
   });
 
+  it('reads a large reply once while its text stays the same, among the last few large ones; a small one each time', () => {
+    const list = (name: string) => JSON.stringify({ response: 'success', result: Array.from({ length: 3000 }, (_, id) => ({ id, name })) });
+    const [a, b] = [list('Meera Iyer'), list('Kiran Das ')];
+    expect(a.length).toBeGreaterThan(64 * 1024);
+    expect(a.length).toBe(b.length);
+    const first = parseEnvelope(a);
+    const parse = vi.spyOn(JSON, 'parse');
+    // The same text again, as a new string, between other large replies.
+    parseEnvelope(b);
+    expect(parseEnvelope(`${a}`)).toBe(first);
+    expect(parse).toHaveBeenCalledTimes(1);
+    // One that differs is read for itself.
+    expect((parseEnvelope(b).result as Array<{ name: string }>)[0]!.name).toBe('Kiran Das ');
+    // After four more large replies the first has gone.
+    for (const n of [1, 2, 3, 4]) parseEnvelope(list(`Other ${n}   `));
+    expect(parseEnvelope(a)).not.toBe(first);
+    const small = '{"response":"success","result":[1]}';
+    expect(parseEnvelope(small)).not.toBe(parseEnvelope(small));
+    parse.mockRestore();
+  });
+
   it('reads the body as UTF-8 whatever the declared type', async () => {
     const fetchMock = vi.fn(async () => new Response(new TextEncoder().encode('{"response":"success","message":"Bengaluru ₹"}'), { status: 200, headers: { 'Content-Type': 'text/html; charset=latin1' } })) as unknown as typeof fetch;
     const reply = await new PortalClient({ fetch: fetchMock, portalUrl: 'http://p' }).post('portal', '/api/x', []);

@@ -145,9 +145,33 @@ export function parseJson(body: string): unknown {
   }
 }
 
+/** A reply this long is read once while it stays the same: a list of thousands that a screen gets again at each opening. */
+const LARGE_REPLY = 64 * 1024;
+const LARGE_REPLIES_KEPT = 4;
+/** The last large replies read, by their text, latest last. */
+const largeReplies: Array<{ body: string; envelope: Envelope }> = [];
+
+/**
+ * The reply's envelope. A large reply with the same text as one read lately gives the same
+ * envelope again, without reading it a second time: nothing changes what a reply read to.
+ */
 export function parseEnvelope(body: string): Envelope {
+  const large = body.length >= LARGE_REPLY;
+  if (large) {
+    const index = largeReplies.findIndex((reply) => reply.body === body);
+    if (index >= 0) {
+      const [reply] = largeReplies.splice(index, 1);
+      largeReplies.push(reply!);
+      return reply!.envelope;
+    }
+  }
   const json = asObject(parseJson(body), 'reply');
-  return { response: json.response, message: json.message, result: json.result, user: json.user, json };
+  const envelope: Envelope = { response: json.response, message: json.message, result: json.result, user: json.user, json };
+  if (large) {
+    largeReplies.push({ body, envelope });
+    if (largeReplies.length > LARGE_REPLIES_KEPT) largeReplies.shift();
+  }
+  return envelope;
 }
 
 export function isSuccess(envelope: Envelope): boolean {

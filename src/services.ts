@@ -35,7 +35,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const session = new Session(platform.secureStore);
   const userData = new UserData(session);
   // The read-only answers are kept beside the Session, so that its delete-all removes them too.
-  const lastKnown = new LastKnownData(platform.secureStore, userData);
+  const lastKnown = new LastKnownData(platform.secureStore, userData, undefined, platform.keptWriter);
   const makeClient = options.createPortalClient ?? ((dataAge?: DataAge) => new LastKnownClient(lastKnown, dataAge));
   const outbox = new Outbox({ store: platform.outboxStore, windows: platform.windows, userId: () => session.read(SessionKeys.userId) });
   userData.join(outbox);

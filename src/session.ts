@@ -13,6 +13,9 @@ export const SessionKeys = {
 
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
 
+/** What a sign-in writes, in this order. */
+const SIGN_IN_KEYS: readonly SessionKey[] = [SessionKeys.userId, SessionKeys.name, SessionKeys.channelPartnerId, SessionKeys.role, SessionKeys.username, SessionKeys.password];
+
 export interface SignedInUser {
   user_id: string;
   name: string;
@@ -45,13 +48,29 @@ export class Session {
     return (await this.read(SessionKeys.userId)) !== null;
   }
 
-  /** Stores a sign-in: the four user values, then the typed name and password, each write awaited. */
+  /** Readies the store for `signIn` (while the sign-in request is on its way); writes nothing. */
+  async prepareSignIn(): Promise<void> {
+    await this.store.prepare?.(SIGN_IN_KEYS);
+  }
+
+  /**
+   * Stores a sign-in: the four user values, then the typed name and password, in this order. A
+   * store that writes several entries as one step takes all six at once, which keeps the order
+   * and never shows a `user_id` without the values stored after it; any other, one after another.
+   */
   async signIn(user: SignedInUser, username: string, password: string): Promise<void> {
-    await this.write(SessionKeys.userId, user.user_id);
-    await this.write(SessionKeys.name, user.name);
-    await this.write(SessionKeys.channelPartnerId, user.channel_partner_id);
-    await this.write(SessionKeys.role, user.role);
-    await this.write(SessionKeys.username, username);
-    await this.write(SessionKeys.password, password);
+    const entries: Array<[SessionKey, string]> = [
+      [SessionKeys.userId, user.user_id],
+      [SessionKeys.name, user.name],
+      [SessionKeys.channelPartnerId, user.channel_partner_id],
+      [SessionKeys.role, user.role],
+      [SessionKeys.username, username],
+      [SessionKeys.password, password],
+    ];
+    if (this.store.writeAll) {
+      await this.store.writeAll(entries);
+      return;
+    }
+    for (const [key, value] of entries) await this.write(key, value);
   }
 }

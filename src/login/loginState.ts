@@ -30,6 +30,8 @@ export function loginEffects(context: ScreenContext): LoginEffects {
  */
 export async function login(context: ScreenContext, username: string, password: string, effects: LoginEffects = loginEffects(context)): Promise<boolean> {
   const client = context.services.createPortalClient();
+  // While the request is on its way, the store gets ready for what a sign-in writes.
+  void context.services.session.prepareSignIn().catch(() => undefined);
   const outcome = await callPortal(
     client,
     endpoints.login,

@@ -1,5 +1,5 @@
 import { encodeForm, parseEnvelope, PortalClient, type FormFields, type PortalClientOptions, type PortalReply, type Server } from '../portalClient';
-import type { SecureStore } from '../platform';
+import type { KeptWrite, KeptWriter, KeptWriteResult, SecureStore } from '../platform';
 import { whenIdle } from '../platform/idle';
 import { noAnswer, transferFailure } from '../portalOutcome';
 import { DataAge } from '../core/dataAge';
@@ -28,6 +28,25 @@ function isSuccessBody(body: string): boolean {
   return parseEnvelope(body).response === 'success';
 }
 
+/** Whether `body` is a good answer to keep for `request` ("server path"). */
+function isGoodAnswer(request: string, body: string): boolean {
+  try {
+    return keptRequests[request]?.(body) ?? false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes a reply to keep when it is a good answer, while its user is signed in (`UserData.write`).
+ * What the kept writer's worker runs with its own store handle and Session (src/keptWriterWorker.ts).
+ */
+export async function writeKeptReply(userData: UserData, store: SecureStore, write: KeptWrite): Promise<KeptWriteResult> {
+  if (!isGoodAnswer(write.request, write.body)) return 'not good';
+  const kept = JSON.stringify({ savedAt: write.savedAt, body: write.body } satisfies KeptReply);
+  return (await userData.write(write.userId, store, write.key, kept)) ? 'kept' : 'signed out';
+}
+
 const PREFIX = 'lastKnown ';
 
 /**
@@ -42,6 +61,8 @@ export class LastKnownData implements UserDataStore {
     private readonly store: SecureStore,
     private readonly userData: UserData,
     private readonly now: () => number = () => Date.now(),
+    /** Checks and writes the replies in a thread of its own, where the platform has one. */
+    private readonly writer?: KeptWriter,
   ) {
     userData.join(this);
   }
@@ -65,9 +86,21 @@ export class LastKnownData implements UserDataStore {
    */
   private readonly goodBodies = new Map<string, string>();
 
-  /** Keeps the body for `userId` when it is a good answer; anything else leaves the last good one in place. */
+  /**
+   * Keeps the body for `userId` when it is a good answer; anything else leaves the last good one in
+   * place. With a kept writer the check, the encoding and the write are its thread's work; when it
+   * cannot be had, this thread's.
+   */
   async keep(userId: string, server: Server, path: string, fields: FormFields, body: string): Promise<void> {
     const key = this.key(userId, server, path, fields);
+    if (this.writer) {
+      try {
+        await this.writer.write({ userId, key, request: `${server} ${path}`, savedAt: this.now(), body });
+        return;
+      } catch {
+        // Written here instead.
+      }
+    }
     if (this.goodBodies.get(key) !== body) {
       const good = keptRequests[`${server} ${path}`];
       try {

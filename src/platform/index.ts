@@ -5,6 +5,7 @@ import type { BackgroundHost } from './background/types';
 import type { DeviceInfo } from './device/types';
 import type { DocumentsDirectory } from './files/types';
 import type { Geocoder } from './geocoder/types';
+import type { KeptWriter } from './keptWriter/types';
 import type { LocationProvider, Permissions } from './location/types';
 import type { PdfViewer } from './pdfViewer/types';
 import type { SecureStore } from './secureStore/types';
@@ -34,6 +35,8 @@ export interface Platform {
   windows: AppWindows;
   /** The encrypted store of the outbox: kept apart from the Session's, whose delete-all must not reach it. */
   outboxStore: SecureStore;
+  /** Writes the last-known replies from a thread of its own; absent where the app writes them itself. */
+  keptWriter?: KeptWriter;
 }
 
 export type { AppProcess } from './app/types';
@@ -43,6 +46,7 @@ export type { BackgroundHost, ServiceInstance } from './background/types';
 export type { DeviceInfo } from './device/types';
 export type { DocumentsDirectory } from './files/types';
 export type { Geocoder, Placemark } from './geocoder/types';
+export type { KeptWrite, KeptWriter, KeptWriteResult } from './keptWriter/types';
 export type { LocationProvider, PermissionStatus, Permissions, PositionFix } from './location/types';
 export type { PdfViewHandle, PdfViewer } from './pdfViewer/types';
 export type { SecureStore } from './secureStore/types';

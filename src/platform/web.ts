@@ -6,6 +6,7 @@ import { WebBackgroundHost, type WorkerLike } from './background/web';
 import { WebDeviceInfo } from './device/web';
 import { WebDocumentsDirectory } from './files/web';
 import { WebGeocoder } from './geocoder/web';
+import { WorkerKeptWriter } from './keptWriter/web';
 import { WebLocationProvider, WebPermissions } from './location/web';
 import { WebPdfViewer } from './pdfViewer/web';
 import { WebSecureStore } from './secureStore/web';
@@ -19,6 +20,8 @@ export interface WebPlatformOptions {
   geocoderUrl: string;
   /** Starts the worker that runs the background service. */
   createBackgroundWorker: () => WorkerLike;
+  /** Starts the worker that writes the last-known replies (on their first write). */
+  createKeptWriterWorker?: () => WorkerLike;
   /** Time limit of a geocoder call. */
   requestTimeoutMs?: number;
   /** Time limit of the position that a permission request asks for. */
@@ -52,5 +55,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     appShell: new WebAppShell(options.appShell ?? { workerUrl: null, scope: '/' }),
     windows: new WebAppWindows(),
     outboxStore: new WebSecureStore(indexedDB, crypto.subtle, (b) => crypto.getRandomValues(b), 'orvane-outbox'),
+    keptWriter: options.createKeptWriterWorker ? new WorkerKeptWriter(options.createKeptWriterWorker) : undefined,
   };
 }

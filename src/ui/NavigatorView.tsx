@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useModalFocus } from './modalFocus';
-import type { AppNavigator, Route } from '../core/navigator';
+import type { AppNavigator, Route, ScreenContext } from '../core/navigator';
 import { RouteContext } from '../core/screenContext';
 
 function visibleFrom(stack: readonly Route[]): number {
@@ -27,13 +27,13 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         if (route.kind === 'dialog') {
           return (
             <DialogLayer key={route.id} navigator={navigator} route={route} hidden={hidden} inert={index < stack.length - 1}>
-              <RouteContext.Provider value={navigator.context(route)}>{route.build(navigator.context(route))}</RouteContext.Provider>
+              <RouteContent route={route} context={navigator.context(route)} />
             </DialogLayer>
           );
         }
         return (
           <PageLayer key={route.id} route={route} hidden={hidden} top={index === stack.length - 1} inert={index < stack.length - 1} first={index === 0}>
-            <RouteContext.Provider value={navigator.context(route)}>{route.build(navigator.context(route))}</RouteContext.Provider>
+            <RouteContent route={route} context={navigator.context(route)} />
           </PageLayer>
         );
       })}
@@ -122,6 +122,14 @@ function PageLayer({ route, hidden, top, inert, first, children }: { route: Rout
     </div>
   );
 }
+
+/**
+ * One route's screen or dialog. Drawn again only when its own state asks for it, not each time a
+ * screen is pushed over it, taken away or the loading overlay comes and goes.
+ */
+const RouteContent = memo(function RouteContent({ route, context }: { route: Route; context: ScreenContext }) {
+  return <RouteContext.Provider value={context}>{route.build(context)}</RouteContext.Provider>;
+});
 
 /** A dialog over the screen: the focus moves into it and stays there; Escape does what Back does. */
 function DialogLayer({ navigator, route, hidden, inert, children }: { navigator: AppNavigator; route: Route; hidden: boolean; inert: boolean; children: ReactNode }) {

@@ -32,6 +32,12 @@ export class FakeSecureStore implements SecureStore {
     this.data.set(key, value);
   }
 
+  /** One step: a failure stores none of the entries. */
+  async writeAll(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<void> {
+    for (const [key] of entries) this.check(`write:${key}`);
+    for (const [key, value] of entries) this.data.set(key, value);
+  }
+
   async remove(key: string): Promise<void> {
     this.check(`remove:${key}`);
     this.data.delete(key);

@@ -66,6 +66,34 @@ describe('WebSecureStore', () => {
     expect(master.names.extractable).toBe(false);
   });
 
+  it('writes several entries as one step: a second handle reads them all, a repeated key keeps its last value', async () => {
+    const factory = new IDBFactory();
+    await new WebSecureStore(factory).writeAll([
+      ['user_id', '101'],
+      ['name', 'Asha Rao'],
+      ['user_id', '102'],
+      ['password', 'p&ss'],
+    ]);
+    const other = new WebSecureStore(factory);
+    expect(await Promise.all(['user_id', 'name', 'password'].map((key) => other.read(key)))).toEqual(['102', 'Asha Rao', 'p&ss']);
+    expect((await rawRecords(factory)).values).toHaveLength(3);
+  });
+
+  it('stores none of the entries when one of them cannot be sealed', async () => {
+    const factory = new IDBFactory();
+    let sealed = 0;
+    const subtle = new Proxy(crypto.subtle, {
+      get: (target, name) =>
+        name === 'encrypt'
+          ? (...args: Parameters<SubtleCrypto['encrypt']>) => (++sealed === 3 ? Promise.reject(new Error('sealing failed')) : target.encrypt(...args))
+          : (Reflect.get(target, name) as (...a: unknown[]) => unknown).bind(target),
+    });
+    const store = new WebSecureStore(factory, subtle);
+    await expect(store.writeAll([['user_id', '101'], ['name', 'Asha Rao'], ['role', 'sales'], ['username', 'asha.rao']])).rejects.toThrow('sealing failed');
+    expect(await store.read('user_id')).toBeNull();
+    expect((await rawRecords(factory)).values).toEqual([]);
+  });
+
   it('a second handle, as a worker opens, sees the same data and the same key', async () => {
     const factory = new IDBFactory();
     const page = new WebSecureStore(factory);

@@ -117,8 +117,9 @@ export class WebSecureStore implements SecureStore {
     return id;
   }
 
-  async prepare(): Promise<void> {
-    await this.open();
+  async prepare(keys: readonly string[] = []): Promise<void> {
+    const { keys: master } = await this.open();
+    await Promise.all(keys.map((key) => this.recordId(master, key)));
   }
 
   async read(key: string): Promise<string | null> {
@@ -133,12 +134,23 @@ export class WebSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await this.writeAll([[key, value]]);
+  }
+
+  /** Every value is sealed at once, then all are put in one transaction, in their order. */
+  async writeAll(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<void> {
     const { db, keys } = await this.open();
-    const id = await this.recordId(keys, key);
-    const iv = this.random(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(id) }, keys.cipher, encoder.encode(value));
+    const sealed = await Promise.all(
+      entries.map(async ([key, value]) => {
+        const id = await this.recordId(keys, key);
+        const iv = this.random(new Uint8Array(12));
+        const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(id) }, keys.cipher, encoder.encode(value));
+        return { id, value: { iv, data } satisfies StoredValue };
+      }),
+    );
     const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, id);
+    const values = tx.objectStore(VALUES);
+    for (const { id, value } of sealed) values.put(value, id);
     await done(tx);
   }
 
