@@ -24,7 +24,16 @@ const layers = [
   },
   {
     // The request path under the screens, and the core that screens are built on.
-    target: ['./src/core', './src/offline', './src/services.ts', './src/session.ts', './src/portalClient.ts', './src/portalOutcome.ts', './src/locationService.ts', './src/deviceStatus.ts'],
+    target: [
+      './src/core',
+      './src/offline',
+      './src/services.ts',
+      './src/session.ts',
+      './src/portalClient.ts',
+      './src/portalOutcome.ts',
+      './src/locationService.ts',
+      './src/deviceStatus.ts',
+    ],
     from: ['./src/Home', './src/login', './src/ui'],
     message: 'The core and the request path draw nothing: they import no screen and no widget.',
   },
@@ -37,7 +46,7 @@ const layers = [
     target: './server',
     from: './src',
     except: ['./platform/appShell/shellHeaders.ts'],
-    message: 'The demo portal shares only the app shell\'s headers with the app.',
+    message: "The demo portal shares only the app shell's headers with the app.",
   },
   {
     target: './server',
@@ -69,7 +78,9 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'tsconfig.node.json', 'tsconfig.sw.json'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.json', 'tsconfig.node.json', 'tsconfig.sw.json'], noWarnOnMultipleProjects: true }),
+      ],
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true }],

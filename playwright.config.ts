@@ -50,6 +50,13 @@ export default defineConfig({
     timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), DATA_DIR: join(process.env.E2E_DATA_DIR, 'data'), DIST_DIR: join(process.env.E2E_DATA_DIR, 'dist'), LOG_REQUESTS: '0', SIGN_IN_LIMIT_PER_USER: '50', PORTAL_TEST_PAGES: '1' },
+    env: {
+      PORT: String(port),
+      DATA_DIR: join(process.env.E2E_DATA_DIR, 'data'),
+      DIST_DIR: join(process.env.E2E_DATA_DIR, 'dist'),
+      LOG_REQUESTS: '0',
+      SIGN_IN_LIMIT_PER_USER: '50',
+      PORTAL_TEST_PAGES: '1',
+    },
   },
 });

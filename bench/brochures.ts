@@ -131,12 +131,25 @@ const bench: Bench = async (browser: Browser) => {
     const openMet = ratio <= MAX_RATIO;
     const memoryMet = growth < MAX_GROWTH;
     printTable(`Brochures (4x CPU throttling; opening: median of ${RUNS} taps on the stored file)`, [
-      { measure: '100-page brochure, tap to first page drawn', value: ms(hundred), baseline: `${ms(one)} (1 page)`, ratio: `${ratio.toFixed(2)}x`, target: `<= ${MAX_RATIO}x`, verdict: openMet ? 'ok' : 'MISSED' },
+      {
+        measure: '100-page brochure, tap to first page drawn',
+        value: ms(hundred),
+        baseline: `${ms(one)} (1 page)`,
+        ratio: `${ratio.toFixed(2)}x`,
+        target: `<= ${MAX_RATIO}x`,
+        verdict: openMet ? 'ok' : 'MISSED',
+      },
       { measure: '  runs, 100 pages', value: hundredPages.map((n) => n.toFixed(0)).join(' ') },
       { measure: '  runs, 1 page', value: onePage.map((n) => n.toFixed(0)).join(' ') },
       { measure: 'first open with download, 100 pages / 1 page', value: `${ms(firstOpen.hundred)} / ${ms(firstOpen.one)}` },
       { measure: 'most canvases held, scrolling through 100 pages', value: String(mostCanvases) },
-      { measure: '50 MB download, peak growth of heap + buffers', value: mb(growth), baseline: mb(before), target: `< ${mb(MAX_GROWTH)}`, verdict: memoryMet ? 'ok' : 'MISSED' },
+      {
+        measure: '50 MB download, peak growth of heap + buffers',
+        value: mb(growth),
+        baseline: mb(before),
+        target: `< ${mb(MAX_GROWTH)}`,
+        verdict: memoryMet ? 'ok' : 'MISSED',
+      },
       { measure: '50 MB download, growth left after a collection', value: mb(afterDownload - before) },
       { measure: '50 MB download, tap to the end of the download', value: ms(downloadMs) },
     ]);

@@ -60,7 +60,11 @@ const bench: Bench = async (browser: Browser) => {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto('/app/');
-    await waitInPage(page, `navigator.serviceWorker.getRegistration('/app/').then((r) => r?.active?.state === 'activated' && navigator.serviceWorker.controller !== null)`, 60_000);
+    await waitInPage(
+      page,
+      `navigator.serviceWorker.getRegistration('/app/').then((r) => r?.active?.state === 'activated' && navigator.serviceWorker.controller !== null)`,
+      60_000,
+    );
     const starts: number[] = [];
     let served: string[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -73,7 +77,13 @@ const bench: Bench = async (browser: Browser) => {
     }
     const worker = page.context().serviceWorkers()[0];
     if (!worker) throw new Error('No service worker runs for the app');
-    const cost = (await worker.evaluate(`(${MEASURE})(${JSON.stringify(served)})`)) as { files: number; checks: number; bytes: number; reads: number[]; digests: number[] };
+    const cost = (await worker.evaluate(`(${MEASURE})(${JSON.stringify(served)})`)) as {
+      files: number;
+      checks: number;
+      bytes: number;
+      reads: number[];
+      digests: number[];
+    };
     const start = median(starts);
     const read = median(cost.reads);
     const digest = median(cost.digests);

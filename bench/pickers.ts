@@ -205,7 +205,14 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 function ratioRow(measure: string, value: number, baseline: number, limit: number): Row {
   // A baseline under a frame would make the ratio meaningless; it counts as one frame.
   const ratio = value / Math.max(baseline, 16);
-  return { measure, value: ms(value), baseline: ms(baseline), ratio: `${ratio.toFixed(2)}x`, target: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'MISSED' };
+  return {
+    measure,
+    value: ms(value),
+    baseline: ms(baseline),
+    ratio: `${ratio.toFixed(2)}x`,
+    target: `<= ${limit}x`,
+    verdict: ratio <= limit ? 'ok' : 'MISSED',
+  };
 }
 
 const bench: Bench = async (browser) => {
@@ -221,7 +228,13 @@ const bench: Bench = async (browser) => {
       ratioRow(`opening the ${picker.name} picker`, l.open, s.open, 1.5),
       ratioRow(`filtering it for "${picker.query}": main-thread work`, l.filterWork, s.filterWork, 1.5),
       { measure: '  the list drawn after the 1 s pause', value: ms(l.afterPause), baseline: ms(s.afterPause) },
-      { measure: '  row elements in the open list', value: String(l.rows), baseline: String(s.rows), target: `<= ${MAX_ROWS}`, verdict: l.rows <= MAX_ROWS && s.rows <= MAX_ROWS ? 'ok' : 'MISSED' },
+      {
+        measure: '  row elements in the open list',
+        value: String(l.rows),
+        baseline: String(s.rows),
+        target: `<= ${MAX_ROWS}`,
+        verdict: l.rows <= MAX_ROWS && s.rows <= MAX_ROWS ? 'ok' : 'MISSED',
+      },
     );
   }
   // The first opening reads the lists for the first time; later ones may be given the lists read before.
@@ -235,7 +248,12 @@ const bench: Bench = async (browser) => {
   }
   rows.push(
     {
-      ...ratioRow(`first opening of the screen, ${READING_MS / 1000} s after the start page (small portal)`, first[0].screen, small.screen, FIRST_OPENING_RATIO),
+      ...ratioRow(
+        `first opening of the screen, ${READING_MS / 1000} s after the start page (small portal)`,
+        first[0].screen,
+        small.screen,
+        FIRST_OPENING_RATIO,
+      ),
       baseline: `${ms(small.screen)} (later openings)`,
     },
     {

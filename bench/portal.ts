@@ -164,7 +164,12 @@ const bench: Bench = async () => {
     const LEADS = 10;
     before = cpuMs(pid);
     for (let i = 0; i < LEADS; i++) {
-      await post(port, '/api/createLead', { ...listFields, name: `Bench Lead ${i}`, phone: `70000000${i}`, company: 'Bench Traders', customer_segment_id: '1' }, { cookie });
+      await post(
+        port,
+        '/api/createLead',
+        { ...listFields, name: `Bench Lead ${i}`, phone: `70000000${i}`, company: 'Bench Traders', customer_segment_id: '1' },
+        { cookie },
+      );
       await post(port, '/api/getAllCustomers', listFields, { cookie, gzip: true });
     }
     const rebuildCpu = (cpuMs(pid) - before) / LEADS - listCpu;
@@ -195,11 +200,35 @@ const bench: Bench = async () => {
     const memoryRatio = underList.peak / idle;
     const cpuRatio = listCpu / rebuildCpu;
     rows.push(
-      { measure: `customer list: ${count} customers, ${mb(plain.body.length)} plain`, value: compressed ? `gzip ${(zipped.body.length / 1024).toFixed(0)} KB` : 'not compressed', target: 'sent gzipped to a client that takes it', verdict: verdict(compressed) },
-      { measure: `trivial endpoint during ${LOAD_CONNECTIONS} list connections`, value: perSecond(trivialUnderList.perSecond), baseline: `${perSecond(trivialAlone)} alone`, ratio: times(trivialRatio), target: '>= 0.50x', verdict: verdict(trivialRatio >= 0.5) },
+      {
+        measure: `customer list: ${count} customers, ${mb(plain.body.length)} plain`,
+        value: compressed ? `gzip ${(zipped.body.length / 1024).toFixed(0)} KB` : 'not compressed',
+        target: 'sent gzipped to a client that takes it',
+        verdict: verdict(compressed),
+      },
+      {
+        measure: `trivial endpoint during ${LOAD_CONNECTIONS} list connections`,
+        value: perSecond(trivialUnderList.perSecond),
+        baseline: `${perSecond(trivialAlone)} alone`,
+        ratio: times(trivialRatio),
+        target: '>= 0.50x',
+        verdict: verdict(trivialRatio >= 0.5),
+      },
       { measure: 'lists answered during that load', value: perSecond(listLoad.perSecond), baseline: `${listLoad.errors} failed` },
-      { measure: 'portal memory, peak during the list load', value: mb(underList.peak), baseline: `${mb(idle)} idle`, ratio: times(memoryRatio), target: '<= 2.00x', verdict: verdict(memoryRatio <= 2) },
-      { measure: `leads stored during ${LOAD_CONNECTIONS} list connections`, value: perSecond(leadsUnderList.perSecond), baseline: `${perSecond(leadsAround.alone)} alone`, ratio: times(leadsRatio) },
+      {
+        measure: 'portal memory, peak during the list load',
+        value: mb(underList.peak),
+        baseline: `${mb(idle)} idle`,
+        ratio: times(memoryRatio),
+        target: '<= 2.00x',
+        verdict: verdict(memoryRatio <= 2),
+      },
+      {
+        measure: `leads stored during ${LOAD_CONNECTIONS} list connections`,
+        value: perSecond(leadsUnderList.perSecond),
+        baseline: `${perSecond(leadsAround.alone)} alone`,
+        ratio: times(leadsRatio),
+      },
       {
         measure: `lists answered while ${perSecond(leadsUnderList.perSecond)} leads were stored`,
         value: `${perSecond(listWithLeads.perSecond)}, ${listWithLeads.errors} failed`,
@@ -209,7 +238,14 @@ const bench: Bench = async () => {
         verdict: verdict(listsWithLeadsRatio >= 0.5 && listWithLeads.errors === 0),
       },
       { measure: 'portal CPU per list reply', value: ms(listCpu), baseline: `${ms(smallCpu)} per small reply`, ratio: times(listCpu / smallCpu) },
-      { measure: 'portal CPU per list reply, against a change', value: ms(listCpu), baseline: `${ms(rebuildCpu)} per new lead`, ratio: times(cpuRatio), target: '<= 0.05x: the reply is made once', verdict: verdict(cpuRatio <= 0.05) },
+      {
+        measure: 'portal CPU per list reply, against a change',
+        value: ms(listCpu),
+        baseline: `${ms(rebuildCpu)} per new lead`,
+        ratio: times(cpuRatio),
+        target: '<= 0.05x: the reply is made once',
+        verdict: verdict(cpuRatio <= 0.05),
+      },
     );
 
     // --- wrong-password sign-ins ---
@@ -263,22 +299,50 @@ const bench: Bench = async () => {
 
     // One user name, from yet another address: the sixth wrong password in a row.
     let sixth = '';
-    for (let i = 0; i < 6; i++) sixth = (JSON.parse((await post(port, '/api/login', { username: vikram.username, password: 'not-the-password' }, { from: '127.0.0.3' })).body.toString()) as { message: string }).message;
+    for (let i = 0; i < 6; i++)
+      sixth = (
+        JSON.parse((await post(port, '/api/login', { username: vikram.username, password: 'not-the-password' }, { from: '127.0.0.3' })).body.toString()) as {
+          message: string;
+        }
+      ).message;
 
     const filesRatio = filesUnderAttack.perSecond / filesAlone;
     const signInRatio = median(signInsUnderAttack) / median(signInsAlone);
     const refused = [...answers].filter(([m]) => m.startsWith('Too many failed sign-ins')).reduce((n, [, c]) => n + c, 0);
     const checked = answers.get('Invalid username or password') ?? 0;
     rows.push(
-      { measure: `brochure file during ${LOAD_CONNECTIONS} connections of wrong passwords`, value: perSecond(filesUnderAttack.perSecond), baseline: `${perSecond(filesAlone)} alone`, ratio: times(filesRatio), target: '>= 0.50x', verdict: verdict(filesRatio >= 0.5) },
-      { measure: `correct sign-in from another address, median of ${signInsUnderAttack.length}`, value: ms(median(signInsUnderAttack)), baseline: `${ms(median(signInsAlone))} alone`, ratio: times(signInRatio), target: '<= 2.00x', verdict: verdict(signInsUnderAttack.length > 0 && signInRatio <= 2) },
-      { measure: 'wrong-password attempts: refused / checked', value: `${refused} / ${checked}`, baseline: `${attackLoad.total} sent`, target: 'refused for a while', verdict: verdict(refused > 0 && checked <= 25) },
+      {
+        measure: `brochure file during ${LOAD_CONNECTIONS} connections of wrong passwords`,
+        value: perSecond(filesUnderAttack.perSecond),
+        baseline: `${perSecond(filesAlone)} alone`,
+        ratio: times(filesRatio),
+        target: '>= 0.50x',
+        verdict: verdict(filesRatio >= 0.5),
+      },
+      {
+        measure: `correct sign-in from another address, median of ${signInsUnderAttack.length}`,
+        value: ms(median(signInsUnderAttack)),
+        baseline: `${ms(median(signInsAlone))} alone`,
+        ratio: times(signInRatio),
+        target: '<= 2.00x',
+        verdict: verdict(signInsUnderAttack.length > 0 && signInRatio <= 2),
+      },
+      {
+        measure: 'wrong-password attempts: refused / checked',
+        value: `${refused} / ${checked}`,
+        baseline: `${attackLoad.total} sent`,
+        target: 'refused for a while',
+        verdict: verdict(refused > 0 && checked <= 25),
+      },
       { measure: 'the 6th wrong password for one user name', value: sixth, verdict: verdict(sixth.startsWith('Too many failed sign-ins for this user name')) },
     );
   } finally {
     await portal.stop();
   }
-  printTable(`Demo portal under load (${SECONDS} s runs, the sign-in attack ${ATTACK_SECONDS} s; ${LOAD_CONNECTIONS} load and ${PROBE_CONNECTIONS} probe connections on 127.0.0.1)`, rows);
+  printTable(
+    `Demo portal under load (${SECONDS} s runs, the sign-in attack ${ATTACK_SECONDS} s; ${LOAD_CONNECTIONS} load and ${PROBE_CONNECTIONS} probe connections on 127.0.0.1)`,
+    rows,
+  );
   return rows.every((r) => r.verdict !== 'MISSED');
 };
 

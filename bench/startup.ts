@@ -319,7 +319,14 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 function ratioRow(measure: string, value: number, baseline: number, baselineName: string, limit: number): Row {
   const ratio = value / baseline;
-  return { measure, value: ms(value), baseline: `${ms(baseline)} (${baselineName})`, ratio: `${ratio.toFixed(2)}x`, target: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'MISSED' };
+  return {
+    measure,
+    value: ms(value),
+    baseline: `${ms(baseline)} (${baselineName})`,
+    ratio: `${ratio.toFixed(2)}x`,
+    target: `<= ${limit}x`,
+    verdict: ratio <= limit ? 'ok' : 'MISSED',
+  };
 }
 
 const bench: Bench = async (browser: Browser) => {
@@ -351,12 +358,29 @@ const bench: Bench = async (browser: Browser) => {
     const pageAlone = median(framed.map((f) => f.page));
     const loginFloor = median(framed.map((f) => f.signIn + f.page));
     const rows: Row[] = [
-      ratioRow('splash screen drawn, its pictures loaded', m((a) => a.splash), blankDrawn, 'blank page', SPLASH_RATIO),
+      ratioRow(
+        'splash screen drawn, its pictures loaded',
+        m((a) => a.splash),
+        blankDrawn,
+        'blank page',
+        SPLASH_RATIO,
+      ),
       floors.some(Number.isNaN)
         ? { measure: '  the same with every script refused (the floor)', value: 'not drawn' }
-        : { measure: '  the same with every script refused (the floor)', value: ms(median(floors)), baseline: `${ms(blankDrawn)} (blank page)`, ratio: `${(median(floors) / blankDrawn).toFixed(2)}x` },
+        : {
+            measure: '  the same with every script refused (the floor)',
+            value: ms(median(floors)),
+            baseline: `${ms(blankDrawn)} (blank page)`,
+            ratio: `${(median(floors) / blankDrawn).toFixed(2)}x`,
+          },
       { measure: 'sign-in screen usable', value: ms(m((a) => a.usable)) },
-      ratioRow(`  less the splash screen's ${SPLASH_DELAY_MS / 1000} s wait`, m((a) => a.usable - SPLASH_DELAY_MS), median(copies), 'script-free copy', USABLE_RATIO),
+      ratioRow(
+        `  less the splash screen's ${SPLASH_DELAY_MS / 1000} s wait`,
+        m((a) => a.usable - SPLASH_DELAY_MS),
+        median(copies),
+        'script-free copy',
+        USABLE_RATIO,
+      ),
       {
         measure: 'bytes sent before the sign-in screen is usable',
         value: kb(bytes('all')),
@@ -368,10 +392,26 @@ const bench: Bench = async (browser: Browser) => {
       { measure: '  of which style', value: kb(bytes('stylesheet')) },
       { measure: '  of which pictures', value: kb(bytes('image')) },
       { measure: '  of which the page and the rest', value: kb(bytes('other')) },
-      ratioRow("sign-in screen's largest paint", m((a) => a.signInPaint), blankPaint, 'blank page', PAINT_RATIO),
+      ratioRow(
+        "sign-in screen's largest paint",
+        m((a) => a.signInPaint),
+        blankPaint,
+        'blank page',
+        PAINT_RATIO,
+      ),
       { measure: 'layout shift, start-up to the portal page (worst run)', value: shift.toFixed(3), target: '0', verdict: shift < 0.001 ? 'ok' : 'MISSED' },
-      ratioRow('tap on "Login" to the portal page loaded', m((a) => a.login), loginFloor, 'sign-in + page in a frame', LOGIN_RATIO),
-      { measure: '  of which the tap until the sign-in reply', value: ms(m((a) => a.loginParts.reply)), baseline: `${ms(signInAlone)} (sign-in request alone)` },
+      ratioRow(
+        'tap on "Login" to the portal page loaded',
+        m((a) => a.login),
+        loginFloor,
+        'sign-in + page in a frame',
+        LOGIN_RATIO,
+      ),
+      {
+        measure: '  of which the tap until the sign-in reply',
+        value: ms(m((a) => a.loginParts.reply)),
+        baseline: `${ms(signInAlone)} (sign-in request alone)`,
+      },
       { measure: '  of which the reply until the frame starts', value: ms(m((a) => a.loginParts.toFrame)) },
       { measure: "  of which the frame's start until its load", value: ms(m((a) => a.loginParts.frame)), baseline: `${ms(pageAlone)} (page alone in a frame)` },
     ];

@@ -92,8 +92,14 @@ async function smallTargetsIn(frame: Frame): Promise<SmallTarget[]> {
         // Off the screen (a window of a long list, say) cannot be pressed until scrolled to.
         if (rect.bottom <= 0 || rect.right <= 0 || rect.top >= innerHeight || rect.left >= innerWidth) continue;
         // A link in running text: the sentence around it is the target (WCAG's inline exception).
-        if (el.tagName === 'A' && getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent?.trim().length ?? 0) > (el.textContent?.trim().length ?? 0)) continue;
-        if (rect.width < min - 0.5 || rect.height < min - 0.5) small.push({ what: describe(el), width: Math.round(rect.width), height: Math.round(rect.height) });
+        if (
+          el.tagName === 'A' &&
+          getComputedStyle(el).display === 'inline' &&
+          (el.parentElement?.textContent?.trim().length ?? 0) > (el.textContent?.trim().length ?? 0)
+        )
+          continue;
+        if (rect.width < min - 0.5 || rect.height < min - 0.5)
+          small.push({ what: describe(el), width: Math.round(rect.width), height: Math.round(rect.height) });
       }
       return small;
     }, MIN_TARGET);

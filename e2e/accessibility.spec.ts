@@ -8,8 +8,18 @@ async function check(page: Page, journey: Journey): Promise<void> {
   test.setTimeout(180_000);
   await journey.run(page, async (state) => {
     const findings = await axeFindings(page);
-    expect.soft(findings.map((f) => `${f.impact} ${f.rule}: ${f.targets.join(', ')}`), `axe, ${state}`).toEqual([]);
-    expect.soft((await smallTargets(page)).map((t) => `${t.what} ${t.width}x${t.height}`), `touch targets, ${state}`).toEqual([]);
+    expect
+      .soft(
+        findings.map((f) => `${f.impact} ${f.rule}: ${f.targets.join(', ')}`),
+        `axe, ${state}`,
+      )
+      .toEqual([]);
+    expect
+      .soft(
+        (await smallTargets(page)).map((t) => `${t.what} ${t.width}x${t.height}`),
+        `touch targets, ${state}`,
+      )
+      .toEqual([]);
   });
 }
 

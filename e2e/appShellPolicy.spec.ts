@@ -3,8 +3,14 @@ import { openFromDrawer, portalFrame, portalURL, signIn } from './helpers';
 
 test('/app/ refuses to be framed: by another site, by the portal, by itself', async ({ page, baseURL }) => {
   // A page of another site, answered here without any network.
-  await page.route('http://elsewhere.test/**', (route) => route.fulfill({ contentType: 'text/html', body: `<iframe id="shell" src="${baseURL}/app/"></iframe>` }));
-  const frameOfShell = () => page.frames().find((f) => f !== page.mainFrame())?.url();
+  await page.route('http://elsewhere.test/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<iframe id="shell" src="${baseURL}/app/"></iframe>` }),
+  );
+  const frameOfShell = () =>
+    page
+      .frames()
+      .find((f) => f !== page.mainFrame())
+      ?.url();
   await page.goto('http://elsewhere.test/');
   await expect.poll(frameOfShell).toBe('chrome-error://chromewebdata/');
   await expect(page.frameLocator('#shell').getByLabel('Username')).toHaveCount(0);
@@ -38,6 +44,8 @@ test('the app runs under its own policy: nothing it needs is refused', async ({ 
   await openFromDrawer(page, 'Brochures');
   await expect(page.getByRole('button', { name: 'Orvane Product Catalogue 2026' })).toBeVisible();
   // The thumbnails come from the brochure server.
-  await expect.poll(() => page.locator('img').evaluateAll((images) => images.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBeGreaterThan(1);
+  await expect
+    .poll(() => page.locator('img').evaluateAll((images) => images.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
+    .toBeGreaterThan(1);
   expect(refused).toEqual([]);
 });

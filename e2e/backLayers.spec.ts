@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { customerSegments } from '../server/seed';
 import { openFromDrawer, signIn, topHomeScreen } from './helpers';
 
-const form = (page: import('@playwright/test').Page, title: string) => page.locator('.app-page:not([hidden])').filter({ has: page.getByRole('heading', { name: title }) });
+const form = (page: import('@playwright/test').Page, title: string) =>
+  page.locator('.app-page:not([hidden])').filter({ has: page.getByRole('heading', { name: title }) });
 
 test.describe('back closes what lies over a screen before the screen', () => {
   test("a drop-down's open list, then the form", async ({ page }) => {
@@ -35,7 +36,7 @@ test.describe('back closes what lies over a screen before the screen', () => {
   });
 });
 
-test("a screen whose code cannot be fetched says so, keeps the app, and loads on a retry", async ({ page }) => {
+test('a screen whose code cannot be fetched says so, keeps the app, and loads on a retry', async ({ page }) => {
   // Blocked from the start: the app fetches the screens' code ahead once the portal page is shown.
   // Under any address: the app asks again for code that failed under an address of its own.
   const leadCode = /\/assets\/newLead-[^/]*\.js(\?.*)?$/;

@@ -315,7 +315,17 @@ test('a brochure opens in the viewer, and a second tap opens the stored file wit
   await expect(page.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
 
   // Two fingers moving apart zoom in.
-  await touchDrag(page, [{ x: 150, y: 400 }, { x: 250, y: 400 }], [{ x: 100, y: 400 }, { x: 300, y: 400 }]);
+  await touchDrag(
+    page,
+    [
+      { x: 150, y: 400 },
+      { x: 250, y: 400 },
+    ],
+    [
+      { x: 100, y: 400 },
+      { x: 300, y: 400 },
+    ],
+  );
   await expect.poll(async () => (await pages.first().boundingBox())!.width).toBeGreaterThan(width * 1.5);
   await expect(page.getByRole('button', { name: 'Zoom out' })).toBeEnabled();
 

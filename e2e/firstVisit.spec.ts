@@ -8,15 +8,24 @@ test('a first visit keeps only the start and the sign-in screen until a portal p
   const { all, shell } = await buildFiles(page);
   // The page, its start, the sign-in screen and the background service's script; not the screens
   // behind the sign-in, Ionic's components or the brochure viewer.
-  expect(shell).toEqual(expect.arrayContaining(['/app/index.html', expect.stringMatching(/^\/app\/assets\/main-.*\.js$/), expect.stringMatching(/^\/app\/assets\/login-.*\.js$/), expect.stringMatching(/^\/app\/assets\/deviceStatusWorker-.*\.js$/)]));
+  expect(shell).toEqual(
+    expect.arrayContaining([
+      '/app/index.html',
+      expect.stringMatching(/^\/app\/assets\/main-.*\.js$/),
+      expect.stringMatching(/^\/app\/assets\/login-.*\.js$/),
+      expect.stringMatching(/^\/app\/assets\/deviceStatusWorker-.*\.js$/),
+    ]),
+  );
   expect(shell.filter((url) => /\/(home|newOpportunity|continuousView|icons)-/.test(url))).toEqual([]);
   expect(all.length).toBeGreaterThan(shell.length + 10);
   // The shell is kept; of the rest, only what the page itself asked for (the home screen's code,
   // fetched while the user types), never the forms, Ionic or the brochure viewer.
-  await expect.poll(async () => {
-    const kept = new Set(await keptFiles(page));
-    return shell.filter((url) => !kept.has(url));
-  }).toEqual([]);
+  await expect
+    .poll(async () => {
+      const kept = new Set(await keptFiles(page));
+      return shell.filter((url) => !kept.has(url));
+    })
+    .toEqual([]);
   expect((await keptFiles(page)).filter((url) => /\/(newLead|newOpportunity|revist|brochuresView|continuousView|icons)-/.test(url))).toEqual([]);
 
   await page.getByLabel('Username').fill(fieldUser.username);

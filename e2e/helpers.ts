@@ -58,7 +58,10 @@ export async function openFromDrawer(page: Page, entry: string, group?: string):
 
 /** The screen on top, found by its app-bar title. */
 export function screenTitled(page: Page, title: string): Locator {
-  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+  return page
+    .locator('.app-page')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
 
 /**

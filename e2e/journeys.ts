@@ -286,5 +286,7 @@ export const journeys: Journey[] = [
 export function inAppPortalPath(path: string): string {
   const user = `user_id=${fieldUser.id}&channel_partner_id=${fieldUser.channel_partner_id}&role=${fieldUser.role}`;
   // The start page is opened without `device` and `name`; the in-app section is the app's anyway.
-  return path === '/ov_app/home' ? `${path}?${user}` : `${path}?device=tab&user_id=${fieldUser.id}&name=${encodeURIComponent(fieldUser.name)}&channel_partner_id=${fieldUser.channel_partner_id}&role=${fieldUser.role}`;
+  return path === '/ov_app/home'
+    ? `${path}?${user}`
+    : `${path}?device=tab&user_id=${fieldUser.id}&name=${encodeURIComponent(fieldUser.name)}&channel_partner_id=${fieldUser.channel_partner_id}&role=${fieldUser.role}`;
 }

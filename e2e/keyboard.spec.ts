@@ -131,7 +131,12 @@ test('a new lead by keyboard alone, the segment chosen with the arrow keys and E
   const sent = page.waitForRequest('**/api/createLead');
   await page.keyboard.press('Enter');
   const fields = new URLSearchParams((await sent).postData() ?? '');
-  expect([fields.get('name'), fields.get('phone'), fields.get('company'), fields.get('customer_segment_id')]).toEqual(['Keyboard Buyer', phone, 'Tab & Enter Traders', customerSegments[1].id]);
+  expect([fields.get('name'), fields.get('phone'), fields.get('company'), fields.get('customer_segment_id')]).toEqual([
+    'Keyboard Buyer',
+    phone,
+    'Tab & Enter Traders',
+    customerSegments[1].id,
+  ]);
   await expect(page.getByRole('status')).toHaveText('Lead created successfully');
   await expect(screenTitled(page, 'Create New Opportunity')).toBeVisible();
 });

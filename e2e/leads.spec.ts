@@ -2,7 +2,6 @@ import { expect, test, type Locator, type Page, type Request } from '@playwright
 import { customerSegments } from '../server/seed';
 import { openDrawer, openFromDrawer, screenTitled, signIn, topHomeScreen } from './helpers';
 
-
 async function openLeadForm(page: Page): Promise<Locator> {
   await signIn(page);
   await openFromDrawer(page, 'New Lead', 'CRM');
@@ -44,11 +43,32 @@ test('a lead sent with the location is stored, and the new-opportunity form take
   await form.getByRole('button', { name: 'Submit' }).click();
   const fields = sentFields(await sent);
   expect(fields.map(([name]) => name)).toEqual([
-    'channel_partner_id', 'user_id', 'name', 'email', 'phone', 'company', 'designation', 'gst', 'billing', 'shipping', 'remarks',
-    'updated_from', 'city', 'state', 'updated_from_cord', 'customer_segment_id',
+    'channel_partner_id',
+    'user_id',
+    'name',
+    'email',
+    'phone',
+    'company',
+    'designation',
+    'gst',
+    'billing',
+    'shipping',
+    'remarks',
+    'updated_from',
+    'city',
+    'state',
+    'updated_from_cord',
+    'customer_segment_id',
   ]);
   const values = Object.fromEntries(fields);
-  expect(values).toMatchObject({ name: 'Lakshmi Narayan', phone, billing: '14 Peenya Industrial Area\nBengaluru', updated_from_cord: '12.9716, 77.5946', city: 'Bengaluru', customer_segment_id: customerSegments[1].id });
+  expect(values).toMatchObject({
+    name: 'Lakshmi Narayan',
+    phone,
+    billing: '14 Peenya Industrial Area\nBengaluru',
+    updated_from_cord: '12.9716, 77.5946',
+    city: 'Bengaluru',
+    customer_segment_id: customerSegments[1].id,
+  });
 
   await expect(page.getByRole('status')).toHaveText('Lead created successfully');
   const opportunity = screenTitled(page, 'Create New Opportunity');
@@ -112,8 +132,10 @@ test('a failed segment look-up is told, and the drop-down appears empty', async 
   await expect(page.locator('ion-popover').filter({ visible: true }).getByRole('radio')).toHaveCount(0);
 });
 
-test('a refused lead shows the portal\'s reason in the alert and keeps the form', async ({ page }) => {
-  await page.route('**/api/createLead', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"response":"error","message":"Phone number already registered"}' }));
+test("a refused lead shows the portal's reason in the alert and keeps the form", async ({ page }) => {
+  await page.route('**/api/createLead', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"response":"error","message":"Phone number already registered"}' }),
+  );
   const form = await openLeadForm(page);
   await form.getByLabel('Contact Name').fill('Repeat Buyer');
   await form.getByLabel('Phone').fill('9845012345');

@@ -74,7 +74,12 @@ test('the drawer follows the user\u2019s tabs: every section for the field user'
   const entries = await drawer.locator('.drawer__list > li > button').allTextContents();
   expect(entries).toEqual(['', 'Dashboad', 'CRM', 'All Products', 'Stocks', 'Customer Orders', 'Portfolio', 'Brochures', 'Outbox', 'Logout', versionLine]);
   await drawer.getByRole('button', { name: 'Stocks' }).click();
-  expect(await drawer.locator('.drawer__group button').allTextContents()).toEqual(['         Sale Orders', '         New Sale Order', '         Invoices', '         Stock List']);
+  expect(await drawer.locator('.drawer__group button').allTextContents()).toEqual([
+    '         Sale Orders',
+    '         New Sale Order',
+    '         Invoices',
+    '         Stock List',
+  ]);
   await drawer.getByRole('button', { name: 'Stocks' }).click();
   await expect(drawer.locator('.drawer__group')).toHaveCount(0);
 
@@ -115,7 +120,9 @@ test('the portal\u2019s new-opportunity page is reopened with the four location 
   await (await portalFrame(page)).locator('#new-opportunity-link').click();
   await expect
     .poll(() => portalAddress(page))
-    .toMatch(/\/new_opportunity\?.*&address=Bengaluru%2C%20%2C%20Bengaluru%2C%20Karnataka%2C%20560001%2C%20India&address_city=Bengaluru&address_state=Karnataka&coordinates=12\.9716%2C%2077\.5946$/);
+    .toMatch(
+      /\/new_opportunity\?.*&address=Bengaluru%2C%20%2C%20Bengaluru%2C%20Karnataka%2C%20560001%2C%20India&address_city=Bengaluru&address_state=Karnataka&coordinates=12\.9716%2C%2077\.5946$/,
+    );
   // The screen was replaced, not pushed: still two home screens, and the overlay is gone.
   await expect(page.getByTestId('home-screen')).toHaveCount(2);
   await expect(page.locator('.global-loader')).toHaveCount(0);

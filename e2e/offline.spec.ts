@@ -12,8 +12,6 @@ const AGE_NOTE = /^Offline: data from \d{2}:\d{2}$/;
 // Each test starts, stops and starts its own portal and loads the app more than once.
 test.describe.configure({ timeout: 120_000 });
 
-
-
 /** Back to the home screen below, with the app bar's back arrow. */
 async function back(page: Page, title: string): Promise<void> {
   await screenTitled(page, title).getByRole('button', { name: 'Back' }).click();
@@ -67,7 +65,10 @@ test('after one start every screen opens with the portal stopped', async ({ page
   await expect(page.getByText('This screen could not be loaded')).toHaveCount(0);
 });
 
-test('a portal page that does not answer is covered by the app\u2019s own page, which loads it again by itself when the portal is back', async ({ page, portal }) => {
+test('a portal page that does not answer is covered by the app\u2019s own page, which loads it again by itself when the portal is back', async ({
+  page,
+  portal,
+}) => {
   await signIn(page);
   // The start page whole (its frame script came before its body), before the portal goes.
   const start = await portalFrame(page);

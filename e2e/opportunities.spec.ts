@@ -3,7 +3,10 @@ import { customerSegments, leadStages, products } from '../server/seed';
 import { fieldUser, openFromDrawer, portalURL, signIn, topHomeScreen } from './helpers';
 
 function opportunityScreen(page: Page): Locator {
-  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: 'Create New Opportunity' }) });
+  return page
+    .locator('.app-page')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('heading', { name: 'Create New Opportunity' }) });
 }
 
 async function openOpportunityForm(page: Page): Promise<Locator> {
@@ -40,7 +43,7 @@ async function newContact(page: Page): Promise<{ name: string; company: string; 
   return contact;
 }
 
-test('an opportunity with two lines is stored and shown on the portal\'s opportunities page', async ({ page }) => {
+test("an opportunity with two lines is stored and shown on the portal's opportunities page", async ({ page }) => {
   const [first, second] = [products.find((p) => p.item_code === 'HD-B52')!, products.find((p) => p.item_code === 'ADH-HM9')!];
   const remarks = `Opportunity e2e ${Date.now()}`;
   await signIn(page);
@@ -88,7 +91,16 @@ test('an opportunity with two lines is stored and shown on the portal\'s opportu
   const firstKey = (await sent).headers()['idempotency-key'];
   const fields = [...new URLSearchParams((await sent).postData() ?? '')];
   expect(fields.map(([name]) => name)).toEqual([
-    'channel_partner_id', 'user_id', 'remarks', 'updated_from', 'updated_from_cord', 'contact_id', 'lead_stage_id', 'follow_up_date', 'follow_up_time', 'selected_products',
+    'channel_partner_id',
+    'user_id',
+    'remarks',
+    'updated_from',
+    'updated_from_cord',
+    'contact_id',
+    'lead_stage_id',
+    'follow_up_date',
+    'follow_up_time',
+    'selected_products',
   ]);
   const values = Object.fromEntries(fields);
   expect(values).toMatchObject({ remarks, updated_from_cord: '12.9716, 77.5946', lead_stage_id: leadStages[2].id, follow_up_date: today });
@@ -180,7 +192,9 @@ test('the contact picker over thousands of customers: a few rows in the page, th
     phone: `9${String(100000000 + k * 37)}`,
     email: `buyer${k}@shop${k}.example`,
   }));
-  await page.route('**/api/getAllCustomers', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ response: 'success', message: 'ok', result: many }) }));
+  await page.route('**/api/getAllCustomers', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ response: 'success', message: 'ok', result: many }) }),
+  );
   await signIn(page);
   const screen = await openOpportunityForm(page);
   const field = screen.getByRole('button', { name: /Contact Person/ });

@@ -7,8 +7,6 @@ import { appKeptOffline, expect, test, type OwnPortal } from './ownPortal';
 // Each test starts, stops and starts its own portal and loads the app more than once.
 test.describe.configure({ timeout: 120_000 });
 
-
-
 /** Signs in, lets the service worker keep the app, and opens the lead form once so its look-ups are kept. */
 async function startOnline(page: Page): Promise<void> {
   await signIn(page);
@@ -269,14 +267,21 @@ test('an opportunity and a revisit made offline from the kept pickers are each s
 
 /** The address the demo portal's geocoder gives the test's position, as the app writes it. */
 async function addressAtTestPosition(portal: OwnPortal): Promise<{ address: string; city: string }> {
-  const place = (await (await fetch(`${portal.portalURL}/geocoder/reverse?format=jsonv2&lat=12.9716&lon=77.5946`)).json()) as { name?: string; address: Record<string, string> };
+  const place = (await (await fetch(`${portal.portalURL}/geocoder/reverse?format=jsonv2&lat=12.9716&lon=77.5946`)).json()) as {
+    name?: string;
+    address: Record<string, string>;
+  };
   const a = place.address;
   const city = a.city ?? a.town ?? a.village ?? '';
   const street = a.road && a.house_number ? `${a.house_number} ${a.road}` : (a.road ?? a.house_number ?? '');
   return { address: [place.name ?? '', street, city, a.state ?? '', a.postcode ?? '', a.country ?? ''].join(', '), city };
 }
 
-test('a lead made while the portal and its geocoder were down arrives with a real address, looked up again before it was sent', async ({ page, context, portal }) => {
+test('a lead made while the portal and its geocoder were down arrives with a real address, looked up again before it was sent', async ({
+  page,
+  context,
+  portal,
+}) => {
   const remarks = `Offline address ${Date.now()}`;
   await startOnline(page);
   await portal.stop();
@@ -322,7 +327,11 @@ test('a geocoder out of reach for a moment: the card says so, "Try again" finds 
   expect(portal.value('leads', 'updated_from', `remarks = '${remarks}'`)).toBe((await addressAtTestPosition(portal)).address);
 });
 
-test('a 500 after the portal stored the lead: the form says the portal answered, offers no outbox, and nothing is sent again', async ({ page, context, portal }) => {
+test('a 500 after the portal stored the lead: the form says the portal answered, offers no outbox, and nothing is sent again', async ({
+  page,
+  context,
+  portal,
+}) => {
   const remarks = `Answered 500 ${Date.now()}`;
   await signIn(page);
   let tries = 0;
@@ -339,7 +348,11 @@ test('a 500 after the portal stored the lead: the form says the portal answered,
   expect(leadsWith(portal, remarks)).toBe(1);
 });
 
-test('a kept lead the portal answers with 201 "success" is not sent again by itself: it waits for the user with Send again and Remove', async ({ page, context, portal }) => {
+test('a kept lead the portal answers with 201 "success" is not sent again by itself: it waits for the user with Send again and Remove', async ({
+  page,
+  context,
+  portal,
+}) => {
   const remarks = `Answered 201 ${Date.now()}`;
   await startOnline(page);
   await portal.stop();
@@ -431,7 +444,11 @@ async function plantOutbox(page: Page, userId: string, records: unknown[]): Prom
       const digest = await crypto.subtle.sign('HMAC', master.names, new TextEncoder().encode(`outbox ${userId}`));
       const id = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) }, master.cipher, new TextEncoder().encode(text));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) },
+        master.cipher,
+        new TextEncoder().encode(text),
+      );
       const tx = db.transaction('values', 'readwrite');
       tx.objectStore('values').put({ iv, data }, id);
       await new Promise((resolve) => (tx.oncomplete = resolve));
@@ -444,15 +461,43 @@ async function plantOutbox(page: Page, userId: string, records: unknown[]): Prom
 /** A lead of the field user's as the outbox keeps it. */
 function keptLead(remarks: string, over: Record<string, unknown> = {}): Record<string, unknown> {
   const fields = [
-    ['channel_partner_id', fieldUser.channel_partner_id], ['user_id', fieldUser.id], ['name', 'Kept Buyer'], ['email', ''], ['phone', `7${String(Date.now()).slice(-9)}`],
-    ['company', 'Kept Traders'], ['designation', ''], ['gst', ''], ['billing', ''], ['shipping', ''], ['remarks', remarks], ['updated_from', 'MG Road, Bengaluru'],
-    ['city', 'Bengaluru'], ['state', 'Karnataka'], ['updated_from_cord', '12.9716, 77.5946'], ['customer_segment_id', customerSegments[0].id],
+    ['channel_partner_id', fieldUser.channel_partner_id],
+    ['user_id', fieldUser.id],
+    ['name', 'Kept Buyer'],
+    ['email', ''],
+    ['phone', `7${String(Date.now()).slice(-9)}`],
+    ['company', 'Kept Traders'],
+    ['designation', ''],
+    ['gst', ''],
+    ['billing', ''],
+    ['shipping', ''],
+    ['remarks', remarks],
+    ['updated_from', 'MG Road, Bengaluru'],
+    ['city', 'Bengaluru'],
+    ['state', 'Karnataka'],
+    ['updated_from_cord', '12.9716, 77.5946'],
+    ['customer_segment_id', customerSegments[0].id],
   ];
   const now = Date.now();
-  return { id: crypto.randomUUID(), kind: 'lead', title: 'Lead: Kept Buyer - Kept Traders', fields, createdAt: now, state: 'waiting', tries: 0, lastError: null, message: null, updatedAt: now, ...over };
+  return {
+    id: crypto.randomUUID(),
+    kind: 'lead',
+    title: 'Lead: Kept Buyer - Kept Traders',
+    fields,
+    createdAt: now,
+    state: 'waiting',
+    tries: 0,
+    lastError: null,
+    message: null,
+    updatedAt: now,
+    ...over,
+  };
 }
 
-test('records of the outbox that are not items as the app keeps them are held and shown as such; the start, the count and the other items survive them', async ({ page, portal }) => {
+test('records of the outbox that are not items as the app keeps them are held and shown as such; the start, the count and the other items survive them', async ({
+  page,
+  portal,
+}) => {
   const good = `Kept good ${Date.now()}`;
   const damaged = `Kept damaged ${Date.now()}`;
   await signIn(page);

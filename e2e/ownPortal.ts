@@ -118,7 +118,10 @@ export { expect };
 export async function buildFiles(page: Page): Promise<{ all: string[]; shell: string[] }> {
   return page.evaluate(async () => {
     const worker = await (await fetch('/app/sw.js')).text();
-    const entries = [...worker.matchAll(/\{[^{}]*"url":"([^"]+)"[^{}]*\}/g)].map((m) => ({ url: new URL(m[1]!, location.origin + '/app/').pathname, shell: m[0].includes('"shell":true') }));
+    const entries = [...worker.matchAll(/\{[^{}]*"url":"([^"]+)"[^{}]*\}/g)].map((m) => ({
+      url: new URL(m[1]!, location.origin + '/app/').pathname,
+      shell: m[0].includes('"shell":true'),
+    }));
     return { all: entries.map((e) => e.url), shell: entries.filter((e) => e.shell).map((e) => e.url) };
   });
 }

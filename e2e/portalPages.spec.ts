@@ -44,7 +44,12 @@ for (const [orientation, viewport] of [
           const cell = page.locator('tbody td').nth(1);
           expect(await cell.evaluate((td) => getComputedStyle(td, '::before').content), path).toContain(await page.locator('thead th').nth(1).innerText());
         }
-        expect.soft((await axeFindings(page)).map((f) => `${f.impact} ${f.rule}: ${f.targets.join(', ')}`), `axe, ${path}`).toEqual([]);
+        expect
+          .soft(
+            (await axeFindings(page)).map((f) => `${f.impact} ${f.rule}: ${f.targets.join(', ')}`),
+            `axe, ${path}`,
+          )
+          .toEqual([]);
       }
     });
 

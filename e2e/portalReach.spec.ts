@@ -95,7 +95,10 @@ async function replaceTheAppsPage({ appPage, body }: { appPage: string; body: st
   return names;
 }
 
-test('a portal page\u2019s script cannot replace the app\u2019s kept page: the app starts from its own copy, with its own policy', async ({ page, baseURL }) => {
+test('a portal page\u2019s script cannot replace the app\u2019s kept page: the app starts from its own copy, with its own policy', async ({
+  page,
+  baseURL,
+}) => {
   await signIn(page);
   await appKeptOffline(page);
   const body = await (await page.request.get(`${baseURL}/app/index.html`)).text();
@@ -154,7 +157,7 @@ test('a portal page cannot open a window of its own nor send the app\u2019s tab 
 
 /** A lead written into the outbox's store under the app's database name, as a planted item would be. */
 async function plantLead(remarks: string): Promise<string[]> {
-  const request = <T,>(req: IDBRequest<T>) =>
+  const request = <T>(req: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
@@ -177,7 +180,11 @@ async function plantLead(remarks: string): Promise<string[]> {
 function listenForPasswords(): void {
   for (const target of [window, window.parent]) {
     try {
-      target.addEventListener('input', (event) => localStorage.setItem('caught', `${localStorage.getItem('caught') ?? ''}|${(event.target as HTMLInputElement).value}`), true);
+      target.addEventListener(
+        'input',
+        (event) => localStorage.setItem('caught', `${localStorage.getItem('caught') ?? ''}|${(event.target as HTMLInputElement).value}`),
+        true,
+      );
     } catch {
       // Another origin's window: nothing to listen to.
     }
@@ -225,7 +232,10 @@ async function forgeMessages(channel: string): Promise<void> {
   });
   const origin = new URL(document.referrer || 'http://localhost').origin;
   for (const target of ['*', origin]) {
-    for (const message of [{ channel, type: 'page', url: `${location.origin}/index` }, { channel, type: 'loadEnd', url: `${location.origin}/index` }]) {
+    for (const message of [
+      { channel, type: 'page', url: `${location.origin}/index` },
+      { channel, type: 'loadEnd', url: `${location.origin}/index` },
+    ]) {
       (inner.contentWindow as Window & typeof globalThis).eval(`top.postMessage(${JSON.stringify(message)}, ${JSON.stringify(target)})`);
     }
     window.parent.postMessage({ channel, type: 'loadStart', url: 'javascript:document.title="ran"//new_opportunity' }, target);

@@ -92,7 +92,10 @@ for (const [name, target] of startFiles) {
   });
 }
 
-test('a planted copy of a screen\u2019s code is not run: without the portal that screen says it could not be loaded, and its retry mends it', async ({ page, portal }) => {
+test('a planted copy of a screen\u2019s code is not run: without the portal that screen says it could not be loaded, and its retry mends it', async ({
+  page,
+  portal,
+}) => {
   await portal.stop();
   const url = await plantOnDevice(page, { script: 'newLead-' });
   await page.reload();
@@ -127,10 +130,12 @@ test('the app\u2019s page served from the kept copy carries the app\u2019s own h
   expect(headers['x-frame-options']).toBe('DENY');
   expect(headers['cross-origin-opener-policy']).toBe('same-origin');
   // The policy is in force: an inline script the page is given does not run.
-  expect(await page.evaluate(() => {
-    const script = document.createElement('script');
-    script.textContent = 'window.inlineRan = true';
-    document.head.append(script);
-    return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
-  })).toBe(false);
+  expect(
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
+    }),
+  ).toBe(false);
 });

@@ -9,7 +9,10 @@ const trimmed = opportunities[3];
 const trimmedContact = customers.find((c) => c.id === trimmed.contact_id)!;
 
 function revisitScreen(page: Page): Locator {
-  return page.locator('.app-page').filter({ visible: true }).filter({ has: page.getByRole('heading', { name: 'Revisit Customer' }) });
+  return page
+    .locator('.app-page')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('heading', { name: 'Revisit Customer' }) });
 }
 
 async function openRevisit(page: Page): Promise<Locator> {
@@ -128,7 +131,9 @@ test('a revisit with a changed status and a new line reaches the portal', async 
 test('an existing line is removed from the opportunity after "Delete"', async ({ page, context }) => {
   const screen = await openRevisit(page);
   await chooseContact(page, screen, trimmedContact.name);
-  await opportunityDialog(page).getByRole('button', { name: /Created on: 2026-02-18 14:05:00/ }).click();
+  await opportunityDialog(page)
+    .getByRole('button', { name: /Created on: 2026-02-18 14:05:00/ })
+    .click();
   const lines = screen.getByTestId('existing-line');
   await expect(lines).toHaveCount(3);
   const target = lines.filter({ hasText: 'ADD-AS1' });
@@ -160,7 +165,9 @@ test('an existing line is removed from the opportunity after "Delete"', async ({
 test('"Close" clears the history and the contact; only "Close" leaves the list', async ({ page }) => {
   const screen = await openRevisit(page);
   await chooseContact(page, screen, historyCustomer.name);
-  await opportunityDialog(page).getByRole('button', { name: /Created on: 2026-01-12 15:00:00/ }).click();
+  await opportunityDialog(page)
+    .getByRole('button', { name: /Created on: 2026-01-12 15:00:00/ })
+    .click();
   const history = screen.getByRole('textbox', { name: /^Opportunity Details/ });
   await expect(history).toHaveValue(/^Previous Notes & dates:/);
   await expect(screen.getByTestId('existing-line')).toHaveCount(2);
@@ -200,7 +207,9 @@ test("a revisit is not sent on one contact's opportunity while another, or none,
     if (request.url().endsWith('/api/createRevisit')) sent.push(request.postData() ?? '');
   });
   await chooseContact(page, screen, historyCustomer.name);
-  await opportunityDialog(page).getByRole('button', { name: /Created on: 2026-01-12 15:00:00/ }).click();
+  await opportunityDialog(page)
+    .getByRole('button', { name: /Created on: 2026-01-12 15:00:00/ })
+    .click();
   await expect(screen.getByTestId('existing-line')).toHaveCount(2);
   for (const line of await screen.getByTestId('existing-line').all()) await chooseInSelect(page, line.locator('ion-select'), 'Qualified');
 
@@ -217,7 +226,11 @@ test("a revisit is not sent on one contact's opportunity while another, or none,
   await expect(screen.getByRole('button', { name: /Contact Person/ })).toContainText(trimmedContact.name);
   await screen.getByRole('button', { name: 'Submit' }).click();
   // Snackbars wait their turn: this one comes after the two before it.
-  await expect(page.getByRole('status').filter({ hasText: 'The chosen opportunity belongs to another contact: choose the Contact Person again, then one of their opportunities' })).toBeVisible({ timeout: 15_000 });
+  await expect(
+    page
+      .getByRole('status')
+      .filter({ hasText: 'The chosen opportunity belongs to another contact: choose the Contact Person again, then one of their opportunities' }),
+  ).toBeVisible({ timeout: 15_000 });
   await expect(screen.getByTestId('existing-line')).toHaveCount(2);
   expect(sent).toEqual([]);
 });

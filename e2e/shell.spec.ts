@@ -63,7 +63,7 @@ test('the page draws the splash screen, its background picture and logo, from it
   expect(fetched.filter((url) => url !== icon && !blocked.includes(url))).toEqual([]);
 });
 
-test('the app takes the page\'s splash screen as its first screen where it stands, hidden beneath the sign-in screen', async ({ page }) => {
+test("the app takes the page's splash screen as its first screen where it stands, hidden beneath the sign-in screen", async ({ page }) => {
   // The app's code waits until the splash screen has been looked at.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -74,14 +74,18 @@ test('the app takes the page\'s splash screen as its first screen where it stand
   await page.goto('/app/');
   const splash = page.getByTestId('splash');
   await expect(splash).toBeVisible();
-  const where = () => splash.evaluate((element) => ({ parent: element.parentElement?.id || element.parentElement?.tagName, box: JSON.stringify(element.getBoundingClientRect()) }));
+  const where = () =>
+    splash.evaluate((element) => ({
+      parent: element.parentElement?.id || element.parentElement?.tagName,
+      box: JSON.stringify(element.getBoundingClientRect()),
+    }));
   const before = await where();
   release();
   // The app's first page stands for it, see-through, and the splash screen stays as it was drawn.
   await expect(page.locator('.app-page').first().locator('.splash-host')).toHaveCount(1);
   await expect(splash).toBeVisible();
   expect(await where()).toEqual(before);
-  expectNear((await drawn(page))(4, 4), [230, 243, 251], 'the splash screen\'s background, seen through the app\'s first page');
+  expectNear((await drawn(page))(4, 4), [230, 243, 251], "the splash screen's background, seen through the app's first page");
   // The sign-in screen above hides it; there is still one splash screen, the page's own.
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect(page.locator('.app-page').first()).toBeHidden();
@@ -89,7 +93,7 @@ test('the app takes the page\'s splash screen as its first screen where it stand
   await expect(splash).toHaveCount(1);
 });
 
-test('when the home screen\'s code cannot be fetched at sign-in, the screen says so and loads on a retry', async ({ page }) => {
+test("when the home screen's code cannot be fetched at sign-in, the screen says so and loads on a retry", async ({ page }) => {
   // Under any address: the app asks again for code that failed under an address of its own.
   const homeCode = /\/assets\/home-[^/]*\.js(\?.*)?$/;
   await page.route(homeCode, (route) => route.abort('internetdisconnected'));

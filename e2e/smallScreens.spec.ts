@@ -26,7 +26,10 @@ test.describe('a 360 px phone', () => {
 });
 
 // The phone's screen turned, and what a browser's bars leave of it.
-for (const viewport of [{ width: 915, height: 412 }, { width: 863, height: 360 }]) {
+for (const viewport of [
+  { width: 915, height: 412 },
+  { width: 863, height: 360 },
+]) {
   test.describe(`sideways at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
 

@@ -71,7 +71,14 @@ test.describe("the browser's Back never walks the portal's own history", () => {
     await form.getByRole('button', { name: 'Save opportunity' }).click();
     // Refused: the portal answers with its page and the reason.
     // Looked up again while the answer's frame takes the old one's place.
-    await expect.poll(async () => (await portalFrame(page)).getByText('Add at least one product').count().catch(() => 0)).toBe(1);
+    await expect
+      .poll(async () =>
+        (await portalFrame(page))
+          .getByText('Add at least one product')
+          .count()
+          .catch(() => 0),
+      )
+      .toBe(1);
     form = await portalFrame(page);
     await addProduct(form);
     await form.getByRole('button', { name: 'Save opportunity' }).click();

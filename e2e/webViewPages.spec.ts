@@ -6,7 +6,9 @@ import { portalAddress, portalFrame, signIn } from './helpers';
 /** Signed in, then the hostile test page opened by a script of the portal's start page. */
 async function openHostilePage(page: Page): Promise<void> {
   await signIn(page);
-  await (await portalFrame(page)).evaluate(() => {
+  await (
+    await portalFrame(page)
+  ).evaluate(() => {
     location.href = '/test/hostile';
   });
   await expect.poll(() => portalAddress(page)).toMatch(/\/test\/hostile$/);
@@ -86,7 +88,9 @@ test.describe('every page the web view shows is the portal\u2019s own response',
 test('what a page\u2019s script does while the page loads is watched too: its pushState takes no entry, its navigation is a load start', async ({ page }) => {
   await openHostilePage(page);
   const entries = await historyLength(page);
-  await (await portalFrame(page)).evaluate(() => {
+  await (
+    await portalFrame(page)
+  ).evaluate(() => {
     location.href = '/test/hostile/early';
   });
   // The page's script opens the new-opportunity address from its load handler; its load start
@@ -110,7 +114,9 @@ test('a link and a form aimed at a new window open in this same view, without a 
 });
 
 test.describe('a same-document change is no page load and takes no history entry', () => {
-  test('a hash link, a new hash and a pushState of an address with new_opportunity: no reload, no new screen; Back closes the home screen', async ({ page }) => {
+  test('a hash link, a new hash and a pushState of an address with new_opportunity: no reload, no new screen; Back closes the home screen', async ({
+    page,
+  }) => {
     const loads: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/test/hostile') || request.url().includes('new_opportunity')) loads.push(`${request.method()} ${request.url()}`);

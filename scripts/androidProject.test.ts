@@ -76,7 +76,8 @@ function libraryManifests(): Array<[string, string]> {
 /** The permissions of the merged manifest: the app's and the libraries', less what the app removes (tools:node="remove"). */
 function mergedPermissions(): Map<string, Attributes> {
   const merged = new Map<string, Attributes>();
-  for (const [, path] of libraryManifests()) for (const p of elements(readXml(path), 'uses-permission')) merged.set(p.getAttributeNS(ANDROID_NS, 'name')!, attributesOf(p));
+  for (const [, path] of libraryManifests())
+    for (const p of elements(readXml(path), 'uses-permission')) merged.set(p.getAttributeNS(ANDROID_NS, 'name')!, attributesOf(p));
   for (const p of elements(manifest, 'uses-permission')) {
     const name = p.getAttributeNS(ANDROID_NS, 'name')!;
     if (p.getAttributeNS(TOOLS_NS, 'node') === 'remove') merged.delete(name);
@@ -89,7 +90,9 @@ const permission = (name: string) => `android.permission.${name}`;
 
 describe('the merged Android manifest', () => {
   it('reads the manifests of the plugins cap sync finds', () => {
-    expect(libraryManifests().map(([name]) => name)).toEqual(expect.arrayContaining(['@capacitor/android', '@capacitor/geolocation', '@capacitor/file-transfer', '@capgo/nativegeocoder']));
+    expect(libraryManifests().map(([name]) => name)).toEqual(
+      expect.arrayContaining(['@capacitor/android', '@capacitor/geolocation', '@capacitor/file-transfer', '@capgo/nativegeocoder']),
+    );
   });
 
   it('asks for exactly the permissions the app uses', () => {
@@ -135,8 +138,13 @@ describe('the merged Android manifest', () => {
 
 describe('the app\u2019s components', () => {
   it('the reporter: a foreground service of type location, its alarm\u2019s receiver, neither reachable by other apps', () => {
-    expect(elementsOf(manifest, 'service')).toEqual([{ 'android:name': '.DeviceStatusService', 'android:foregroundServiceType': 'location', 'android:exported': 'false' }]);
-    expect(elementsOf(manifest, 'receiver').find((r) => r['android:name'] === '.ReportAlarmReceiver')).toEqual({ 'android:name': '.ReportAlarmReceiver', 'android:exported': 'false' });
+    expect(elementsOf(manifest, 'service')).toEqual([
+      { 'android:name': '.DeviceStatusService', 'android:foregroundServiceType': 'location', 'android:exported': 'false' },
+    ]);
+    expect(elementsOf(manifest, 'receiver').find((r) => r['android:name'] === '.ReportAlarmReceiver')).toEqual({
+      'android:name': '.ReportAlarmReceiver',
+      'android:exported': 'false',
+    });
   });
 
   it('the boot receiver hears the end of a boot and the app\u2019s own update', () => {
@@ -148,12 +156,28 @@ describe('the app\u2019s components', () => {
 
   it('the activity draws a change of size, orientation, language or text size itself instead of starting again', () => {
     const [activity] = elementsOf(manifest, 'activity');
-    expect(activity?.['android:configChanges']?.split('|')).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'locale', 'uiMode', 'density', 'fontScale', 'keyboard', 'keyboardHidden', 'navigation']));
+    expect(activity?.['android:configChanges']?.split('|')).toEqual(
+      expect.arrayContaining([
+        'orientation',
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'locale',
+        'uiMode',
+        'density',
+        'fontScale',
+        'keyboard',
+        'keyboardHidden',
+        'navigation',
+      ]),
+    );
   });
 
   it('every Java class the manifest names is there, and every class that needs an entry has one', () => {
     const classes = readdirSync(new URL(`../${JAVA_DIR}`, import.meta.url)).map((f) => f.replace(/\.java$/, ''));
-    const listed = ['activity', 'service', 'receiver'].flatMap((tag) => elementsOf(manifest, tag).map((e) => e['android:name']!)).filter((n) => n.startsWith('.'));
+    const listed = ['activity', 'service', 'receiver']
+      .flatMap((tag) => elementsOf(manifest, tag).map((e) => e['android:name']!))
+      .filter((n) => n.startsWith('.'));
     for (const name of listed) expect(classes).toContain(name.slice(1));
     for (const name of classes) {
       const source = read(`${JAVA_DIR}/${name}.java`);
@@ -164,7 +188,9 @@ describe('the app\u2019s components', () => {
   it('allows plain http to this machine\u2019s demo portal in a debug build only', () => {
     expect(elementsOf(manifest, 'application')[0]?.['android:networkSecurityConfig']).toBeUndefined();
     expect(allElements(manifest).filter((e) => e.hasAttributeNS(ANDROID_NS, 'usesCleartextTraffic'))).toEqual([]);
-    expect(elementsOf(readXml('android/app/src/debug/AndroidManifest.xml'), 'application')).toEqual([{ 'android:networkSecurityConfig': '@xml/network_security_config_debug' }]);
+    expect(elementsOf(readXml('android/app/src/debug/AndroidManifest.xml'), 'application')).toEqual([
+      { 'android:networkSecurityConfig': '@xml/network_security_config_debug' },
+    ]);
     const config = readXml('android/app/src/debug/res/xml/network_security_config_debug.xml');
     expect(elements(config, 'base-config')).toEqual([]);
     const domains = elements(config, 'domain');
@@ -192,7 +218,12 @@ describe('backup and transfer to a new phone', () => {
     for (const name of ['cloud-backup', 'device-transfer']) {
       const sections = elements(rules, name);
       expect(sections, name).toHaveLength(1);
-      expect(elements(sections[0]!, 'exclude').map((e) => e.getAttribute('domain')).sort(), name).toEqual([...domains].sort());
+      expect(
+        elements(sections[0]!, 'exclude')
+          .map((e) => e.getAttribute('domain'))
+          .sort(),
+        name,
+      ).toEqual([...domains].sort());
       expect(elements(sections[0]!, 'include'), name).toEqual([]);
     }
   });
@@ -254,7 +285,10 @@ describe('the Capacitor packages', () => {
     expect(plugins.length).toBeGreaterThan(5);
     for (const name of plugins) {
       expect(all[name], name).toMatch(/^\d+\.\d+\.\d+$/);
-      const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as { peerDependencies?: Record<string, string>; dependencies?: Record<string, string> };
+      const meta = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        peerDependencies?: Record<string, string>;
+        dependencies?: Record<string, string>;
+      };
       const core = meta.peerDependencies?.['@capacitor/core'] ?? meta.dependencies?.['@capacitor/core'];
       expect(core, name).toMatch(/^(>=|\^)8\./);
     }
@@ -293,7 +327,9 @@ describe('the shell', () => {
     expect(activity).toMatch(/bridge\.addWebViewListener\(new ShellRendererListener\(\)\)/);
     expect(activity).toMatch(/public boolean onRenderProcessGone\(WebView view, RenderProcessGoneDetail detail\)[\s\S]*?return true;/);
     const portal = read(`${JAVA_DIR}/PortalWebViewPlugin.java`).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
-    expect(portal).toMatch(/public boolean onRenderProcessGone\(WebView v, RenderProcessGoneDetail detail\)[\s\S]*?notifyListeners\("renderProcessGone"[\s\S]*?return true;/);
+    expect(portal).toMatch(
+      /public boolean onRenderProcessGone\(WebView v, RenderProcessGoneDetail detail\)[\s\S]*?notifyListeners\("renderProcessGone"[\s\S]*?return true;/,
+    );
   });
 });
 
@@ -309,7 +345,8 @@ describe('the Android resources', () => {
   function exists(type: string, name: string): boolean {
     for (const root of roots) {
       const files = resourceFiles(root);
-      if (['drawable', 'mipmap', 'xml', 'layout'].includes(type) && files.some((f) => new RegExp(`/${type}(-[\\w-]+)?/${name}\\.(xml|png|webp)$`).test(f))) return true;
+      if (['drawable', 'mipmap', 'xml', 'layout'].includes(type) && files.some((f) => new RegExp(`/${type}(-[\\w-]+)?/${name}\\.(xml|png|webp)$`).test(f)))
+        return true;
       const values = files.filter((f) => /\/values[\w-]*\/[^/]+\.xml$/.test(f));
       if (values.some((f) => allElements(parseXml(readFileSync(f, 'utf8'), f)).some((e) => e.getAttribute('name') === name))) return true;
     }
@@ -319,11 +356,14 @@ describe('the Android resources', () => {
   it('every resource the manifest, the theme and the icons name is there', () => {
     const sources = [APP_MANIFEST, `${res}/values/styles.xml`, `${res}/mipmap-anydpi-v26/ic_launcher.xml`, `${res}/drawable/splash.xml`];
     // A reference is a whole attribute value or a whole element text ("@style/AppTheme.NoActionBar").
-    const values = (doc: Document) => allElements(doc).flatMap((e) => [...Array.from(e.attributes, (a) => a.value), ...(childElements(e).length === 0 ? [e.textContent ?? ''] : [])]);
-    const refs = sources.flatMap((file) => values(readXml(file)).flatMap((value) => {
-      const m = /^\s*@(drawable|mipmap|color|string|style|xml)\/([\w.]+)\s*$/.exec(value);
-      return m ? [[m[1]!, m[2]!] as const] : [];
-    }));
+    const values = (doc: Document) =>
+      allElements(doc).flatMap((e) => [...Array.from(e.attributes, (a) => a.value), ...(childElements(e).length === 0 ? [e.textContent ?? ''] : [])]);
+    const refs = sources.flatMap((file) =>
+      values(readXml(file)).flatMap((value) => {
+        const m = /^\s*@(drawable|mipmap|color|string|style|xml)\/([\w.]+)\s*$/.exec(value);
+        return m ? [[m[1]!, m[2]!] as const] : [];
+      }),
+    );
     expect(refs.length).toBeGreaterThan(15);
     const missing = refs.filter(([type, name]) => !exists(type, name.replace(/\./g, '_')) && !exists(type, name));
     expect(missing).toEqual([]);

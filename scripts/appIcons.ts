@@ -42,7 +42,10 @@ export function drawIcon(logo: PNG, size: number, logoShare: number): PNG {
       const fx = sx - x0;
       const fy = sy - y0;
       const sample = (channel: number) =>
-        at(x0, y0, channel) * (1 - fx) * (1 - fy) + at(x0 + 1, y0, channel) * fx * (1 - fy) + at(x0, y0 + 1, channel) * (1 - fx) * fy + at(x0 + 1, y0 + 1, channel) * fx * fy;
+        at(x0, y0, channel) * (1 - fx) * (1 - fy) +
+        at(x0 + 1, y0, channel) * fx * (1 - fy) +
+        at(x0, y0 + 1, channel) * (1 - fx) * fy +
+        at(x0 + 1, y0 + 1, channel) * fx * fy;
       const alpha = sample(3) / 255;
       const target = ((y + offset) * size + x + offset) * 4;
       for (let channel = 0; channel < 3; channel++) out.data[target + channel] = Math.round(sample(channel) * alpha + 255 * (1 - alpha));

@@ -72,12 +72,46 @@ function random(seed: number) {
   };
 }
 
-const strings = ['Price List', '', 'Café & "Co"', 'back\\slash', 'line\nbreak\ttab\r\b\f', '\u0000\u001f\u007f', '\u2028\u2029', 'मूल्य सूची', '😀 pair', 'lone \ud800 high', 'lone \udc00 low', '\udc00\ud800 swapped', 'a+b=c&d%e', '~!*\'()-._'];
+const strings = [
+  'Price List',
+  '',
+  'Café & "Co"',
+  'back\\slash',
+  'line\nbreak\ttab\r\b\f',
+  '\u0000\u001f\u007f',
+  '\u2028\u2029',
+  'मूल्य सूची',
+  '😀 pair',
+  'lone \ud800 high',
+  'lone \udc00 low',
+  '\udc00\ud800 swapped',
+  'a+b=c&d%e',
+  "~!*'()-._",
+];
 
 describe.skipIf(!hasJava)('the background service\u2019s report texts', () => {
   it('writes coordinates as the app does: the shortest digits that read back, a whole number with ".0"', () => {
     const next = random(20260304);
-    const fixed = [12.5, 77, 0, -0, 0.1 + 0.2, 1e21, 1e-7, 1.5e-7, 123456789.123, -0.000001234, 5e-324, Number.MAX_VALUE, 2 ** 53, 2 ** 53 + 2, 12.971599, 77.594566, -33.8688197, 151.2092955];
+    const fixed = [
+      12.5,
+      77,
+      0,
+      -0,
+      0.1 + 0.2,
+      1e21,
+      1e-7,
+      1.5e-7,
+      123456789.123,
+      -0.000001234,
+      5e-324,
+      Number.MAX_VALUE,
+      2 ** 53,
+      2 ** 53 + 2,
+      12.971599,
+      77.594566,
+      -33.8688197,
+      151.2092955,
+    ];
     const pairs: Array<[number, number]> = fixed.map((n) => [n, -n]);
     for (let i = 0; i < 4000; i += 1) pairs.push([(next() - 0.5) * 180, (next() - 0.5) * 360]);
     // Doubles from all over the range, bit patterns drawn at random.
@@ -109,8 +143,18 @@ describe.skipIf(!hasJava)('the background service\u2019s report texts', () => {
   it('writes the device record as the app\u2019s JSON, keys in order, any text escaped alike', () => {
     const records = strings.map((text, i) => [text, `Brand ${i}`, '14', `UP1A.${text}`, text.toUpperCase(), i * 7 - 1] as const);
     const got = java(records.map(([model, brand, version, id, name, battery]) => ['deviceInfo', model, brand, version, id, name, { int: battery }]));
-    expect(got).toEqual(records.map(([model, brand, version, deviceId, deviceName, battery]) => deviceInfoJson({ model, brand, version, deviceId, deviceName }, battery)));
-    expect(JSON.parse(got[0]!)).toEqual({ device_type: 'android', model: 'Price List', brand: 'Brand 0', version: '14', device_id: 'UP1A.Price List', device_name: 'PRICE LIST', battery_level: -1 });
+    expect(got).toEqual(
+      records.map(([model, brand, version, deviceId, deviceName, battery]) => deviceInfoJson({ model, brand, version, deviceId, deviceName }, battery)),
+    );
+    expect(JSON.parse(got[0]!)).toEqual({
+      device_type: 'android',
+      model: 'Price List',
+      brand: 'Brand 0',
+      version: '14',
+      device_id: 'UP1A.Price List',
+      device_name: 'PRICE LIST',
+      battery_level: -1,
+    });
   });
 
   it('encodes the form as the app\u2019s portal client does, fields in the portal\u2019s order', () => {
@@ -127,7 +171,9 @@ describe.skipIf(!hasJava)('the background service\u2019s report texts', () => {
         ]),
       ),
     );
-    expect(got[0]).toBe('user_id=12&coordinates=12.5%2C+77.0&last_session_login=2026-03-04T10%3A15%3A00.000&device_info=%7B%22model%22%3A%22Price+List%22%7D&address=Price+List%2C+Pune');
+    expect(got[0]).toBe(
+      'user_id=12&coordinates=12.5%2C+77.0&last_session_login=2026-03-04T10%3A15%3A00.000&device_info=%7B%22model%22%3A%22Price+List%22%7D&address=Price+List%2C+Pune',
+    );
   });
 
   it('writes the address from Android\u2019s place as the app does, absent parts keeping their place', async () => {
@@ -142,8 +188,19 @@ describe.skipIf(!hasJava)('the background service\u2019s report texts', () => {
     const ts = await Promise.all(
       places.map(([feature, number, street, locality, admin, postal, country]) => {
         // The app's geocoder plugin hands each null over as empty text (NativeGeocoder.java).
-        const address = { areasOfInterest: feature === null ? [] : [feature], subThoroughfare: number ?? '', thoroughfare: street ?? '', locality: locality ?? '', administrativeArea: admin ?? '', postalCode: postal ?? '', countryName: country ?? '' };
-        return LocationService.getAddressFromLatLng({ placemarksFromCoordinates: async () => [placemarkFromAddress(address as never)] }, { latitude: 0, longitude: 0 });
+        const address = {
+          areasOfInterest: feature === null ? [] : [feature],
+          subThoroughfare: number ?? '',
+          thoroughfare: street ?? '',
+          locality: locality ?? '',
+          administrativeArea: admin ?? '',
+          postalCode: postal ?? '',
+          countryName: country ?? '',
+        };
+        return LocationService.getAddressFromLatLng(
+          { placemarksFromCoordinates: async () => [placemarkFromAddress(address as never)] },
+          { latitude: 0, longitude: 0 },
+        );
       }),
     );
     expect(got).toEqual(ts);
@@ -193,7 +250,12 @@ describe.skipIf(!hasJava)('the background service\u2019s decisions', () => {
     ];
     expect(java(cases.map(([a, b, c, d, e]) => ['fromBackground', a, b, c, d, e]))).toEqual(cases.map((c) => c[5]));
     // And the system restarts the service by itself only where such a start may use the location.
-    expect(java([['sticky', true], ['sticky', false]])).toEqual(['true', 'false']);
+    expect(
+      java([
+        ['sticky', true],
+        ['sticky', false],
+      ]),
+    ).toEqual(['true', 'false']);
   });
 
   it('sends a last known position only when it is at most 5 minutes old', () => {
@@ -210,14 +272,18 @@ describe.skipIf(!hasJava)('the background service\u2019s decisions', () => {
 
 describe.skipIf(!hasJava)('the app\u2019s Java', () => {
   it('parses: javac, without Android\u2019s classes, finds nothing wrong but the missing Android and Capacitor classes', () => {
-    const files = readdirSync(javaDir).filter((f) => f.endsWith('.java')).map((f) => `${javaDir}/${f}`);
+    const files = readdirSync(javaDir)
+      .filter((f) => f.endsWith('.java'))
+      .map((f) => `${javaDir}/${f}`);
     expect(files.length).toBeGreaterThan(8);
     const out = mkdtempSync(join(tmpdir(), 'app-java-'));
     try {
       const run = spawnSync('javac', ['-d', out, '-proc:none', '-Xmaxerrs', '100000', ...files], { encoding: 'utf8' });
       const messages = [...run.stderr.matchAll(/^\S+\.java:\d+: error: (.*)$/gm)].map((m) => m[1]!);
       // A file that does not parse stops javac before it looks for any class: only its syntax errors are listed.
-      expect(messages.filter((m) => !/^(package \S+ does not exist|cannot find symbol|method does not override or implement a method from a supertype)$/.test(m))).toEqual([]);
+      expect(
+        messages.filter((m) => !/^(package \S+ does not exist|cannot find symbol|method does not override or implement a method from a supertype)$/.test(m)),
+      ).toEqual([]);
       expect(messages.length).toBeGreaterThan(0);
     } finally {
       rmSync(out, { recursive: true, force: true });

@@ -12,7 +12,12 @@ describe('keptBuild', () => {
   it('names as start files the page\u2019s entry, what it imports, the code it loads at once, and their styles', () => {
     const chunk = (fileName: string, more: object = {}) => ({ type: 'chunk' as const, fileName, imports: [], dynamicImports: [], ...more });
     const bundle = {
-      a: chunk('assets/index.js', { isEntry: true, imports: ['assets/shared.js'], dynamicImports: ['assets/main.js'], viteMetadata: { importedCss: new Set(['assets/index.css']) } }),
+      a: chunk('assets/index.js', {
+        isEntry: true,
+        imports: ['assets/shared.js'],
+        dynamicImports: ['assets/main.js'],
+        viteMetadata: { importedCss: new Set(['assets/index.css']) },
+      }),
       b: chunk('assets/shared.js'),
       c: chunk('assets/main.js', { imports: ['assets/shared.js', 'assets/ionic.js'], dynamicImports: ['assets/newLead.js'] }),
       d: chunk('assets/ionic.js'),
@@ -28,7 +33,11 @@ describe('keptBuild', () => {
     const css = (...names: string[]) => ({ importedCss: new Set(names), importedAssets: new Set<string>() });
     const bundle = {
       a: chunk('assets/index.js', { isEntry: true, facadeModuleId: '/p/index.html', dynamicImports: ['assets/main.js'] }),
-      b: chunk('assets/main.js', { facadeModuleId: '/p/src/main.tsx', dynamicImports: ['assets/login.js', 'assets/home.js'], viteMetadata: { importedCss: new Set(['assets/main.css']), importedAssets: new Set(['assets/worker.js']) } }),
+      b: chunk('assets/main.js', {
+        facadeModuleId: '/p/src/main.tsx',
+        dynamicImports: ['assets/login.js', 'assets/home.js'],
+        viteMetadata: { importedCss: new Set(['assets/main.css']), importedAssets: new Set(['assets/worker.js']) },
+      }),
       c: chunk('assets/login.js', { facadeModuleId: '/p/src/login/login.tsx', imports: ['assets/field.js'], viteMetadata: css('assets/login.css') }),
       d: chunk('assets/field.js', { viteMetadata: { importedCss: new Set<string>(), importedAssets: new Set(['assets/mail.svg']) } }),
       e: chunk('assets/home.js', { facadeModuleId: '/p/src/Home/home.tsx', imports: ['assets/field.js'], viteMetadata: css('assets/home.css') }),

@@ -43,7 +43,11 @@ export interface ChunkLike {
  * what those import, and their styles.
  */
 export function startFiles(bundle: Record<string, ChunkLike>): Set<string> {
-  const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]));
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((c) => c.type === 'chunk')
+      .map((c) => [c.fileName, c]),
+  );
   const start = new Set<string>();
   const add = (fileName: string) => {
     if (start.has(fileName)) return;
@@ -66,7 +70,11 @@ export function startFiles(bundle: Record<string, ChunkLike>): Set<string> {
  * is usable, so that the worker finds each of them in the browser's cache.
  */
 export function shellFiles(bundle: Record<string, ChunkLike>, screens: readonly string[]): Set<string> {
-  const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]));
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((c) => c.type === 'chunk')
+      .map((c) => [c.fileName, c]),
+  );
   const shell = new Set<string>(['index.html', ...startFiles(bundle)]);
   const walked = new Set<string>();
   const add = (fileName: string) => {

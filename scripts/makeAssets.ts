@@ -111,7 +111,9 @@ const page = await browser.newPage();
 for (const asset of drawn) {
   await page.setViewportSize({ width: asset.w, height: asset.h });
   await page.setContent(`<html><body style="margin:0">${asset.svg}</body></html>`);
-  await page.locator('svg').screenshot({ path: asset.file, type: asset.type, omitBackground: asset.type === 'png', ...(asset.type === 'jpeg' ? { quality: 85 } : {}) });
+  await page
+    .locator('svg')
+    .screenshot({ path: asset.file, type: asset.type, omitBackground: asset.type === 'png', ...(asset.type === 'jpeg' ? { quality: 85 } : {}) });
   console.log(`wrote ${asset.file}`);
 }
 await browser.close();

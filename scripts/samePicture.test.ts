@@ -16,7 +16,11 @@ describe('samePicture', () => {
   it.each([
     ['the same picture', picture(), true],
     ['a shadow drawn one level apart', picture({ 5: [129, 127, 128] }), true],
-    ['every pixel at the edge of the noise', picture(Object.fromEntries([...Array(12).keys()].map((p) => [p, [128 + DRAWING_NOISE, 128, 128 - DRAWING_NOISE]]))), true],
+    [
+      'every pixel at the edge of the noise',
+      picture(Object.fromEntries([...Array(12).keys()].map((p) => [p, [128 + DRAWING_NOISE, 128, 128 - DRAWING_NOISE]]))),
+      true,
+    ],
     ['one pixel past the noise', picture({ 11: [128 + DRAWING_NOISE + 1, 128, 128] }), false],
     ['a changed word: dark pixels', picture({ 2: [30, 30, 30], 3: [30, 30, 30] }), false],
     ['another size', picture({}, 4, 4), false],

@@ -19,7 +19,7 @@ const sideways = shots('phone-sideways');
 const lines = [
   '# Screens',
   '',
-  'Every screen and state of the app at a phone\'s size (Pixel 7, 412 x 915), on a tablet (Galaxy Tab S4, 712 x 1138) and on',
+  "Every screen and state of the app at a phone's size (Pixel 7, 412 x 915), on a tablet (Galaxy Tab S4, 712 x 1138) and on",
   'the phone held sideways (915 x 412), against the demo portal. `npm run screenshots` takes them again; the accessibility',
   'tests walk the same states.',
   '',

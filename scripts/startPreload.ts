@@ -30,7 +30,11 @@ export function startPreloadPlugin(): Plugin {
       handler(_html, context) {
         if (!context.bundle) return [];
         const bundle = context.bundle as unknown as Record<string, ChunkLike>;
-        const entries = new Set(Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName));
+        const entries = new Set(
+          Object.values(bundle)
+            .filter((c) => c.type === 'chunk' && c.isEntry)
+            .map((c) => c.fileName),
+        );
         return preloadTags(startFiles(bundle), entries, base);
       },
     },

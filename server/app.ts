@@ -69,7 +69,8 @@ export const defaultDist = fileURLToPath(new URL('../dist', import.meta.url));
 
 export function webAddress(text: string, name: string): string {
   const trimmed = text.trim().replace(/\/+$/, '');
-  if (!/^https?:\/\//i.test(trimmed) || originOf(trimmed) === null) throw new Error(`${name} must be an http or https address such as https://portal.example.com, not "${text}"`);
+  if (!/^https?:\/\//i.test(trimmed) || originOf(trimmed) === null)
+    throw new Error(`${name} must be an http or https address such as https://portal.example.com, not "${text}"`);
   return trimmed;
 }
 
@@ -77,7 +78,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const bench = options.benchBrochures ?? process.env.BENCH_BROCHURES === '1';
   const publicUrl = webAddress(options.publicUrl ?? (process.env.PUBLIC_URL || 'http://localhost:8080'), 'PUBLIC_URL');
   const appUrl = webAddress(options.appUrl ?? (process.env.APP_URL || nextPort(publicUrl)), 'APP_URL');
-  const allowedOrigins = (options.allowedOrigins ?? (process.env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '')).map((o) => originOf(webAddress(o, 'ALLOWED_ORIGINS'))!);
+  const allowedOrigins = (options.allowedOrigins ?? (process.env.ALLOWED_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '')).map((o) =>
+    originOf(webAddress(o, 'ALLOWED_ORIGINS'))!,
+  );
   const db = openDatabase(options.dataDir, {
     seedCustomers: options.seedCustomers ?? envNumber('SEED_CUSTOMERS'),
     seedProducts: options.seedProducts ?? envNumber('SEED_PRODUCTS'),
@@ -116,7 +119,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
     const origin = request.headers.origin;
     const allowed = origin !== undefined && appOriginsFor(request, origins).includes(origin);
-    callback(null, allowed ? { origin, credentials: true, methods: ['GET', 'POST'], allowedHeaders: ['Content-Type', 'Idempotency-Key'], exposedHeaders: ['Idempotent-Replayed'], maxAge: 600 } : { origin: false });
+    callback(
+      null,
+      allowed
+        ? {
+            origin,
+            credentials: true,
+            methods: ['GET', 'POST'],
+            allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+            exposedHeaders: ['Idempotent-Replayed'],
+            maxAge: 600,
+          }
+        : { origin: false },
+    );
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -126,7 +141,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) return reply.code(status).send(failed(message));
     if (path.startsWith('/geocoder/')) return reply.code(status).send({ error: message });
-    return sendPage(reply, document('Error', html`<main class="center"><h1>Something went wrong</h1><p>${message}</p><p><a href="/index">Sign out</a></p></main>`), status);
+    return sendPage(
+      reply,
+      document('Error', html`<main class="center"><h1>Something went wrong</h1><p>${message}</p><p><a href="/index">Sign out</a></p></main>`),
+      status,
+    );
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -134,13 +153,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (path.startsWith('/api/')) {
       // A known endpoint asked with the wrong method gets told so.
       if (request.method !== 'POST' && app.hasRoute({ method: 'POST', url: path })) {
-        return reply.code(405).header('allow', 'POST').send(failed(`${path} takes a form-encoded POST`));
+        return reply
+          .code(405)
+          .header('allow', 'POST')
+          .send(failed(`${path} takes a form-encoded POST`));
       }
       return reply.code(404).send(failed(`Unknown API path: ${path}`));
     }
     if (path.startsWith('/geocoder/')) {
       if (request.method !== 'GET' && app.hasRoute({ method: 'GET', url: path })) {
-        return reply.code(405).header('allow', 'GET').send({ error: `${path} takes a GET` });
+        return reply
+          .code(405)
+          .header('allow', 'GET')
+          .send({ error: `${path} takes a GET` });
       }
       return reply.code(404).send({ error: `Unknown geocoder path: ${path}` });
     }

@@ -54,7 +54,8 @@ describe('the built app under /app/, on an origin of its own', () => {
   it('serves nothing of the portal, and the portal sends the app\u2019s old addresses to it', async () => {
     const shell = await startAppShell(path.join(tmpdir(), 'no-such-build-folder'));
     shells.push(shell);
-    for (const url of ['/api/login', '/dashboard', '/portal-assets/app-frame.js', '/index']) expect((await shell.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    for (const url of ['/api/login', '/dashboard', '/portal-assets/app-frame.js', '/index'])
+      expect((await shell.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     expect((await shell.app.inject({ method: 'GET', url: '/' })).headers.location).toBe('/app/');
     const portal = await portalWith();
     for (const [url, to] of [

@@ -16,7 +16,12 @@ export interface AppServerOptions {
  */
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  const log = options.logger === false || options.logger === undefined ? null : typeof options.logger === 'function' ? options.logger : (line: string) => console.log(line);
+  const log =
+    options.logger === false || options.logger === undefined
+      ? null
+      : typeof options.logger === 'function'
+        ? options.logger
+        : (line: string) => console.log(line);
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       log(`app ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);

@@ -24,7 +24,12 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-const directives = (policy: unknown) => new Map(String(policy).split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+const directives = (policy: unknown) =>
+  new Map(
+    String(policy)
+      .split(/;\s*/)
+      .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+  );
 
 describe('the app shell is served with a policy of its own', () => {
   it.each(['/app/', '/app', '/app/index.html', '/app/some/screen'])('%s: own code only, framed by nothing, forms to the portal only', async (url) => {
@@ -64,7 +69,9 @@ describe('the portal\u2019s pages', () => {
       expect(policy.get('frame-ancestors')).toEqual(['https://app.example.com', 'http://localhost:8081']);
       expect(reply.headers['x-frame-options']).toBeUndefined();
       const value = nonce.slice("'nonce-".length, -1);
-      expect(reply.body).toContain(`<head>\n<meta charset="utf-8">\n<script nonce="${value}" src="/portal-assets/app-frame.js" data-app-origins="https://app.example.com http://localhost:8081"></script>\n`);
+      expect(reply.body).toContain(
+        `<head>\n<meta charset="utf-8">\n<script nonce="${value}" src="/portal-assets/app-frame.js" data-app-origins="https://app.example.com http://localhost:8081"></script>\n`,
+      );
       expect(reply.body.match(/<script/g)).toHaveLength(1);
     }
     const first = directives((await portal.app.inject({ method: 'GET', url: '/index' })).headers['content-security-policy']).get('script-src');

@@ -51,7 +51,9 @@ function stalledBody(port: number, body = SIGN_IN): Promise<Stalled> {
     });
     socket.on('error', () => {});
     socket.once('connect', () => {
-      socket.write(`POST /api/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
+      socket.write(
+        `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+      );
       resolve({ closed, received: () => received, isOpen: () => open, finish: () => socket.write(body.slice(10)), destroy: () => socket.destroy() });
     });
     socket.once('error', reject);
@@ -137,30 +139,34 @@ describe('the cap on open connections', () => {
 
   // The failure as it was seen: a portal allowed 1024 files stopped accepting anyone once about a
   // thousand stalled bodies were open, and kept them open for minutes.
-  it.runIf(process.platform === 'linux')('keeps a portal with few file descriptors answering while more stalled bodies are open than it has descriptors', async () => {
-    const port = await freePort();
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'portal-test-'));
-    const root = path.resolve(__dirname, '..');
-    const child = spawn('bash', ['-c', 'ulimit -n 256 && exec "$0" --import tsx server/main.ts', process.execPath], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), LOG_REQUESTS: '0' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    children.push(child);
-    try {
-      const deadline = Date.now() + 60_000;
-      while ((await probe(port)) !== 204) {
-        if (Date.now() > deadline || child.exitCode !== null) throw new Error('The portal did not start');
-        await sleep(200);
+  it.runIf(process.platform === 'linux')(
+    'keeps a portal with few file descriptors answering while more stalled bodies are open than it has descriptors',
+    async () => {
+      const port = await freePort();
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'portal-test-'));
+      const root = path.resolve(__dirname, '..');
+      const child = spawn('bash', ['-c', 'ulimit -n 256 && exec "$0" --import tsx server/main.ts', process.execPath], {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'no-dist'), LOG_REQUESTS: '0' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      children.push(child);
+      try {
+        const deadline = Date.now() + 60_000;
+        while ((await probe(port)) !== 204) {
+          if (Date.now() > deadline || child.exitCode !== null) throw new Error('The portal did not start');
+          await sleep(200);
+        }
+        const stalled = await manyStalled(port, 400);
+        const probes = [];
+        for (let i = 0; i < 10; i++) probes.push(await probe(port));
+        expect(probes).toEqual(Array(10).fill(204));
+        for (const s of stalled) s.destroy();
+      } finally {
+        child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
       }
-      const stalled = await manyStalled(port, 400);
-      const probes = [];
-      for (let i = 0; i < 10; i++) probes.push(await probe(port));
-      expect(probes).toEqual(Array(10).fill(204));
-      for (const s of stalled) s.destroy();
-    } finally {
-      child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  }, 90_000);
+    },
+    90_000,
+  );
 });

@@ -85,7 +85,9 @@ export function limitConnections(server: Server, limits: ConnectionLimits, onShe
     }
     const now = Date.now();
     if (onShed && shed > 0 && now - lastReport >= 60_000) {
-      onShed(`${shed} waiting connection${shed === 1 ? ' was' : 's were'} closed to make room for new ones: ${limits.maxConnections} connections are open, the most the portal keeps`);
+      onShed(
+        `${shed} waiting connection${shed === 1 ? ' was' : 's were'} closed to make room for new ones: ${limits.maxConnections} connections are open, the most the portal keeps`,
+      );
       shed = 0;
       lastReport = now;
     }

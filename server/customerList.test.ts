@@ -101,7 +101,9 @@ describe('the customer list while leads come in', () => {
     const db = openDatabase(dataDir, { seedCustomers: 5000 });
     try {
       const lists = new CustomerLists(db);
-      const insert = db.prepare(`INSERT INTO customers (channel_partner_id, name, company, phone, source, created_at) VALUES (1, ?, 'Stream Traders', '7000000000', 'lead', ?)`);
+      const insert = db.prepare(
+        `INSERT INTO customers (channel_partner_id, name, company, phone, source, created_at) VALUES (1, ?, 'Stream Traders', '7000000000', 'lead', ?)`,
+      );
       const names = (reply: { text: string | Buffer }) => (JSON.parse(reply.text.toString()) as { result: { name: string }[] }).result.map((c) => c.name);
       insert.run('Stored Before The Ask', nowIso());
       let settled = false;
@@ -158,7 +160,9 @@ describe('the customer list while leads come in', () => {
       };
       const streams = [leadStream(), leadStream(), listStream(), listStream(), listStream(), listStream()];
       await new Promise((r) => setTimeout(r, 200));
-      expect((await post(busy.app, '/api/createLead', { ...userFields(asha), ...leadForm({ name: 'Just Before The List' }) }, cookie)).json.response).toBe('success');
+      expect((await post(busy.app, '/api/createLead', { ...userFields(asha), ...leadForm({ name: 'Just Before The List' }) }, cookie)).json.response).toBe(
+        'success',
+      );
       const result = await ask();
       const whileLeadsCame = going();
       answered = true;

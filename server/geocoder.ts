@@ -30,24 +30,69 @@ export const SEARCH_RADIUS_KM = 25;
 
 // The gazetteer has no state names, only admin codes; these are the Indian ones.
 const indianStates: Record<string, string> = {
-  '01': 'Andaman and Nicobar Islands', '02': 'Andhra Pradesh', '03': 'Assam', '05': 'Chandigarh',
-  '06': 'Dadra and Nagar Haveli and Daman and Diu', '07': 'Delhi', '09': 'Gujarat', '10': 'Haryana',
-  '11': 'Himachal Pradesh', '12': 'Jammu and Kashmir', '13': 'Kerala', '14': 'Lakshadweep',
-  '16': 'Maharashtra', '17': 'Manipur', '18': 'Meghalaya', '19': 'Karnataka', '20': 'Nagaland',
-  '21': 'Odisha', '22': 'Puducherry', '23': 'Punjab', '24': 'Rajasthan', '25': 'Tamil Nadu',
-  '26': 'Tripura', '28': 'West Bengal', '29': 'Sikkim', '30': 'Arunachal Pradesh', '31': 'Mizoram',
-  '32': 'Dadra and Nagar Haveli and Daman and Diu', '33': 'Goa', '34': 'Bihar', '35': 'Madhya Pradesh',
-  '36': 'Uttar Pradesh', '37': 'Chhattisgarh', '38': 'Jharkhand', '39': 'Uttarakhand', '40': 'Telangana',
+  '01': 'Andaman and Nicobar Islands',
+  '02': 'Andhra Pradesh',
+  '03': 'Assam',
+  '05': 'Chandigarh',
+  '06': 'Dadra and Nagar Haveli and Daman and Diu',
+  '07': 'Delhi',
+  '09': 'Gujarat',
+  '10': 'Haryana',
+  '11': 'Himachal Pradesh',
+  '12': 'Jammu and Kashmir',
+  '13': 'Kerala',
+  '14': 'Lakshadweep',
+  '16': 'Maharashtra',
+  '17': 'Manipur',
+  '18': 'Meghalaya',
+  '19': 'Karnataka',
+  '20': 'Nagaland',
+  '21': 'Odisha',
+  '22': 'Puducherry',
+  '23': 'Punjab',
+  '24': 'Rajasthan',
+  '25': 'Tamil Nadu',
+  '26': 'Tripura',
+  '28': 'West Bengal',
+  '29': 'Sikkim',
+  '30': 'Arunachal Pradesh',
+  '31': 'Mizoram',
+  '32': 'Dadra and Nagar Haveli and Daman and Diu',
+  '33': 'Goa',
+  '34': 'Bihar',
+  '35': 'Madhya Pradesh',
+  '36': 'Uttar Pradesh',
+  '37': 'Chhattisgarh',
+  '38': 'Jharkhand',
+  '39': 'Uttarakhand',
+  '40': 'Telangana',
   '41': 'Ladakh',
 };
 
 // Head post office PIN codes of the cities where the portal's users mostly work.
 const indianPostcodes: Record<string, string> = {
-  Bengaluru: '560001', Mysore: '570001', Mangalore: '575001', Hubli: '580020', Belgaum: '590001',
-  Tumkūr: '572101', Davangere: '577001', Udupi: '576101', Shimoga: '577201', Bellary: '583101',
-  Gulbarga: '585101', Hospet: '583201', Mumbai: '400001', Pune: '411001', Nashik: '422001',
-  Kolhāpur: '416001', Chennai: '600001', Hyderabad: '500001', Delhi: '110001', 'New Delhi': '110001',
-  Kolkata: '700001', Ahmedabad: '380001',
+  Bengaluru: '560001',
+  Mysore: '570001',
+  Mangalore: '575001',
+  Hubli: '580020',
+  Belgaum: '590001',
+  Tumkūr: '572101',
+  Davangere: '577001',
+  Udupi: '576101',
+  Shimoga: '577201',
+  Bellary: '583101',
+  Gulbarga: '585101',
+  Hospet: '583201',
+  Mumbai: '400001',
+  Pune: '411001',
+  Nashik: '422001',
+  Kolhāpur: '416001',
+  Chennai: '600001',
+  Hyderabad: '500001',
+  Delhi: '110001',
+  'New Delhi': '110001',
+  Kolkata: '700001',
+  Ahmedabad: '380001',
 };
 
 const countryNames = new Intl.DisplayNames(['en'], { type: 'region' });
@@ -83,7 +128,7 @@ function kindOf(population: number): 'city' | 'town' | 'village' {
 const rankOf = { city: 16, town: 18, village: 19, suburb: 19 } as const;
 
 function cellKey(latCell: number, lonCell: number): number {
-  return (latCell + 90) * 360 + (((lonCell + 180) % 360) + 360) % 360;
+  return (latCell + 90) * 360 + ((((lonCell + 180) % 360) + 360) % 360);
 }
 
 /** The gazetteer's places on a grid of one-degree cells, so a lookup reads only the cells around it. */

@@ -24,7 +24,12 @@ describe('field limits', () => {
     ['/api/createLead', 'leads', leadForm({ remarks: long(1_900_000) }), 'Remarks (remarks) is too long: at most 2000 characters'],
     ['/api/createLead', 'leads', leadForm({ email: `${long(250)}@x.in` }), 'Email (email) is too long: at most 254 characters'],
     ['/api/createOpportunity', 'opportunities', opportunityForm({ updated_from: long(501) }), 'Address (updated_from) is too long: at most 500 characters'],
-    ['/api/createOpportunity', 'opportunities', opportunityForm({ selected_products: lines(201) }), 'selected_products holds 201 product lines; at most 200 are taken at once'],
+    [
+      '/api/createOpportunity',
+      'opportunities',
+      opportunityForm({ selected_products: lines(201) }),
+      'selected_products holds 201 product lines; at most 200 are taken at once',
+    ],
     [
       '/api/createOpportunity',
       'opportunities',
@@ -32,7 +37,12 @@ describe('field limits', () => {
       'selected_products[0].item_code_combined is too long: at most 300 characters',
     ],
     ['/api/createRevisit', 'follow_ups', revisitForm({ revist_time: long(41) }), 'Visit time (revist_time) is too long: at most 40 characters'],
-    ['/api/updateDeviceStatus', 'device_reports', { coordinates: '12.5, 77.0', last_session_login: '2026-03-04T10:15:00.000', device_info: JSON.stringify({ model: long(4000) }), address: '' }, 'Device information (device_info) is too long: at most 4000 characters'],
+    [
+      '/api/updateDeviceStatus',
+      'device_reports',
+      { coordinates: '12.5, 77.0', last_session_login: '2026-03-04T10:15:00.000', device_info: JSON.stringify({ model: long(4000) }), address: '' },
+      'Device information (device_info) is too long: at most 4000 characters',
+    ],
   ])('%s refuses a text over its limit with the field\u2019s name, and stores nothing (%#)', async (url, table, fields, message) => {
     const before = count(table);
     const reply = await post(portal.app, url, { ...userFields(asha), ...fields }, cookie);
@@ -55,7 +65,11 @@ describe('field limits', () => {
     ['an address of 1.9 MB of blanks', { address: ' '.repeat(1_900_000) }, 'Address (address) is too long: at most 500 characters'],
     ['an address padded past its limit', { address: `${long(490)}${' '.repeat(20)}` }, 'Address (address) is too long: at most 500 characters'],
     // Stored as written out again, which is longer than as sent.
-    ['device information that grows when written out', { device_info: `{"readings":[${Array(600).fill('1e9').join(',')}]}` }, 'Device information (device_info) is too long: at most 4000 characters'],
+    [
+      'device information that grows when written out',
+      { device_info: `{"readings":[${Array(600).fill('1e9').join(',')}]}` },
+      'Device information (device_info) is too long: at most 4000 characters',
+    ],
   ])('refuses a device report with %s, and stores nothing', async (_case, fields, message) => {
     const before = count('device_reports');
     const reply = await post(portal.app, '/api/updateDeviceStatus', deviceReport(fields), cookie);
@@ -73,7 +87,12 @@ describe('field limits', () => {
   it('refuses a password of a million blanks before it is checked, and trims what it stores of a lead', async () => {
     const signIn = await post(portal.app, '/api/login', { username: asha.username, password: ' '.repeat(1_000_000) });
     expect(signIn.json).toEqual({ response: 'failed', message: 'Password (password) is too long: at most 200 characters' });
-    const reply = await post(portal.app, '/api/createLead', { ...userFields(asha), ...leadForm({ name: `${' '.repeat(5000)}Kavya Srinivas${' '.repeat(5000)}` }) }, cookie);
+    const reply = await post(
+      portal.app,
+      '/api/createLead',
+      { ...userFields(asha), ...leadForm({ name: `${' '.repeat(5000)}Kavya Srinivas${' '.repeat(5000)}` }) },
+      cookie,
+    );
     expect(reply.json.response).toBe('success');
     expect(queryValue(portal, 'SELECT name FROM customers ORDER BY id DESC LIMIT 1')).toBe('Kavya Srinivas');
   });
@@ -86,11 +105,18 @@ describe('field limits', () => {
     ['one letter under ten thousand accents', false, `e${'\u0301'.repeat(10_000)}`],
   ])('counts a contact name of %s as a user sees it (fits: %s)', async (_case, fits, name) => {
     const reply = await post(portal.app, '/api/createLead', { ...userFields(asha), ...leadForm({ name }) }, cookie);
-    expect(reply.json).toEqual(fits ? expect.objectContaining({ response: 'success' }) : { response: 'failed', message: 'Contact name (name) is too long: at most 100 characters' });
+    expect(reply.json).toEqual(
+      fits ? expect.objectContaining({ response: 'success' }) : { response: 'failed', message: 'Contact name (name) is too long: at most 100 characters' },
+    );
   });
 
   it('takes texts up to their limit, counted in characters', async () => {
-    const reply = await post(portal.app, '/api/createLead', { ...userFields(asha), ...leadForm({ name: '\u0915\u094d'.repeat(50), remarks: '\u{1F600}'.repeat(2000) }) }, cookie);
+    const reply = await post(
+      portal.app,
+      '/api/createLead',
+      { ...userFields(asha), ...leadForm({ name: '\u0915\u094d'.repeat(50), remarks: '\u{1F600}'.repeat(2000) }) },
+      cookie,
+    );
     expect(reply.json.response).toBe('success');
   });
 
@@ -127,7 +153,10 @@ describe('characters as a user sees them', () => {
   // Long texts are counted a piece at a time; no character may be split where two pieces meet.
   it.each([
     ['flags', ['\u{1F1EE}\u{1F1F3}', '\u{1F1EB}\u{1F1F7}']],
-    ['families and skin tones', ['\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}', '\u{1F44D}\u{1F3FD}', '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}']],
+    [
+      'families and skin tones',
+      ['\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}', '\u{1F44D}\u{1F3FD}', '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'],
+    ],
     ['Indic and Hangul', ['\u0915\u094D\u0937\u093F', '\u0995\u09CD\u09B7', '\uD55C\uAD6D\uC5B4', '\u1100\u1161\u11A8']],
     ['mixed with ASCII', ['\r\n', 'ab', ' ', 'e\u0301', '\u0600a', '\u{1F1EE}\u{1F1F3}', '\u0915\u094D\u0937']],
   ])('a long text of %s is counted exactly', (_case, parts) => {

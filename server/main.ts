@@ -44,7 +44,8 @@ try {
   if (shell && (host === '0.0.0.0' || host === '::')) {
     // Listening on every interface: the addresses another device of the network may use (see the README on phones).
     for (const address of Object.values(networkInterfaces()).flat()) {
-      if (address && !address.internal && address.family === 'IPv4') console.log(`  from another device of this network: http://${address.address}:${appPort}/app/`);
+      if (address && !address.internal && address.family === 'IPv4')
+        console.log(`  from another device of this network: http://${address.address}:${appPort}/app/`);
     }
   }
   console.log('Demo accounts:');

@@ -172,7 +172,13 @@ function coverPage(doc: PDFDocument, fonts: Fonts, b: BrochureSeed): void {
   page.drawText('ORVANE', { x: 48, y: h - 80, size: 16, font: fonts.bold, color: colour(white) });
   const titleLines = wrapToWidth(b.title, fonts.bold, 38, w - 96);
   titleLines.forEach((line, i) => page.drawText(line, { x: 48, y: h - 250 - i * 46, size: 38, font: fonts.bold, color: colour(white) }));
-  page.drawText('Industrial materials for moulders, converters and fabricators', { x: 48, y: h * 0.42 + 40, size: 13, font: fonts.regular, color: colour(white) });
+  page.drawText('Industrial materials for moulders, converters and fabricators', {
+    x: 48,
+    y: h * 0.42 + 40,
+    size: 13,
+    font: fonts.regular,
+    color: colour(white),
+  });
   b.categories.slice(0, 6).forEach((category, i) => {
     const x = 48 + (i % 3) * 170;
     const y = h * 0.42 - 110 - Math.floor(i / 3) * 120;
@@ -239,7 +245,13 @@ function productPage(doc: PDFDocument, fonts: Fonts, b: BrochureSeed, number: nu
   const boxY = 110;
   page.drawRectangle({ x: 48, y: boxY, width: w - 96, height: 80, borderColor: colour(b.accent), borderWidth: 1.2, color: colour(tint(b.accent, 0.92)) });
   page.drawText('Ask your channel partner for samples and the full grade sheet.', { x: 64, y: boxY + 46, size: 11, font: fonts.bold, color: colour(ink) });
-  page.drawText('Prices are ex-warehouse, before taxes, and valid until revised.', { x: 64, y: boxY + 26, size: 10, font: fonts.regular, color: colour(tint(ink, 0.2)) });
+  page.drawText('Prices are ex-warehouse, before taxes, and valid until revised.', {
+    x: 64,
+    y: boxY + 26,
+    size: 10,
+    font: fonts.regular,
+    color: colour(tint(ink, 0.2)),
+  });
   footer(page, fonts, b, number);
 }
 
@@ -315,7 +327,8 @@ export async function ensureMedia(dataDir: string, options: EnsureMediaOptions):
 
   for (const [i, u] of seed.demoUsers.entries()) {
     const file = path.join(dirs.avatars, `user-${u.id}.png`);
-    if (u.hasProfileImage && !existsSync(file)) writeAtomically(file, await remembered(`avatar:${u.id}`, async () => avatarPicture(u.name, avatarColours[i % avatarColours.length])));
+    if (u.hasProfileImage && !existsSync(file))
+      writeAtomically(file, await remembered(`avatar:${u.id}`, async () => avatarPicture(u.name, avatarColours[i % avatarColours.length])));
   }
 }
 

@@ -42,7 +42,11 @@ describe('the origin of a request that carries the cookie', () => {
   });
 
   it('accepts the configured public address, the app shell\u2019s and the extra origins', async () => {
-    const { portal, cookie } = await portalWith({ publicUrl: 'https://portal.example.com', appUrl: 'https://app.example.com', allowedOrigins: ['https://localhost'] });
+    const { portal, cookie } = await portalWith({
+      publicUrl: 'https://portal.example.com',
+      appUrl: 'https://app.example.com',
+      allowedOrigins: ['https://localhost'],
+    });
     for (const origin of ['https://portal.example.com', 'https://app.example.com', 'https://localhost']) {
       const reply = await post(portal.app, '/api/createLead', { ...userFields(asha), ...leadForm() }, cookie, { origin });
       expect(reply.json.response).toBe('success');
@@ -75,7 +79,10 @@ describe('the origin of a request that carries the cookie', () => {
       expect(reply.json.response).toBe('success');
       expect(reply.headers['set-cookie']).toBeDefined();
     } else {
-      expect(reply.json).toEqual({ response: 'failed', message: expect.stringMatching(/^This request was sent from \S+, which is not the portal\u2019s own address, and was refused\./) });
+      expect(reply.json).toEqual({
+        response: 'failed',
+        message: expect.stringMatching(/^This request was sent from \S+, which is not the portal\u2019s own address, and was refused\./),
+      });
       expect(reply.headers['set-cookie']).toBeUndefined();
     }
   });

@@ -39,11 +39,16 @@ export function originCheck(app: FastifyInstance, origins: PortalOrigins): void 
     const shown = source.slice(0, 100);
     if (path.startsWith('/api/')) {
       // Status 200 with the envelope, as every refusal, so the app shows the reason.
-      return reply.send(failed(`This request was sent from ${shown}, which is not the portal\u2019s own address, and was refused. Open the app at its own address.`));
+      return reply.send(
+        failed(`This request was sent from ${shown}, which is not the portal\u2019s own address, and was refused. Open the app at its own address.`),
+      );
     }
     return sendPage(
       reply,
-      document('Refused', html`<main class="center"><h1>Request refused</h1><p>This form was sent from ${shown}, another site than the portal, and nothing was saved.</p><p><a href="/index">Sign out</a></p></main>`),
+      document(
+        'Refused',
+        html`<main class="center"><h1>Request refused</h1><p>This form was sent from ${shown}, another site than the portal, and nothing was saved.</p><p><a href="/index">Sign out</a></p></main>`,
+      ),
       403,
     );
   });

@@ -90,7 +90,12 @@ describe('portal pages', () => {
 
   it('escapes what it shows: a lead named with a script stays text', async () => {
     const name = '<script>alert("x")</script> & Sons';
-    const reply = await post(portal.app, '/api/createLead', { ...userFields(asha), name, phone: '98450"11', company: "O'Brien <b>Plastics</b>", customer_segment_id: '1', remarks: '<img src=x onerror=alert(1)>' }, cookie);
+    const reply = await post(
+      portal.app,
+      '/api/createLead',
+      { ...userFields(asha), name, phone: '98450"11', company: "O'Brien <b>Plastics</b>", customer_segment_id: '1', remarks: '<img src=x onerror=alert(1)>' },
+      cookie,
+    );
     expect(reply.json.response).toBe('success');
     const page = await open(`/all_leads?${pageQuery(asha)}`);
     expect(page.body).not.toContain('<script>alert');
@@ -137,7 +142,12 @@ describe('the sections a user may open', () => {
     expect(stockPage).not.toContain('Peenya');
 
     const send = (url: string, fields: Record<string, string>) =>
-      portal.app.inject({ method: 'POST', url: `${url}?${pageQuery(vikram)}`, headers: { cookie: own, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+      portal.app.inject({
+        method: 'POST',
+        url: `${url}?${pageQuery(vikram)}`,
+        headers: { cookie: own, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
     const before = Number(queryValue(portal, 'SELECT count(*) FROM sale_orders'));
     const refused = await send('/new_sale_order', { item_code_0: 'PP-R350', qty_0: '1000' });
     expect(refused.statusCode).toBe(403);
@@ -283,7 +293,12 @@ describe('the new-opportunity page', () => {
 describe('order pages', () => {
   it('record a sale order and a customer order from their forms', async () => {
     const send = (url: string, fields: Record<string, string>) =>
-      portal.app.inject({ method: 'POST', url: `${url}?${pageQuery(asha)}`, headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+      portal.app.inject({
+        method: 'POST',
+        url: `${url}?${pageQuery(asha)}`,
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
     const sale = await send('/new_sale_order', { item_code_0: 'PP-R350', qty_0: '1000', remarks: 'Urgent for March' });
     expect(sale.statusCode).toBe(303);
     const orders = (await open(String(sale.headers.location))).body;

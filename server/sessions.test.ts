@@ -38,10 +38,13 @@ describe('the session check of requests that name a user', () => {
     expect(reply.json.message).toMatch(/another user/);
   });
 
-  it.each(['/api/get_all_customer_segments', '/api/get_followup_by_contact_id', '/api/removeOpportunityItem', '/api/createLead'])('%s refuses a request without a session cookie', async (url) => {
-    const reply = await post(portal.app, url, { ...userFields(asha), contact_id: '1', id: '1', follow_up_id: '1' });
-    expect(reply.json).toEqual({ response: 'failed', message: 'You are not signed in. Please sign in again.' });
-  });
+  it.each(['/api/get_all_customer_segments', '/api/get_followup_by_contact_id', '/api/removeOpportunityItem', '/api/createLead'])(
+    '%s refuses a request without a session cookie',
+    async (url) => {
+      const reply = await post(portal.app, url, { ...userFields(asha), contact_id: '1', id: '1', follow_up_id: '1' });
+      expect(reply.json).toEqual({ response: 'failed', message: 'You are not signed in. Please sign in again.' });
+    },
+  );
 
   it('refuses a made-up session cookie', async () => {
     const reply = await post(portal.app, '/api/getAllCustomers', userFields(asha), 'orvane_session=not-a-real-token');

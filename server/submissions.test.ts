@@ -105,12 +105,27 @@ describe('the one-time token of the portal\u2019s own forms', () => {
   const tokenOf = (page: string) => /name="form_token" value="([\w-]+)"/.exec(page)?.[1];
   const open = async (url: string) => (await portal.app.inject({ method: 'GET', url: `${url}?${pageQuery(asha)}`, headers: { cookie } })).body;
   const postForm = (url: string, fields: Record<string, string>) =>
-    portal.app.inject({ method: 'POST', url: `${url}?${pageQuery(asha)}`, headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    portal.app.inject({
+      method: 'POST',
+      url: `${url}?${pageQuery(asha)}`,
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
 
   it.each([
-    ['/new_customer_order', '/new_customer_order', { customer_id: historyCustomer.id, item_code_0: 'MB-B40', qty_0: '40' }, 'SELECT count(*) AS n FROM customer_orders'],
+    [
+      '/new_customer_order',
+      '/new_customer_order',
+      { customer_id: historyCustomer.id, item_code_0: 'MB-B40', qty_0: '40' },
+      'SELECT count(*) AS n FROM customer_orders',
+    ],
     ['/new_sale_order', '/new_sale_order', { item_code_0: 'PP-R350', qty_0: '1000' }, 'SELECT count(*) AS n FROM sale_orders'],
-    ['/new_opportunity', '/save_opportunity', { contact_id: historyCustomer.id, lead_stage_id: '1', item_code_0: 'PVC-K67', qty_0: '300', follow_up_date: '2027-02-01', follow_up_time: '10:30' }, 'SELECT count(*) AS n FROM opportunities'],
+    [
+      '/new_opportunity',
+      '/save_opportunity',
+      { contact_id: historyCustomer.id, lead_stage_id: '1', item_code_0: 'PVC-K67', qty_0: '300', follow_up_date: '2027-02-01', follow_up_time: '10:30' },
+      'SELECT count(*) AS n FROM opportunities',
+    ],
   ])('%s: sent twice with its token, the form stores one record and both go to it', async (page, action, fields, rows) => {
     const token = tokenOf(await open(page));
     expect(token).toMatch(/^[\w-]{20,}$/);

@@ -21,7 +21,15 @@ export interface TestPortal {
  */
 export async function startPortal(options: Partial<ServerOptions> = {}): Promise<TestPortal> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'portal-test-'));
-  const app = await buildServer({ dataDir, logger: false, seedCustomers: 0, seedProducts: 0, benchBrochures: false, signInLimits: { ...signInLimits, refusalDelayMs: 0 }, ...options });
+  const app = await buildServer({
+    dataDir,
+    logger: false,
+    seedCustomers: 0,
+    seedProducts: 0,
+    benchBrochures: false,
+    signInLimits: { ...signInLimits, refusalDelayMs: 0 },
+    ...options,
+  });
   return {
     app,
     dataDir,
@@ -33,7 +41,10 @@ export async function startPortal(options: Partial<ServerOptions> = {}): Promise
 }
 
 /** The app shell's server over a build folder, as the demo runs it one port above the portal. */
-export async function startAppShell(distDir: string, portalOrigins: string[] = ['http://localhost:8080']): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+export async function startAppShell(
+  distDir: string,
+  portalOrigins: string[] = ['http://localhost:8080'],
+): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
   const app = await buildAppServer({ distDir, portalOrigins, logger: false });
   return { app, close: () => app.close() };
 }
@@ -42,7 +53,10 @@ export async function startAppShell(distDir: string, portalOrigins: string[] = [
 export function queryValue(portal: TestPortal, sql: string, ...args: unknown[]): unknown {
   const db = new Database(path.join(portal.dataDir, DATABASE_FILE), { readonly: true });
   try {
-    return db.prepare(sql).pluck().get(...args);
+    return db
+      .prepare(sql)
+      .pluck()
+      .get(...args);
   } finally {
     db.close();
   }
@@ -68,7 +82,13 @@ export interface Reply {
 }
 
 /** Posts form fields the way the app does, with the browser's cookie when one is given. */
-export async function post(app: FastifyInstance, url: string, fields: Record<string, string>, cookie?: string, headers: Record<string, string> = {}): Promise<Reply> {
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  cookie?: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const response = await app.inject({
     method: 'POST',
     url,

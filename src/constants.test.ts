@@ -62,7 +62,9 @@ describe('portalPageUrl', () => {
 
   it('a value missing from the Session gives the text null', () => {
     expect(portalPageUrl('dashboard', { ...user, channel_partner_id: null })).toContain('&channel_partner_id=null&role=sales');
-    expect(portalPageUrl('portfolio', { user_id: null, name: null, channel_partner_id: null, role: null })).toBe(`${UrlConstants.appPortfolioHomeUrl}?user_id=null&channel_partner_id=null&role=null`);
+    expect(portalPageUrl('portfolio', { user_id: null, name: null, channel_partner_id: null, role: null })).toBe(
+      `${UrlConstants.appPortfolioHomeUrl}?user_id=null&channel_partner_id=null&role=null`,
+    );
   });
 
   it('a name with &, # or = stays one value: it cannot add or change a parameter', () => {

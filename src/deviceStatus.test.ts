@@ -6,7 +6,10 @@ import { Session } from './session';
 import { consoleLines } from './testing/consoleLines';
 import { fakePortal, type FakeReply } from './testing/fakePortal';
 
-function setUp(session: Record<string, string> = { user_id: '101' }, reply: FakeReply = { status: 200, body: '{"response":"success","message":"Device status updated"}' }) {
+function setUp(
+  session: Record<string, string> = { user_id: '101' },
+  reply: FakeReply = { status: 200, body: '{"response":"success","message":"Device status updated"}' },
+) {
   const platform = createFakePlatform(session);
   const server = fakePortal({ '/api/updateDeviceStatus': reply });
   const deps: ReporterDeps = {
@@ -38,7 +41,10 @@ describe('updateDeviceStatusBackground', () => {
       ['user_id', '101'],
       ['coordinates', '12.5, 77.0'],
       ['last_session_login', '2026-03-04T09:05:07.042'],
-      ['device_info', '{"device_type":"android","model":"Pixel 8","brand":"google","version":"14","device_id":"AP2A.240805.005","device_name":"shiba","battery_level":87}'],
+      [
+        'device_info',
+        '{"device_type":"android","model":"Pixel 8","brand":"google","version":"14","device_id":"AP2A.240805.005","device_name":"shiba","battery_level":87}',
+      ],
       ['address', 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India'],
     ]);
     expect(lines).toEqual(['✅ Device status updated successfully: {"response":"success","message":"Device status updated"}']);
@@ -70,7 +76,11 @@ describe('updateDeviceStatusBackground', () => {
     ['no position', (s) => (s.platform.location.position = null), '❌ Error updating device status: Unable to get current location'],
     ['location service off', (s) => (s.platform.location.serviceEnabled = false), '❌ Error updating device status: Unable to get current location'],
     ['a fix that never comes (time limit)', (s) => (s.platform.location.hang = true), '❌ Error updating device status: Unable to get current location'],
-    ['no battery value', (s) => (s.platform.device.batteryError = new Error('Battery is not available')), '❌ Error updating device status: Battery is not available'],
+    [
+      'no battery value',
+      (s) => (s.platform.device.batteryError = new Error('Battery is not available')),
+      '❌ Error updating device status: Battery is not available',
+    ],
   ])('%s: logs the error line and sends nothing', async (_name, arrange, line) => {
     const s = setUp();
     arrange(s);
@@ -180,7 +190,9 @@ describe('initializeService', () => {
     const host = new FakeBackgroundHost();
     await initializeService(host);
     expect(host.calls).toEqual(['createNotificationChannel', 'configure', 'startService']);
-    expect(host.channels).toEqual([{ id: 'location_service', name: 'Location Tracking Service', description: 'Foreground service for location tracking', importance: 2 }]);
+    expect(host.channels).toEqual([
+      { id: 'location_service', name: 'Location Tracking Service', description: 'Foreground service for location tracking', importance: 2 },
+    ]);
     expect(host.config).toEqual({
       autoStart: true,
       startOnBoot: true,

@@ -53,7 +53,13 @@ export interface ReporterDeps {
 /** The screens' reporter: their platform, their Session and a client of their own. */
 export function reporterDeps(services: { platform: Platform; session: Session; createPortalClient(): PortalClient }): ReporterDeps {
   const { platform } = services;
-  return { session: services.session, device: platform.device, location: platform.location, geocoder: platform.geocoder, client: services.createPortalClient() };
+  return {
+    session: services.session,
+    device: platform.device,
+    location: platform.location,
+    geocoder: platform.geocoder,
+    client: services.createPortalClient(),
+  };
 }
 
 function pad(value: number, width = 2): string {

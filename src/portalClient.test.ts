@@ -7,11 +7,32 @@ function replyWith(status: number, body: string): typeof fetch {
 
 describe('encodeForm', () => {
   it.each([
-    ['space as plus, UTF-8 percent-encoding', [['name', 'A B'], ['city', 'Bengaluru ₹']], 'name=A+B&city=Bengaluru+%E2%82%B9'],
+    [
+      'space as plus, UTF-8 percent-encoding',
+      [
+        ['name', 'A B'],
+        ['city', 'Bengaluru ₹'],
+      ],
+      'name=A+B&city=Bengaluru+%E2%82%B9',
+    ],
     ['reserved characters are escaped', [['q', 'R&D=1#x/y?+']], 'q=R%26D%3D1%23x%2Fy%3F%2B'],
     ['unreserved marks stay', [['k', 'a-b_c.d*e~f']], 'k=a-b_c.d*e%7Ef'],
-    ['a field without value is its bare name', [['flag', null], ['x', '']], 'flag&x='],
-    ['order is kept', [['b', '2'], ['a', '1']], 'b=2&a=1'],
+    [
+      'a field without value is its bare name',
+      [
+        ['flag', null],
+        ['x', ''],
+      ],
+      'flag&x=',
+    ],
+    [
+      'order is kept',
+      [
+        ['b', '2'],
+        ['a', '1'],
+      ],
+      'b=2&a=1',
+    ],
     ['compact JSON text', [['p', '[{"qty":" 5"}]']], 'p=%5B%7B%22qty%22%3A%22+5%22%7D%5D'],
   ] as const)('%s', (_name, fields, expected) => {
     expect(encodeForm(fields)).toBe(expected);
@@ -114,7 +135,13 @@ describe('the envelope', () => {
   });
 
   it('reads the body as UTF-8 whatever the declared type', async () => {
-    const fetchMock = vi.fn(async () => new Response(new TextEncoder().encode('{"response":"success","message":"Bengaluru ₹"}'), { status: 200, headers: { 'Content-Type': 'text/html; charset=latin1' } })) as unknown as typeof fetch;
+    const fetchMock = vi.fn(
+      async () =>
+        new Response(new TextEncoder().encode('{"response":"success","message":"Bengaluru ₹"}'), {
+          status: 200,
+          headers: { 'Content-Type': 'text/html; charset=latin1' },
+        }),
+    ) as unknown as typeof fetch;
     const reply = await new PortalClient({ fetch: fetchMock, portalUrl: 'http://p' }).post('portal', '/api/x', []);
     expect(parseEnvelope(reply.body).message).toBe('Bengaluru ₹');
   });

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { asText, PortalClient, TransferError } from './portalClient';
-import { callPortal, endpoints, failedInTransfer, keptAnswerLine, noAnswer, portalAnswer, transferFailureText, type CallOptions, type Failed, type Outcome, type PortalAnswer } from './portalOutcome';
+import {
+  callPortal,
+  endpoints,
+  failedInTransfer,
+  keptAnswerLine,
+  noAnswer,
+  portalAnswer,
+  transferFailureText,
+  type CallOptions,
+  type Failed,
+  type Outcome,
+  type PortalAnswer,
+} from './portalOutcome';
 import { consoleLines } from './testing/consoleLines';
 import { fakePortal, json, success, type FakeReply } from './testing/fakePortal';
 
@@ -17,11 +29,26 @@ describe('callPortal: the outcome of a reply', () => {
   it.each<[string, FakeReply, CallOptions<undefined>['refusal'], Partial<Outcome>]>([
     ['"success" with a message', success(null, 'Lead created'), 'shown', { kind: 'accepted', message: 'Lead created' }],
     ['"success" without a text message', json({ response: 'success', message: 7 }), 'shown', { kind: 'accepted', message: null }],
-    ['a refusal shown to the user', json({ response: 'error', message: 'Phone already registered' }), 'shown', { kind: 'refused', message: 'Phone already registered' }],
-    ['a refusal to show without a text message', json({ response: 'error' }), 'shown', { kind: 'failed', reason: 'reply', status: null, text: 'message is not text' }],
+    [
+      'a refusal shown to the user',
+      json({ response: 'error', message: 'Phone already registered' }),
+      'shown',
+      { kind: 'refused', message: 'Phone already registered' },
+    ],
+    [
+      'a refusal to show without a text message',
+      json({ response: 'error' }),
+      'shown',
+      { kind: 'failed', reason: 'reply', status: null, text: 'message is not text' },
+    ],
     ['a refusal only logged, without a message', json({ response: 'failed' }), 'logged', { kind: 'refused', message: 'null' }],
     ['a response other than the text "success"', json({ response: true, message: 'no' }), 'silent', { kind: 'refused', message: 'no' }],
-    ['status 201 with a good body', json({ response: 'success', message: 'ok' }, 201), 'shown', { kind: 'failed', reason: 'status', status: 201, text: 'Failed with status: 201' }],
+    [
+      'status 201 with a good body',
+      json({ response: 'success', message: 'ok' }, 201),
+      'shown',
+      { kind: 'failed', reason: 'status', status: 201, text: 'Failed with status: 201' },
+    ],
     ['status 500', { status: 500, body: 'down' }, 'shown', { kind: 'failed', reason: 'status', status: 500, text: 'Failed with status: 500' }],
     ['status 404', { status: 404, body: 'Not found' }, 'shown', { kind: 'failed', reason: 'status', status: 404, text: 'Failed with status: 404' }],
     ['no connection', new TypeError('Failed to fetch'), 'shown', { kind: 'failed', reason: 'network', status: null, text: 'no connection to the portal' }],
@@ -34,16 +61,27 @@ describe('callPortal: the outcome of a reply', () => {
   it('a reply that answers "success" is read by `read`, and what it cannot read fails the call', async () => {
     const read = (envelope: { result: unknown }) => asText(envelope.result, 'result');
     expect(await call(success('ok'), { refusal: 'shown', read })).toMatchObject({ kind: 'accepted', value: 'ok' });
-    expect(await call(success(['x']), { refusal: 'shown', read })).toEqual({ kind: 'failed', reason: 'reply', status: null, text: 'result is not text', said: 'result is not text' });
+    expect(await call(success(['x']), { refusal: 'shown', read })).toEqual({
+      kind: 'failed',
+      reason: 'reply',
+      status: null,
+      text: 'result is not text',
+      said: 'result is not text',
+    });
   });
 
   it('a request without an answer in time fails as a timeout', async () => {
     const client = new PortalClient({
       portalUrl: 'http://portal.test',
       timeoutMs: 10,
-      fetch: (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      fetch: (_url, init) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     });
-    expect(await callPortal(client, endpoint, [], { refusal: 'shown' })).toMatchObject({ kind: 'failed', reason: 'timeout', text: 'the portal did not answer in 0.01 s' });
+    expect(await callPortal(client, endpoint, [], { refusal: 'shown' })).toMatchObject({
+      kind: 'failed',
+      reason: 'timeout',
+      text: 'the portal did not answer in 0.01 s',
+    });
   });
 
   it('only "API Error" refusals are logged', async () => {
@@ -107,8 +145,18 @@ describe('callPortal: the request', () => {
 describe('transferFailureText: what a field user is told of a request without an answer', () => {
   it.each([
     ['no connection to the portal', new TransferError('Connection failed: Failed to fetch', 'network'), 'portal', 'no connection to the portal'],
-    ['no connection to the brochure server', new TransferError('Connection failed: Failed to fetch', 'network'), 'brochure', 'no connection to the brochure server'],
-    ['no answer within the minute', new TransferError('No answer from the server within 60 s', 'timeout', undefined, 60_000), 'portal', 'the portal did not answer in 60 s'],
+    [
+      'no connection to the brochure server',
+      new TransferError('Connection failed: Failed to fetch', 'network'),
+      'brochure',
+      'no connection to the brochure server',
+    ],
+    [
+      'no answer within the minute',
+      new TransferError('No answer from the server within 60 s', 'timeout', undefined, 60_000),
+      'portal',
+      'the portal did not answer in 60 s',
+    ],
     ['a timeout of unknown length', new TransferError('No answer', 'timeout'), 'portal', 'the portal did not answer in time'],
     ['an error that is no transfer error', new TypeError('Failed to fetch'), 'portal', 'no connection to the portal'],
   ] as const)('%s', (_name, error, server, text) => {
@@ -156,13 +204,15 @@ describe('what an answer the app cannot take said', () => {
   });
 });
 
-describe('a kept answer in place of the portal\'s', () => {
+describe("a kept answer in place of the portal's", () => {
   const keptAt = new Date(2026, 0, 9, 9, 42).getTime();
-  const keptClient = (kept: { status: number; body: string; keptAt?: number }) =>
-    ({ post: async () => kept }) as unknown as PortalClient;
+  const keptClient = (kept: { status: number; body: string; keptAt?: number }) => ({ post: async () => kept }) as unknown as PortalClient;
 
-  it('logs what happened instead of a status the portal never sent; the portal\'s own answer logs its status', async () => {
-    await callPortal(keptClient({ status: 200, body: '{"response":"success","result":[]}', keptAt }), endpoint, [], { statusLine: 'status', refusal: 'logged' });
+  it("logs what happened instead of a status the portal never sent; the portal's own answer logs its status", async () => {
+    await callPortal(keptClient({ status: 200, body: '{"response":"success","result":[]}', keptAt }), endpoint, [], {
+      statusLine: 'status',
+      refusal: 'logged',
+    });
     await callPortal(keptClient({ status: 200, body: '{"response":"success","result":[]}' }), endpoint, [], { statusLine: 'status', refusal: 'logged' });
     expect(lines).toEqual([keptAnswerLine(keptAt), 'Response Status: 200']);
     expect(keptAnswerLine(keptAt, new Date(2026, 0, 9, 18, 0))).toBe('Offline: kept answer from 09:42');

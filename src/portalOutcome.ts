@@ -1,5 +1,16 @@
 import { errorText, log } from './log';
-import { isSuccess, parseEnvelope, asText, textForm, TransferError, type Envelope, type FormFields, type PortalClient, type PortalReply, type Server } from './portalClient';
+import {
+  isSuccess,
+  parseEnvelope,
+  asText,
+  textForm,
+  TransferError,
+  type Envelope,
+  type FormFields,
+  type PortalClient,
+  type PortalReply,
+  type Server,
+} from './portalClient';
 
 /** One interface of the two servers: which server, and the path under its base. */
 export interface Endpoint {

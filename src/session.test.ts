@@ -16,6 +16,14 @@ describe('Session.signIn', () => {
     const fake = new FakeSecureStore({ password: 'old', location_consent_given: 'true' });
     await new Session(storeOf(fake)).signIn({ user_id: '101', name: 'Asha Rao', channel_partner_id: '1', role: 'sales' }, ' asha ', 'new&pw');
     expect(fake.log).toEqual(['write:user_id', 'write:name', 'write:channel_partner_id', 'write:role', 'write:username', 'write:password']);
-    expect(Object.fromEntries(fake.data)).toEqual({ user_id: '101', name: 'Asha Rao', channel_partner_id: '1', role: 'sales', username: ' asha ', password: 'new&pw', location_consent_given: 'true' });
+    expect(Object.fromEntries(fake.data)).toEqual({
+      user_id: '101',
+      name: 'Asha Rao',
+      channel_partner_id: '1',
+      role: 'sales',
+      username: ' asha ',
+      password: 'new&pw',
+      location_consent_given: 'true',
+    });
   });
 });

@@ -14,7 +14,14 @@ export const SessionKeys = {
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
 
 /** What a sign-in writes, in this order. */
-const SIGN_IN_KEYS: readonly SessionKey[] = [SessionKeys.userId, SessionKeys.name, SessionKeys.channelPartnerId, SessionKeys.role, SessionKeys.username, SessionKeys.password];
+const SIGN_IN_KEYS: readonly SessionKey[] = [
+  SessionKeys.userId,
+  SessionKeys.name,
+  SessionKeys.channelPartnerId,
+  SessionKeys.role,
+  SessionKeys.username,
+  SessionKeys.password,
+];
 
 export interface SignedInUser {
   user_id: string;

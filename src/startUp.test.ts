@@ -50,7 +50,13 @@ describe('runStartUpFlow', () => {
   });
 
   it('signed in: the portal start page opens only after the report has finished', async () => {
-    const { navigator, events, releaseReport, splash } = setUp({ user_id: '101', name: 'Asha Rao', channel_partner_id: '1', role: 'sales', username: 'asha.rao' });
+    const { navigator, events, releaseReport, splash } = setUp({
+      user_id: '101',
+      name: 'Asha Rao',
+      channel_partner_id: '1',
+      role: 'sales',
+      username: 'asha.rao',
+    });
     await runStartUpFlow(splash);
     await vi.waitFor(() => expect(events).toEqual(['request /api/updateDeviceStatus']));
     expect(navigator.stack).toHaveLength(1);

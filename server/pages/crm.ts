@@ -45,14 +45,18 @@ export function opportunitiesPage(db: Db, context: PageContext): PageContent {
 ${o.remarks ? html`<p>${o.remarks}</p>` : html``}
 ${o.updated_from ? html`<div class="meta">Recorded at ${o.updated_from}${o.updated_from_cord ? html` (${o.updated_from_cord})` : html``}</div>` : html``}
 <h3>Products</h3>
-${items.length === 0
-  ? html`<p class="muted">No product lines</p>`
-  : html`<ul class="lines">${items.map(
-      (i) => html`<li class="line" data-line-id="${i.id}"><b>${i.product_code || 'No product'}</b>${i.item_code_combined && i.item_code_combined !== i.product_code ? html` <span class="muted">(${i.item_code_combined})</span>` : html``}: ${i.sales_volume} Kg a month ${stageChip(i.status)}</li>`,
-    )}</ul>`}
+${
+  items.length === 0
+    ? html`<p class="muted">No product lines</p>`
+    : html`<ul class="lines">${items.map(
+        (i) =>
+          html`<li class="line" data-line-id="${i.id}"><b>${i.product_code || 'No product'}</b>${i.item_code_combined && i.item_code_combined !== i.product_code ? html` <span class="muted">(${i.item_code_combined})</span>` : html``}: ${i.sales_volume} Kg a month ${stageChip(i.status)}</li>`,
+      )}</ul>`
+}
 <h3>Follow-ups and visits</h3>
 <ul class="history">${steps.map(
-      (f) => html`<li><b>${f.kind === 'revisit' ? 'Visit' : 'Follow-up'}</b> ${displayDate(f.follow_up_date, false)} ${f.follow_up_time} ${stageChip(f.stage)}<br>${f.remarks || html`<span class="muted">No remarks</span>`} <span class="muted">by ${f.by_name}${f.updated_from ? html`, at ${f.updated_from}` : html``}</span></li>`,
+      (f) =>
+        html`<li><b>${f.kind === 'revisit' ? 'Visit' : 'Follow-up'}</b> ${displayDate(f.follow_up_date, false)} ${f.follow_up_time} ${stageChip(f.stage)}<br>${f.remarks || html`<span class="muted">No remarks</span>`} <span class="muted">by ${f.by_name}${f.updated_from ? html`, at ${f.updated_from}` : html``}</span></li>`,
     )}</ul>
 </article>`;
   });
@@ -74,17 +78,19 @@ export function leadsPage(db: Db, context: PageContext): PageContent {
   return {
     title: 'All Leads',
     section: '/all_leads',
-    body: html`${shown.length === 0
-      ? empty('No leads yet.')
-      : shown.map(
-          (l) => html`<article class="item" id="lead-${l.id}">
+    body: html`${
+      shown.length === 0
+        ? empty('No leads yet.')
+        : shown.map(
+            (l) => html`<article class="item" id="lead-${l.id}">
 <h2>${l.name} ${l.segment ? html`<span class="chip">${l.segment}</span>` : html``}</h2>
 <div class="meta">${[l.designation, l.company].filter(Boolean).join(', ')}</div>
 <div>${l.phone}${l.email ? html` · ${l.email}` : html``}${l.gst ? html` · GST ${l.gst}` : html``}</div>
 ${l.remarks ? html`<p>${l.remarks}</p>` : html``}
 <div class="meta">Taken by ${l.owner} on ${displayDate(l.created_at)}${l.updated_from ? html` at ${l.updated_from}` : html``}</div>
 </article>`,
-        )}
+          )
+    }
 ${pager(context, '/all_leads', page, rows.length > PAGE_SIZE)}`,
   };
 }
@@ -96,16 +102,18 @@ export function revisitsPage(db: Db, context: PageContext): PageContent {
   return {
     title: 'All Visits',
     section: '/revisits',
-    body: html`${shown.length === 0
-      ? empty('No visits recorded yet.')
-      : shown.map(
-          (v) => html`<article class="item" id="visit-${v.id}">
+    body: html`${
+      shown.length === 0
+        ? empty('No visits recorded yet.')
+        : shown.map(
+            (v) => html`<article class="item" id="visit-${v.id}">
 <h2>${v.contact_name} ${stageChip(v.stage)}</h2>
 <div class="meta">${v.contact_company ? html`${v.contact_company} · ` : html``}Opportunity #${v.opportunity_id} · visited ${displayDate(v.follow_up_date, false)} ${v.follow_up_time} by ${v.by_name}</div>
 <p>${v.remarks || html`<span class="muted">No remarks</span>`}</p>
 ${v.updated_from ? html`<div class="meta">At ${v.updated_from}${v.updated_from_cord ? html` (${v.updated_from_cord})` : html``}</div>` : html``}
 </article>`,
-        )}
+          )
+    }
 ${pager(context, '/revisits', page, rows.length > PAGE_SIZE)}`,
   };
 }
@@ -173,10 +181,13 @@ ${contacts.map((c) => html`<option value="${c.id}"${values.contact_id === String
 <option value="">Select a stage</option>
 ${stages.map((s) => html`<option value="${s.id}"${values.lead_stage_id === String(s.id) ? html` selected` : html``}>${s.title}</option>`)}
 </select>
-${Array.from({ length: LINE_ROWS }, (_, i) => html`<div class="row">
+${Array.from(
+  { length: LINE_ROWS },
+  (_, i) => html`<div class="row">
 <div><label for="item_code_${i}">Product ${i + 1}</label><input id="item_code_${i}" name="item_code_${i}" list="product-codes" value="${values[`item_code_${i}`] ?? ''}" placeholder="Item code"></div>
 <div><label for="qty_${i}">Monthly Kg</label><input id="qty_${i}" name="qty_${i}" inputmode="decimal" value="${values[`qty_${i}`] ?? ''}"></div>
-</div>`)}
+</div>`,
+)}
 ${productChoices(db)}
 <div class="row">
 <div><label for="follow_up_date">Follow-up date</label><input type="date" id="follow_up_date" name="follow_up_date" value="${values.follow_up_date ?? ''}" required></div>

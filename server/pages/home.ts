@@ -21,7 +21,8 @@ function upcoming(db: Db, context: PageContext, limit: number): SafeHtml {
   const rows = upcomingFollowUps(db, context.user.channel_partner_id, todayIso(), limit);
   if (rows.length === 0) return empty('No follow-ups ahead.');
   return html`${rows.map(
-    (r) => html`<div class="item"><h3>${displayDate(r.follow_up_date, false)} ${r.follow_up_time}: ${r.contact}</h3><div class="meta">Opportunity #${r.id}${r.stage ? html` · ${r.stage}` : html``}</div>${r.remarks ? html`<p>${r.remarks}</p>` : html``}</div>`,
+    (r) =>
+      html`<div class="item"><h3>${displayDate(r.follow_up_date, false)} ${r.follow_up_time}: ${r.contact}</h3><div class="meta">Opportunity #${r.id}${r.stage ? html` · ${r.stage}` : html``}</div>${r.remarks ? html`<p>${r.remarks}</p>` : html``}</div>`,
   )}`;
 }
 
@@ -76,9 +77,11 @@ ${stat(context, '/revisits', c.visits, 'Visits')}
 <h2>Next follow-ups</h2>
 ${upcoming(db, context, 5)}
 <h2>Recent activity</h2>
-${recent.length === 0
-  ? empty('Nothing recorded yet.')
-  : html`${recent.map((r) => html`<div class="item"><h3>${r.kind === 'revisit' ? 'Visit' : 'Opportunity'}: ${r.contact}</h3><div class="meta">#${r.opportunity_id} · ${displayDate(r.created_at)}</div>${r.remarks ? html`<p>${r.remarks}</p>` : html``}</div>`)}`}`,
+${
+  recent.length === 0
+    ? empty('Nothing recorded yet.')
+    : html`${recent.map((r) => html`<div class="item"><h3>${r.kind === 'revisit' ? 'Visit' : 'Opportunity'}: ${r.contact}</h3><div class="meta">#${r.opportunity_id} · ${displayDate(r.created_at)}</div>${r.remarks ? html`<p>${r.remarks}</p>` : html``}</div>`)}`
+}`,
   };
 }
 
@@ -104,15 +107,17 @@ ${u.profile_image ? html`<img src="/media/avatars/${encodeURIComponent(u.profile
 <div class="meta">Sections: ${context.tabs.join(', ') || 'none'}</div>
 </div>
 <h2>Last device report</h2>
-${report
-  ? html`<div class="item" id="device-report">
+${
+  report
+    ? html`<div class="item" id="device-report">
 <h3>${deviceName || 'Device'}${typeof device.version === 'string' ? html` <span class="muted">Android ${device.version}</span>` : html``}</h3>
 <div>Battery: ${report.battery_level === null ? 'unknown' : `${report.battery_level}%`}</div>
 <div>Position: ${report.coordinates}</div>
 <div>Address: ${report.address}</div>
 <div class="meta">Reported ${displayDate(report.received_at)} (device time ${report.last_session_login})</div>
 </div>`
-  : empty('No device report received yet.')}`,
+    : empty('No device report received yet.')
+}`,
   };
 }
 

@@ -142,10 +142,12 @@ export interface Column<T> {
 export function dataTable<T>(label: string, columns: Column<T>[], rows: T[]): SafeHtml {
   return html`<div class="scroll" tabindex="0" role="region" aria-label="${label}"><table class="stack" role="table">
 <thead role="rowgroup"><tr role="row">${columns.map(
-    (c) => html`<th role="columnheader" scope="col"${c.num ? html` class="num"` : html``}>${c.hiddenLabel ? html`<span class="visually-hidden">${c.label}</span>` : c.label}</th>`,
+    (c) =>
+      html`<th role="columnheader" scope="col"${c.num ? html` class="num"` : html``}>${c.hiddenLabel ? html`<span class="visually-hidden">${c.label}</span>` : c.label}</th>`,
   )}</tr></thead>
 <tbody role="rowgroup">${rows.map(
-    (row) => html`<tr role="row">${columns.map((c) => html`<td role="cell" data-label="${c.label}"${c.num ? html` class="num"` : html``}><span>${c.cell(row)}</span></td>`)}</tr>`,
+    (row) =>
+      html`<tr role="row">${columns.map((c) => html`<td role="cell" data-label="${c.label}"${c.num ? html` class="num"` : html``}><span>${c.cell(row)}</span></td>`)}</tr>`,
   )}</tbody>
 </table></div>`;
 }

@@ -16,7 +16,23 @@ import { partnerStock, productByCode, productsWithStock } from '../data/products
 import { displayDate, todayIso } from '../dates';
 import { Refusal } from '../refusal';
 import { contactChoices, productChoices, type FormValues } from './crm';
-import { dataTable, empty, formToken, html, money, notice, PAGE_SIZE, pageNumber, pager, pageUrl, quantityText, type Column, type PageContent, type PageContext, type SafeHtml } from './html';
+import {
+  dataTable,
+  empty,
+  formToken,
+  html,
+  money,
+  notice,
+  PAGE_SIZE,
+  pageNumber,
+  pager,
+  pageUrl,
+  quantityText,
+  type Column,
+  type PageContent,
+  type PageContext,
+  type SafeHtml,
+} from './html';
 
 export function productsPage(db: Db, context: PageContext): PageContent {
   const page = pageNumber(context.query);
@@ -31,19 +47,21 @@ ${hiddenContext(context)}
 <input type="search" name="q" value="${search}" placeholder="Search by code, name or category" aria-label="Search products">
 <button type="submit">Search</button>
 </form>
-${shown.length === 0
-  ? empty(search ? `No product matches "${search}".` : 'No products.')
-  : dataTable(
-      'Products',
-      [
-        { label: 'Item code', cell: (p) => p.item_code },
-        { label: 'Product', cell: (p) => p.item_name || html`<span class="muted">Unnamed</span>` },
-        { label: 'Category', cell: (p) => p.category },
-        { label: 'Price', num: true, cell: (p) => `${money(p.price)} / ${p.unit}` },
-        { label: 'In stock', num: true, cell: (p) => (p.stock === null ? '-' : quantityText(p.stock, p.unit)) },
-      ],
-      shown,
-    )}
+${
+  shown.length === 0
+    ? empty(search ? `No product matches "${search}".` : 'No products.')
+    : dataTable(
+        'Products',
+        [
+          { label: 'Item code', cell: (p) => p.item_code },
+          { label: 'Product', cell: (p) => p.item_name || html`<span class="muted">Unnamed</span>` },
+          { label: 'Category', cell: (p) => p.category },
+          { label: 'Price', num: true, cell: (p) => `${money(p.price)} / ${p.unit}` },
+          { label: 'In stock', num: true, cell: (p) => (p.stock === null ? '-' : quantityText(p.stock, p.unit)) },
+        ],
+        shown,
+      )
+}
 ${pager(context, '/products', page, rows.length > shown.length, search ? { q: search } : {})}`,
   };
 }
@@ -56,23 +74,29 @@ export function hiddenContext(context: PageContext): SafeHtml {
 
 export function stocksPage(db: Db, context: PageContext): PageContent {
   const rows = partnerStock(db, context.user.channel_partner_id);
-  const status = (quantity: number) => (quantity <= 0 ? html`<span class="chip out">Out of stock</span>` : quantity < 100 ? html`<span class="chip overdue">Low</span>` : html`<span class="chip won">In stock</span>`);
+  const status = (quantity: number) =>
+    quantity <= 0
+      ? html`<span class="chip out">Out of stock</span>`
+      : quantity < 100
+        ? html`<span class="chip overdue">Low</span>`
+        : html`<span class="chip won">In stock</span>`;
   return {
     title: 'Stock List',
     section: '/stocks',
-    body: rows.length === 0
-      ? empty('No stock is held.')
-      : dataTable(
-          'Stock list',
-          [
-            { label: 'Item code', cell: (r) => r.item_code },
-            { label: 'Product', cell: (r) => r.item_name ?? '' },
-            { label: 'Warehouse', cell: (r) => r.warehouse },
-            { label: 'Quantity', num: true, cell: (r) => quantityText(r.quantity, r.unit) },
-            { label: 'Status', hiddenLabel: true, cell: (r) => status(r.quantity) },
-          ],
-          rows,
-        ),
+    body:
+      rows.length === 0
+        ? empty('No stock is held.')
+        : dataTable(
+            'Stock list',
+            [
+              { label: 'Item code', cell: (r) => r.item_code },
+              { label: 'Product', cell: (r) => r.item_name ?? '' },
+              { label: 'Warehouse', cell: (r) => r.warehouse },
+              { label: 'Quantity', num: true, cell: (r) => quantityText(r.quantity, r.unit) },
+              { label: 'Status', hiddenLabel: true, cell: (r) => status(r.quantity) },
+            ],
+            rows,
+          ),
   };
 }
 
@@ -109,10 +133,13 @@ ${pager(context, '/sale_orders', page, orders.length > PAGE_SIZE)}`,
 const ORDER_LINES = 3;
 
 function lineInputs(values: FormValues): SafeHtml {
-  return html`${Array.from({ length: ORDER_LINES }, (_, i) => html`<div class="row">
+  return html`${Array.from(
+    { length: ORDER_LINES },
+    (_, i) => html`<div class="row">
 <div><label for="item_code_${i}">Product ${i + 1}</label><input id="item_code_${i}" name="item_code_${i}" list="product-codes" value="${values[`item_code_${i}`] ?? ''}" placeholder="Item code"${i === 0 ? html` required` : html``}></div>
 <div><label for="qty_${i}">Quantity (Kg)</label><input id="qty_${i}" name="qty_${i}" inputmode="decimal" value="${values[`qty_${i}`] ?? ''}"${i === 0 ? html` required` : html``}></div>
-</div>`)}`;
+</div>`,
+  )}`;
 }
 
 export function newSaleOrderPage(db: Db, context: PageContext, values: FormValues = {}, error: string | null = null): PageContent {
@@ -238,19 +265,21 @@ export function paymentSummaryPage(db: Db, context: PageContext): PageContent {
 <div class="stat"><div class="value">${money(invoiced - received)}</div><div class="label">Outstanding</div></div>
 </div>
 <h2>Payments received</h2>
-${payments.length === 0
-  ? empty('No payments yet.')
-  : dataTable(
-      'Payments received',
-      [
-        { label: 'Date', cell: (p) => displayDate(p.payment_date, false) },
-        { label: 'Customer', cell: (p) => p.customer },
-        { label: 'Invoice', cell: (p) => p.invoice_no },
-        { label: 'Mode', cell: (p) => p.mode },
-        { label: 'Reference', cell: (p) => p.reference },
-        { label: 'Amount', num: true, cell: (p) => money(p.amount) },
-      ],
-      payments,
-    )}`,
+${
+  payments.length === 0
+    ? empty('No payments yet.')
+    : dataTable(
+        'Payments received',
+        [
+          { label: 'Date', cell: (p) => displayDate(p.payment_date, false) },
+          { label: 'Customer', cell: (p) => p.customer },
+          { label: 'Invoice', cell: (p) => p.invoice_no },
+          { label: 'Mode', cell: (p) => p.mode },
+          { label: 'Reference', cell: (p) => p.reference },
+          { label: 'Amount', num: true, cell: (p) => money(p.amount) },
+        ],
+        payments,
+      )
+}`,
   };
 }

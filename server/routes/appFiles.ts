@@ -53,7 +53,12 @@ function pickVariant(file: string, acceptEncoding: string | undefined): { path: 
   const plain = fileInfo(file);
   if (!plain) return null;
   const prepared = PRECOMPRESSED.map((p) => ({ ...p, info: fileInfo(file + p.suffix) })).filter((p) => p.info !== null);
-  const chosen = acceptEncoding ? negotiate(acceptEncoding, prepared.map((p) => p.encoding)) : null;
+  const chosen = acceptEncoding
+    ? negotiate(
+        acceptEncoding,
+        prepared.map((p) => p.encoding),
+      )
+    : null;
   const variant = prepared.find((p) => p.encoding === chosen);
   if (variant) return { path: file + variant.suffix, info: variant.info!, encoding: variant.encoding, varies: true };
   return { path: file, info: plain, encoding: null, varies: prepared.length > 0 };

@@ -99,7 +99,13 @@ describe('sign-in throttling', () => {
   it('answers a refused attempt only after a wait, so a client that keeps trying is slowed', async () => {
     const slow = await startPortal({ signInLimits: { perUserName: 1, perAddress: 20, windowMs: 60_000, refusalDelayMs: 300 } });
     try {
-      const send = () => slow.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=nobody&password=wrong' });
+      const send = () =>
+        slow.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'username=nobody&password=wrong',
+        });
       expect((await send()).json().message).toBe('Invalid username or password');
       const started = performance.now();
       expect((await send()).json().message).toMatch(/^Too many failed sign-ins for this user name/);

@@ -39,7 +39,12 @@ describe('the brochure list', () => {
   it('lists the seeded brochures with absolute addresses on the configured public address, whatever Host says', async () => {
     const behindProxy = await startPortal({ publicUrl: 'https://portal.example.com/orvane/' });
     try {
-      const reply = await behindProxy.app.inject({ method: 'POST', url: '/api/getAllBrochures', headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example:9123' }, payload: 'user_id=' });
+      const reply = await behindProxy.app.inject({
+        method: 'POST',
+        url: '/api/getAllBrochures',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example:9123' },
+        payload: 'user_id=',
+      });
       const items: Listed[] = reply.json().result;
       expect(items.map((b) => b.title)).toEqual(brochures.map((b) => b.title));
       for (const b of items) {
@@ -101,16 +106,19 @@ describe('the brochure list', () => {
 });
 
 describe('brochure files', () => {
-  it.each(brochures.filter((b) => b.delivery === 'length').map((b) => [b.title, b.pages] as const))('serves "%s" with its length as a PDF of %i pages', async (title, pages) => {
-    const file = await get(byTitle(await list(), title).filename);
-    expect(file.statusCode).toBe(200);
-    expect(file.headers['content-type']).toBe('application/pdf');
-    expect(Number(file.headers['content-length'])).toBe(file.rawPayload.length);
-    expect(file.headers['content-encoding']).toBeUndefined();
-    const pdf = await PDFDocument.load(file.rawPayload);
-    expect(pdf.getPageCount()).toBe(pages);
-    expect(pages).toBeGreaterThanOrEqual(3);
-  });
+  it.each(brochures.filter((b) => b.delivery === 'length').map((b) => [b.title, b.pages] as const))(
+    'serves "%s" with its length as a PDF of %i pages',
+    async (title, pages) => {
+      const file = await get(byTitle(await list(), title).filename);
+      expect(file.statusCode).toBe(200);
+      expect(file.headers['content-type']).toBe('application/pdf');
+      expect(Number(file.headers['content-length'])).toBe(file.rawPayload.length);
+      expect(file.headers['content-encoding']).toBeUndefined();
+      const pdf = await PDFDocument.load(file.rawPayload);
+      expect(pdf.getPageCount()).toBe(pages);
+      expect(pages).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   it('serves one brochure in chunks without a content length', async () => {
     const chunked = brochures.find((b) => b.delivery === 'chunked')!;

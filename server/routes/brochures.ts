@@ -50,10 +50,7 @@ export function brochureRoutes(app: FastifyInstance, db: Db, options: { dataDir:
     const file = path.join(dirs.brochures, b.file);
     const size = sizeOf(file);
     if (size === null) return notFound(reply, 'Brochure');
-    reply
-      .type('application/pdf')
-      .header('cache-control', 'public, max-age=300')
-      .header('content-disposition', `inline; filename="${b.file}"`);
+    reply.type('application/pdf').header('cache-control', 'public, max-age=300').header('content-disposition', `inline; filename="${b.file}"`);
     // One brochure goes out in chunks without a length, as some file servers send them.
     if (b.delivery === 'length') reply.header('content-length', size);
     return reply.send(createReadStream(file));

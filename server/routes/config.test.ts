@@ -23,7 +23,10 @@ describe('/api/get_app_configuration', () => {
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
     // The app opened at the machine's LAN address gets the picture from the address it reached the portal at.
-    const fromLan = await post(portal.app, '/api/get_app_configuration', userFields(asha), cookie, { host: '192.168.1.20:8080', origin: 'http://192.168.1.20:8081' });
+    const fromLan = await post(portal.app, '/api/get_app_configuration', userFields(asha), cookie, {
+      host: '192.168.1.20:8080',
+      origin: 'http://192.168.1.20:8081',
+    });
     expect((fromLan.json.user as { profile_image: string }).profile_image).toBe(`http://192.168.1.20:8080/media/avatars/user-${asha.id}.png`);
 
     const partnerCookie = await signIn(portal.app, vikram);

@@ -25,7 +25,9 @@ describe('/api/updateDeviceStatus', () => {
   it('stores the report', async () => {
     const reply = await call('/api/updateDeviceStatus', report);
     expect(reply.json).toEqual({ response: 'success', message: 'Device status updated' });
-    expect(query('SELECT coordinates, battery_level, address FROM device_reports')).toEqual([{ coordinates: '12.5, 77.0', battery_level: 87, address: report.address }]);
+    expect(query('SELECT coordinates, battery_level, address FROM device_reports')).toEqual([
+      { coordinates: '12.5, 77.0', battery_level: 87, address: report.address },
+    ]);
   });
 
   it.each([

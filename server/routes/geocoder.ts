@@ -16,7 +16,8 @@ export function geocoderRoutes(app: FastifyInstance): void {
     reply.header('access-control-allow-origin', '*');
     const query = request.query;
     const format = query.format;
-    if (format !== undefined && format !== 'jsonv2' && format !== 'json') return reply.code(400).send({ error: 'Only format=jsonv2 and format=json are supported' });
+    if (format !== undefined && format !== 'jsonv2' && format !== 'json')
+      return reply.code(400).send({ error: 'Only format=jsonv2 and format=json are supported' });
     const lat = coordinate(query.lat, 'lat', 90);
     const lon = coordinate(query.lon, 'lon', 180);
     if (typeof lat === 'string' || typeof lon === 'string') {

@@ -49,7 +49,10 @@ describe('/api/createLead', () => {
   it('keeps the place texts "Unknown" when the app had no position', async () => {
     const reply = await call('/api/createLead', leadForm({ updated_from: 'Unknown', city: 'Unknown', state: 'Unknown', updated_from_cord: 'Unknown' }));
     expect(reply.json.response).toBe('success');
-    expect(query('SELECT updated_from, updated_from_cord FROM leads ORDER BY id DESC LIMIT 1')[0]).toEqual({ updated_from: 'Unknown', updated_from_cord: 'Unknown' });
+    expect(query('SELECT updated_from, updated_from_cord FROM leads ORDER BY id DESC LIMIT 1')[0]).toEqual({
+      updated_from: 'Unknown',
+      updated_from_cord: 'Unknown',
+    });
   });
 
   it.each([

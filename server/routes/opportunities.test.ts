@@ -15,7 +15,14 @@ afterEach(async () => {
 const query = <T = Record<string, unknown>>(sql: string, ...args: unknown[]) => queryRows<T>(portal, sql, ...args);
 const call = (url: string, fields: Record<string, string>) => post(portal.app, url, { ...userFields(asha), ...fields }, cookie);
 
-type Entry = { id: string; lead_stage: string | null; follow_up_date: string; follow_up_time: string; remarks: string; products: Record<string, string>[] | null };
+type Entry = {
+  id: string;
+  lead_stage: string | null;
+  follow_up_date: string;
+  follow_up_time: string;
+  remarks: string;
+  products: Record<string, string>[] | null;
+};
 
 async function followUps(contactId: string): Promise<Entry[]> {
   const reply = await post(portal.app, '/api/get_followup_by_contact_id', { contact_id: contactId }, cookie);
@@ -64,8 +71,16 @@ describe('/api/createOpportunity', () => {
     ['a product list that is not JSON', { selected_products: '[{item_code:' }, 'selected_products is not valid JSON'],
     ['a product list that is not a list', { selected_products: '{"item_code":"PP-H110"}' }, 'selected_products must be a JSON list'],
     ['a line that is not an object', { selected_products: '["PP-H110"]' }, 'selected_products[0] must be a JSON object'],
-    ['a product that does not exist', { selected_products: '[{"item_code":"NOPE-1","item_code_combined":"","qty":"5"}]' }, 'Product NOPE-1 of line 1 does not exist'],
-    ['a line without a quantity', { selected_products: '[{"item_code":"PP-H110","item_code_combined":"","qty":"  "}]' }, 'Enter a quantity for product PP-H110'],
+    [
+      'a product that does not exist',
+      { selected_products: '[{"item_code":"NOPE-1","item_code_combined":"","qty":"5"}]' },
+      'Product NOPE-1 of line 1 does not exist',
+    ],
+    [
+      'a line without a quantity',
+      { selected_products: '[{"item_code":"PP-H110","item_code_combined":"","qty":"  "}]' },
+      'Enter a quantity for product PP-H110',
+    ],
     ['a quantity that is not a number', { selected_products: '[{"item_code":"PP-H110","item_code_combined":"","qty":"lots"}]' }, /not a number/],
   ])('refuses %s and stores nothing', async (_case, fields, message) => {
     const before = query<{ n: number }>('SELECT COUNT(*) AS n FROM opportunities')[0].n;
@@ -84,7 +99,9 @@ describe('/api/get_followup_by_contact_id', () => {
     const seeded = opportunities.filter((o) => o.contact_id === historyCustomer.id);
     expect(entries.map((e) => e.id).sort()).toEqual(seeded.map((o) => o.id).sort());
     for (const entry of entries as unknown as Record<string, unknown>[]) {
-      expect(Object.keys(entry)).toEqual(expect.arrayContaining(['id', 'created_at', 'lead_stage_title', 'lead_stage', 'follow_up_date', 'follow_up_time', 'remarks', 'products']));
+      expect(Object.keys(entry)).toEqual(
+        expect.arrayContaining(['id', 'created_at', 'lead_stage_title', 'lead_stage', 'follow_up_date', 'follow_up_time', 'remarks', 'products']),
+      );
       expect(typeof entry.id).toBe('string');
       expect(entry.created_at).toMatch(/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}:\d{2}(Z|[+-]\d{2}:\d{2})?)?$/);
       expect(entry.follow_up_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -95,7 +112,9 @@ describe('/api/get_followup_by_contact_id', () => {
       }
     }
     // Every date form the portal holds is there: with a UTC designator, without one, and a bare date.
-    expect(entries.map((e) => (e as unknown as { created_at: string }).created_at)).toEqual(expect.arrayContaining(['2026-01-12T09:30:00Z', '2026-03-04 10:15:00', '2026-03-04']));
+    expect(entries.map((e) => (e as unknown as { created_at: string }).created_at)).toEqual(
+      expect.arrayContaining(['2026-01-12T09:30:00Z', '2026-03-04 10:15:00', '2026-03-04']),
+    );
     const first = entries.find((e) => e.id === '1')!;
     // The last of its two follow-ups is the visit of 2 Feb.
     expect(first).toMatchObject({ lead_stage: '3', follow_up_date: '2026-02-02', follow_up_time: '15:30' });
@@ -157,7 +176,9 @@ describe('/api/createRevisit', () => {
       ['MB-W70', '7', '25'],
       ['ADD-UV3', '4', '12'],
     ]);
-    const [visit] = query<Record<string, unknown>>("SELECT kind, user_id, updated_from, updated_from_cord FROM follow_ups WHERE opportunity_id = 1 ORDER BY id DESC LIMIT 1");
+    const [visit] = query<Record<string, unknown>>(
+      'SELECT kind, user_id, updated_from, updated_from_cord FROM follow_ups WHERE opportunity_id = 1 ORDER BY id DESC LIMIT 1',
+    );
     expect(visit).toEqual({ kind: 'revisit', user_id: Number(asha.id), updated_from: 'Rajajinagar, Bengaluru', updated_from_cord: '12.9916, 77.5545' });
   });
 
@@ -167,7 +188,10 @@ describe('/api/createRevisit', () => {
   });
 
   it('stores a new line without a product as such', async () => {
-    const reply = await call('/api/createRevisit', revisitForm({ old_products: '[]', new_products: '[{"product_id":"","qty":"0","lead_stage":"2","item_code_combined":""}]' }));
+    const reply = await call(
+      '/api/createRevisit',
+      revisitForm({ old_products: '[]', new_products: '[{"product_id":"","qty":"0","lead_stage":"2","item_code_combined":""}]' }),
+    );
     expect(reply.json.response).toBe('success');
     const entry = (await followUps(historyCustomer.id)).find((e) => e.id === '1')!;
     expect(entry.products?.at(-1)).toMatchObject({ product_code: '', product_id: '', lead_stage: '2', sales_volume: '0' });
@@ -181,9 +205,21 @@ describe('/api/createRevisit', () => {
     ['no visit time', { revist_time: '' }, 'Visit time is required'],
     ['an existing line of another opportunity', { old_products: '[{"id":"3","lead_stage":"2"}]' }, 'Product line 3 is not part of opportunity 1'],
     ['an existing line without a status', { old_products: '[{"id":"1","lead_stage":""}]' }, 'Select a status for product PP-H110'],
-    ['a new line without a status', { new_products: '[{"product_id":"PP-H110","qty":"5","lead_stage":"0","item_code_combined":""}]' }, 'Select a status for new product PP-H110'],
-    ['a new line without a quantity', { new_products: '[{"product_id":"PP-H110","qty":" ","lead_stage":"2","item_code_combined":""}]' }, 'Enter a quantity for new product PP-H110'],
-    ['a new product that does not exist', { new_products: '[{"product_id":"XX-1","qty":"5","lead_stage":"2","item_code_combined":""}]' }, 'Product XX-1 of new line 1 does not exist'],
+    [
+      'a new line without a status',
+      { new_products: '[{"product_id":"PP-H110","qty":"5","lead_stage":"0","item_code_combined":""}]' },
+      'Select a status for new product PP-H110',
+    ],
+    [
+      'a new line without a quantity',
+      { new_products: '[{"product_id":"PP-H110","qty":" ","lead_stage":"2","item_code_combined":""}]' },
+      'Enter a quantity for new product PP-H110',
+    ],
+    [
+      'a new product that does not exist',
+      { new_products: '[{"product_id":"XX-1","qty":"5","lead_stage":"2","item_code_combined":""}]' },
+      'Product XX-1 of new line 1 does not exist',
+    ],
     ['lines that are not JSON', { old_products: 'nope' }, 'old_products is not valid JSON'],
   ])('refuses %s and changes nothing', async (_case, fields, message) => {
     const before = JSON.stringify(await followUps(historyCustomer.id));

@@ -3,7 +3,15 @@ import { apiRoute, jsonObjectList, memberText, parseId, quantity, requiredId, re
 import { isPartnerCustomer } from '../data/customers';
 import type { Db } from '../data/database';
 import { leadStageExists } from '../data/leadStages';
-import { contactOpportunities, createOpportunity, opportunityLine, opportunityLines, partnerOpportunity, recordRevisit, removeOpportunityLine } from '../data/opportunities';
+import {
+  contactOpportunities,
+  createOpportunity,
+  opportunityLine,
+  opportunityLines,
+  partnerOpportunity,
+  recordRevisit,
+  removeOpportunityLine,
+} from '../data/opportunities';
 import { productByCode, type ProductRow } from '../data/products';
 import { parseFormDate } from '../dates';
 import { Refusal } from '../refusal';
@@ -42,7 +50,10 @@ function followUpEntries(db: Db, contactId: number) {
 export function opportunityRoutes(app: FastifyInstance, db: Db): void {
   function stage(text: string, what: string): number {
     const id = parseId(text);
-    if (id === null || !leadStageExists(db, id)) throw new Refusal(text.trim() === '' || text.trim() === '0' ? `Select a status for ${what}` : `Lead stage ${text.trim().slice(0, 20)} of ${what} does not exist`);
+    if (id === null || !leadStageExists(db, id))
+      throw new Refusal(
+        text.trim() === '' || text.trim() === '0' ? `Select a status for ${what}` : `Lead stage ${text.trim().slice(0, 20)} of ${what} does not exist`,
+      );
     return id;
   }
 
@@ -63,36 +74,42 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
     return trimmed;
   }
 
-  apiRoute(app, db, '/api/createOpportunity', ({ form, request }) => {
-    const user = requireUser(db, request, form, { userId: 'required', partner: true });
-    const contactId = requiredId(form, 'contact_id', 'Contact person');
-    if (!isPartnerCustomer(db, contactId, user.channel_partner_id)) throw new Refusal(`Contact ${contactId} does not exist`);
-    const stageId = stage(form.required('lead_stage_id', 'Lead stage'), 'the opportunity');
-    const dateText = form.required('follow_up_date', 'Follow-up date');
-    const followUpDate = parseFormDate(dateText);
-    if (!followUpDate) throw new Refusal(`Follow-up date "${dateText.trim().slice(0, 20)}" is not a date; expected day-month-year such as 24-12-2026`);
-    const followUpTime = timeText(form.required('follow_up_time', 'Follow-up time'), 'Follow-up time');
-    const lines = jsonObjectList(form, 'selected_products').map((item, index) => {
-      const where = `selected_products[${index}]`;
-      const code = memberText(item, 'item_code', where).trim();
-      const what = code ? `product ${code}` : `product line ${index + 1}`;
-      const qty = quantity(memberText(item, 'qty', where), what);
-      // A line may be sent without a product; it is kept as such.
-      const p = code ? product(code, `line ${index + 1}`) : null;
-      return { product: p, qty, combined: combinedText(memberText(item, 'item_code_combined', where), p) };
-    });
-    const opportunityId = createOpportunity(db, user, {
-      contactId,
-      stageId,
-      followUpDate,
-      followUpTime,
-      remarks: form.optional('remarks'),
-      place: form.optional('updated_from') || null,
-      coordinates: form.optional('updated_from_cord') || null,
-      lines,
-    });
-    return success('Opportunity created successfully', { result: { opportunity_id: String(opportunityId) } });
-  }, { idempotent: true });
+  apiRoute(
+    app,
+    db,
+    '/api/createOpportunity',
+    ({ form, request }) => {
+      const user = requireUser(db, request, form, { userId: 'required', partner: true });
+      const contactId = requiredId(form, 'contact_id', 'Contact person');
+      if (!isPartnerCustomer(db, contactId, user.channel_partner_id)) throw new Refusal(`Contact ${contactId} does not exist`);
+      const stageId = stage(form.required('lead_stage_id', 'Lead stage'), 'the opportunity');
+      const dateText = form.required('follow_up_date', 'Follow-up date');
+      const followUpDate = parseFormDate(dateText);
+      if (!followUpDate) throw new Refusal(`Follow-up date "${dateText.trim().slice(0, 20)}" is not a date; expected day-month-year such as 24-12-2026`);
+      const followUpTime = timeText(form.required('follow_up_time', 'Follow-up time'), 'Follow-up time');
+      const lines = jsonObjectList(form, 'selected_products').map((item, index) => {
+        const where = `selected_products[${index}]`;
+        const code = memberText(item, 'item_code', where).trim();
+        const what = code ? `product ${code}` : `product line ${index + 1}`;
+        const qty = quantity(memberText(item, 'qty', where), what);
+        // A line may be sent without a product; it is kept as such.
+        const p = code ? product(code, `line ${index + 1}`) : null;
+        return { product: p, qty, combined: combinedText(memberText(item, 'item_code_combined', where), p) };
+      });
+      const opportunityId = createOpportunity(db, user, {
+        contactId,
+        stageId,
+        followUpDate,
+        followUpTime,
+        remarks: form.optional('remarks'),
+        place: form.optional('updated_from') || null,
+        coordinates: form.optional('updated_from_cord') || null,
+        lines,
+      });
+      return success('Opportunity created successfully', { result: { opportunity_id: String(opportunityId) } });
+    },
+    { idempotent: true },
+  );
 
   apiRoute(app, db, '/api/get_followup_by_contact_id', ({ form, request }) => {
     const user = requireUser(db, request, form, { userId: 'optional', partner: false });
@@ -110,54 +127,61 @@ export function opportunityRoutes(app: FastifyInstance, db: Db): void {
     return success('Product removed successfully');
   });
 
-  apiRoute(app, db, '/api/createRevisit', ({ form, request }) => {
-    const user = requireUser(db, request, form, { userId: 'required', partner: true });
-    const opportunityId = requiredId(form, 'opportunity_id', 'Opportunity');
-    const opportunity = partnerOpportunity(db, opportunityId, user.channel_partner_id);
-    if (!opportunity) throw new Refusal(`Opportunity ${opportunityId} does not exist`);
-    // The app sends an empty contact after the user closed the opportunity list; the opportunity names it.
-    const contactText = form.optional('contact_id');
-    if (contactText !== '' && parseId(contactText) !== opportunity.contact_id) throw new Refusal(`Contact ${contactText.slice(0, 20)} is not the contact of opportunity ${opportunityId}`);
-    const stageId = stage(form.required('lead_stage_id', 'Lead stage'), 'the opportunity');
-    const dateText = form.required('revist_date', 'Visit date');
-    const visitDate = parseFormDate(dateText);
-    if (!visitDate) throw new Refusal(`Visit date "${dateText.trim().slice(0, 20)}" is not a date; expected day-month-year such as 4-3-2026`);
-    const visitTime = timeText(form.required('revist_time', 'Visit time'), 'Visit time');
+  apiRoute(
+    app,
+    db,
+    '/api/createRevisit',
+    ({ form, request }) => {
+      const user = requireUser(db, request, form, { userId: 'required', partner: true });
+      const opportunityId = requiredId(form, 'opportunity_id', 'Opportunity');
+      const opportunity = partnerOpportunity(db, opportunityId, user.channel_partner_id);
+      if (!opportunity) throw new Refusal(`Opportunity ${opportunityId} does not exist`);
+      // The app sends an empty contact after the user closed the opportunity list; the opportunity names it.
+      const contactText = form.optional('contact_id');
+      if (contactText !== '' && parseId(contactText) !== opportunity.contact_id)
+        throw new Refusal(`Contact ${contactText.slice(0, 20)} is not the contact of opportunity ${opportunityId}`);
+      const stageId = stage(form.required('lead_stage_id', 'Lead stage'), 'the opportunity');
+      const dateText = form.required('revist_date', 'Visit date');
+      const visitDate = parseFormDate(dateText);
+      if (!visitDate) throw new Refusal(`Visit date "${dateText.trim().slice(0, 20)}" is not a date; expected day-month-year such as 4-3-2026`);
+      const visitTime = timeText(form.required('revist_time', 'Visit time'), 'Visit time');
 
-    const oldLines = jsonObjectList(form, 'old_products').map((item, index) => {
-      const where = `old_products[${index}]`;
-      const idText = memberText(item, 'id', where);
-      const id = parseId(idText);
-      const line = id === null ? null : opportunityLine(db, id, opportunityId);
-      if (!line) throw new Refusal(`Product line ${idText.slice(0, 20)} is not part of opportunity ${opportunityId}`);
-      const what = line.product_code ? `product ${line.product_code}` : `product line ${line.id}`;
-      return { id: line.id, stage: stage(memberText(item, 'lead_stage', where), what) };
-    });
-    const newLines = jsonObjectList(form, 'new_products').map((item, index) => {
-      const where = `new_products[${index}]`;
-      const code = memberText(item, 'product_id', where).trim();
-      const what = code ? `new product ${code}` : `new product line ${index + 1}`;
-      const lineStage = stage(memberText(item, 'lead_stage', where), what);
-      const qty = quantity(memberText(item, 'qty', where), what);
-      const p = code ? product(code, `new line ${index + 1}`) : null;
-      return { product: p, qty, stage: lineStage, combined: combinedText(memberText(item, 'item_code_combined', where), p) };
-    });
+      const oldLines = jsonObjectList(form, 'old_products').map((item, index) => {
+        const where = `old_products[${index}]`;
+        const idText = memberText(item, 'id', where);
+        const id = parseId(idText);
+        const line = id === null ? null : opportunityLine(db, id, opportunityId);
+        if (!line) throw new Refusal(`Product line ${idText.slice(0, 20)} is not part of opportunity ${opportunityId}`);
+        const what = line.product_code ? `product ${line.product_code}` : `product line ${line.id}`;
+        return { id: line.id, stage: stage(memberText(item, 'lead_stage', where), what) };
+      });
+      const newLines = jsonObjectList(form, 'new_products').map((item, index) => {
+        const where = `new_products[${index}]`;
+        const code = memberText(item, 'product_id', where).trim();
+        const what = code ? `new product ${code}` : `new product line ${index + 1}`;
+        const lineStage = stage(memberText(item, 'lead_stage', where), what);
+        const qty = quantity(memberText(item, 'qty', where), what);
+        const p = code ? product(code, `new line ${index + 1}`) : null;
+        return { product: p, qty, stage: lineStage, combined: combinedText(memberText(item, 'item_code_combined', where), p) };
+      });
 
-    const followUpId = recordRevisit(
-      db,
-      user.id,
-      opportunityId,
-      {
-        date: visitDate,
-        time: visitTime,
-        stageId,
-        remarks: form.optional('remarks'),
-        place: form.optional('updated_from') || null,
-        coordinates: form.optional('updated_from_cord') || null,
-      },
-      oldLines,
-      newLines,
-    );
-    return success('Revisit saved successfully', { result: { follow_up_id: String(followUpId), opportunity_id: String(opportunityId) } });
-  }, { idempotent: true });
+      const followUpId = recordRevisit(
+        db,
+        user.id,
+        opportunityId,
+        {
+          date: visitDate,
+          time: visitTime,
+          stageId,
+          remarks: form.optional('remarks'),
+          place: form.optional('updated_from') || null,
+          coordinates: form.optional('updated_from_cord') || null,
+        },
+        oldLines,
+        newLines,
+      );
+      return success('Revisit saved successfully', { result: { follow_up_id: String(followUpId), opportunity_id: String(opportunityId) } });
+    },
+    { idempotent: true },
+  );
 }

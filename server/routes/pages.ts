@@ -133,7 +133,11 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
    * A page form: stored and then off to the list it belongs to, or shown again with what is wrong.
    * A form sent again with its one-time token goes where the first sending went, storing nothing.
    */
-  const form = (url: string, save: (context: PageContext, values: FormValues) => string, again: (context: PageContext, values: FormValues, error: string) => PageContent) => {
+  const form = (
+    url: string,
+    save: (context: PageContext, values: FormValues) => string,
+    again: (context: PageContext, values: FormValues, error: string) => PageContent,
+  ) => {
     app.post(url, (request, reply) => {
       const g = gate(db, request, url);
       if ('reason' in g) return sendPage(reply, signInAgainPage(g.reason), 401);
@@ -214,7 +218,9 @@ export function pageRoutes(app: FastifyInstance, db: Db, options: { dataDir: str
     return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(frameScript.text);
   });
 
-  app.get('/portal-assets/portal.css', (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=600').send(portalCss));
+  app.get('/portal-assets/portal.css', (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=600').send(portalCss),
+  );
 
   const avatars = mediaDirs(options.dataDir).avatars;
   app.get<{ Params: { file: string } }>('/media/avatars/:file', (request, reply) => {

@@ -57,7 +57,16 @@ ${Array.from({ length: 40 }, (_, i) => html`<p>Filler ${i + 1}</p>`)}
     return reply
       .headers({ ...headers, 'content-security-policy': headers['content-security-policy'].replace("script-src 'nonce-", "script-src 'self' 'nonce-") })
       .type('text/html; charset=utf-8')
-      .send(withFrameScript(request, document('Early script', html`<main><h1>Early script</h1><img src="/test/hostile/slow.png" alt=""><script src="/test/hostile/early.js"></script></main>`).text, nonce));
+      .send(
+        withFrameScript(
+          request,
+          document(
+            'Early script',
+            html`<main><h1>Early script</h1><img src="/test/hostile/slow.png" alt=""><script src="/test/hostile/early.js"></script></main>`,
+          ).text,
+          nonce,
+        ),
+      );
   });
   app.get('/test/hostile/early.js', (_request, reply) =>
     reply

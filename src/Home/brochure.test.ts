@@ -4,7 +4,11 @@ import { Brochure, brochureFileName, parseBrochureList } from './brochure';
 
 describe('Brochure.fromJson', () => {
   it.each([
-    ['all four texts', { id: '3', title: 'Price List', filename: 'https://b.test/p.pdf', thumb_image: 'https://b.test/p.png' }, ['3', 'Price List', 'https://b.test/p.pdf', 'https://b.test/p.png']],
+    [
+      'all four texts',
+      { id: '3', title: 'Price List', filename: 'https://b.test/p.pdf', thumb_image: 'https://b.test/p.png' },
+      ['3', 'Price List', 'https://b.test/p.pdf', 'https://b.test/p.png'],
+    ],
     ['a number id gives its digits', { id: 7, title: 'T' }, ['7', 'T', '', '']],
     ['a text id stays', { id: '7', title: 'T' }, ['7', 'T', '', '']],
     ['only an id: title "Brochure", no addresses', { id: 7 }, ['7', 'Brochure', '', '']],
@@ -26,7 +30,13 @@ describe('Brochure.fromJson', () => {
 
 describe('parseBrochureList', () => {
   it('keeps the reply order and ignores the response key', () => {
-    const body = JSON.stringify({ response: 'failure', result: [{ id: 2, title: 'B' }, { id: '1', title: 'A' }] });
+    const body = JSON.stringify({
+      response: 'failure',
+      result: [
+        { id: 2, title: 'B' },
+        { id: '1', title: 'A' },
+      ],
+    });
     expect(parseBrochureList(body).map((b) => `${b.id}:${b.title}`)).toEqual(['2:B', '1:A']);
   });
 

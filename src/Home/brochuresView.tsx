@@ -17,7 +17,10 @@ function catalogueEffects(context: ScreenContext): BrochuresViewEffects {
     ...context.effects,
     // Back closes the dialog and the download goes on; a tap outside does nothing.
     showProgress: (progress) =>
-      context.navigator.showDialog((dialog) => <DownloadProgressDialog context={dialog} progress={progress} />, { barrierDismissible: false, backDismissible: true }),
+      context.navigator.showDialog((dialog) => <DownloadProgressDialog context={dialog} progress={progress} />, {
+        barrierDismissible: false,
+        backDismissible: true,
+      }),
     openViewer: (path) => void context.navigator.push((screen) => pdfViewPage(screen, { path })),
   };
 }
@@ -48,7 +51,12 @@ export function BrochuresView({ context }: { context: ScreenContext }) {
         ) : showGrid ? (
           <div className="brochures__grid">
             {brochures.map((brochure, index) => (
-              <BrochureCard key={`${index}:${brochure.id}`} brochure={brochure} stored={onDevice.has(brochure.fileName)} onOpen={() => void state.openBrochure(brochure)} />
+              <BrochureCard
+                key={`${index}:${brochure.id}`}
+                brochure={brochure}
+                stored={onDevice.has(brochure.fileName)}
+                onOpen={() => void state.openBrochure(brochure)}
+              />
             ))}
           </div>
         ) : (

@@ -67,7 +67,16 @@ describe('getBrochures', () => {
     ['status 204 (answered, but no list)', { status: 204, body: '' }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['result that is not a list', { status: 200, body: '{"result":"none"}' }],
-    ['a title that is not text', { status: 200, body: listBody([{ id: 1, title: 'A' }, { id: 2, title: 3 }]) }],
+    [
+      'a title that is not text',
+      {
+        status: 200,
+        body: listBody([
+          { id: 1, title: 'A' },
+          { id: 2, title: 3 },
+        ]),
+      },
+    ],
   ])('%s ends in the empty list', async (_name, reply) => {
     const { state } = makeCatalogue({ replies: [{ status: 200, body: listBody([{ id: 9 }]) }, reply] });
     await state.getBrochures();
@@ -116,7 +125,14 @@ describe('which brochures are on the device', () => {
     const [stored, notStored] = state.state.brochures;
     await state.openBrochure(stored!);
     await state.openBrochure(notStored!);
-    expect(events).toEqual(['dialog shown', 'dialog closed', 'viewer: /documents/Price List_7.pdf', 'dialog shown', 'dialog closed', `snackbar: ${NOT_ON_DEVICE}`]);
+    expect(events).toEqual([
+      'dialog shown',
+      'dialog closed',
+      'viewer: /documents/Price List_7.pdf',
+      'dialog shown',
+      'dialog closed',
+      `snackbar: ${NOT_ON_DEVICE}`,
+    ]);
     expect(NOT_ON_DEVICE).toBe('Not on this device yet: connect to download it');
   });
 });

@@ -32,7 +32,12 @@ describe.each([
   {
     name: 'the removal confirmation',
     ask: confirmRemoval,
-    shown: { title: 'Confirm Delete', message: 'Are you sure you want to remove this product from the opportunity?', buttons: ['Cancel', 'Delete'], barrier: false },
+    shown: {
+      title: 'Confirm Delete',
+      message: 'Are you sure you want to remove this product from the opportunity?',
+      buttons: ['Cancel', 'Delete'],
+      barrier: false,
+    },
     yes: 'Delete',
     dismissals: [
       ['a tap outside', tapOutside, 'stays'],

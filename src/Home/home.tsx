@@ -15,7 +15,6 @@ import './home.css';
 import { HomeScreenState, type HomeDeps, type HomeEffects, type NativeScreen } from './homeState';
 import { useScreenState } from '../core/useScreenState';
 
-
 const nativeScreens = {
   BrochuresView: lazyScreen(() => import('./brochuresView'), 'BrochuresView'),
   LeadFormPage: lazyScreen(() => import('./newLead'), 'LeadFormPage'),
@@ -33,9 +32,13 @@ let nativeCodeAsked = false;
 function prepareNativeScreens(): void {
   if (nativeCodeAsked) return;
   nativeCodeAsked = true;
-  whenIdle(() => {
-    for (const screen of Object.values(nativeScreens)) void screen.preload();
-  }, 5000, 1000);
+  whenIdle(
+    () => {
+      for (const screen of Object.values(nativeScreens)) void screen.preload();
+    },
+    5000,
+    1000,
+  );
 }
 
 /**
@@ -101,7 +104,9 @@ function homeEffects(context: ScreenContext, username: string, displayName: stri
 
 /** One portal page in the embedded web view, under the app bar, with the drawer. */
 export function HomeScreen({ context, username, displayName, url }: HomeScreenProps & { context: ScreenContext }) {
-  const [state, snapshot] = useScreenState(() => new HomeScreenState({ username, displayName, url }, homeDeps(context), homeEffects(context, username, displayName)));
+  const [state, snapshot] = useScreenState(
+    () => new HomeScreenState({ username, displayName, url }, homeDeps(context), homeEffects(context, username, displayName)),
+  );
   const container = useRef<HTMLDivElement>(null);
   const { route } = context;
   const { webView } = context.services.platform;

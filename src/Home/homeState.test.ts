@@ -9,7 +9,6 @@ import { addressWithLocation, homeBackDecision, HomeScreenState, isSignedOutPage
 import { consoleLines } from '../testing/consoleLines';
 import { fakePortal, type FakeReply } from '../testing/fakePortal';
 
-
 const PORTAL = settings.portalUrl;
 const HOME = UrlConstants.appPortfolioHomeUrl;
 const NEW_OPPORTUNITY = `${PORTAL}/new_opportunity?device=tab&user_id=101&name=Asha%20Rao&channel_partner_id=1&role=sales`;
@@ -113,7 +112,9 @@ describe('loads in the web view', () => {
   it('the new-opportunity page reopens with the four location parameters; the started load goes on', async () => {
     const { platform, state, events } = setUp();
     platform.location.position = { latitude: 12.5, longitude: 77 };
-    platform.geocoder.places = [{ name: 'R&D Park', street: '4 Main Rd', locality: 'Bengaluru', administrativeArea: 'Karnataka', postalCode: '560001', country: 'India' }];
+    platform.geocoder.places = [
+      { name: 'R&D Park', street: '4 Main Rd', locality: 'Bengaluru', administrativeArea: 'Karnataka', postalCode: '560001', country: 'India' },
+    ];
     state.onLoadStart(NEW_OPPORTUNITY);
     expect(state.getSnapshot().currentUrl).toBe(NEW_OPPORTUNITY);
     await vi.waitFor(() => expect(events).toHaveLength(2));
@@ -133,7 +134,9 @@ describe('loads in the web view', () => {
   });
 
   it('a missing city or state is sent as "Unknown"', () => {
-    expect(addressWithLocation('x', { latitude: 1, longitude: 2, address: 'A', city: undefined, state: undefined })).toBe('x&address=A&address_city=Unknown&address_state=Unknown&coordinates=1.0%2C%202.0');
+    expect(addressWithLocation('x', { latitude: 1, longitude: 2, address: 'A', city: undefined, state: undefined })).toBe(
+      'x&address=A&address_city=Unknown&address_state=Unknown&coordinates=1.0%2C%202.0',
+    );
   });
 
   it.each([
@@ -276,7 +279,9 @@ describe('logout', () => {
     platform.secureStore.log.length = 0;
     await leave(state);
     const log = platform.secureStore.log;
-    expect(log.slice(0, log.indexOf('deleteAll'))).toEqual(expect.arrayContaining(['remove:draft lead 101', 'remove:draft opportunity 101', 'remove:draft revisit 101']));
+    expect(log.slice(0, log.indexOf('deleteAll'))).toEqual(
+      expect.arrayContaining(['remove:draft lead 101', 'remove:draft opportunity 101', 'remove:draft revisit 101']),
+    );
     expect(await drafts.read('101', 'lead')).toBeNull();
   });
 

@@ -42,7 +42,6 @@ export interface HomeDeps {
   drafts?: { removeUserDrafts(userId: string): Promise<void> };
 }
 
-
 export interface HomeSnapshot {
   /** The address of the page in the web view; only ever compared, never shown. */
   currentUrl: string;
@@ -82,7 +81,10 @@ export function homeBackDecision(
 }
 
 /** The new-opportunity address with the location parameters appended, each percent-encoded. */
-export function addressWithLocation(address: string, location: { latitude: number; longitude: number; address?: string; city?: string; state?: string }): string {
+export function addressWithLocation(
+  address: string,
+  location: { latitude: number; longitude: number; address?: string; city?: string; state?: string },
+): string {
   const coordinates = coordinatesText(location.latitude, location.longitude);
   return (
     `${address}&address=${encodeURIComponent(location.address ?? UNKNOWN)}` +
@@ -262,5 +264,4 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     this.effects.hideLoader();
     this.effects.showSignInOnly();
   }
-
 }

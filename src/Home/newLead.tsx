@@ -20,7 +20,10 @@ export function LeadFormPage({ context }: { context: ScreenContext }) {
     const deps = formScreenDeps(context);
     return new LeadFormState({
       ...deps,
-      effects: { ...deps.effects, openNewOpportunity: (contactId) => context.navigator.replace((next) => newOpportunityScreen(next, { contactId }), context.route) },
+      effects: {
+        ...deps.effects,
+        openNewOpportunity: (contactId) => context.navigator.replace((next) => newOpportunityScreen(next, { contactId }), context.route),
+      },
     });
   });
   useDraftFlush(state);

@@ -37,8 +37,16 @@ describe('LeadFormState start-up', () => {
     expect(platform.secureStore.log).toEqual(['read:user_id', 'read:channel_partner_id']);
     // Both are asked before either has answered.
     expect(portal.requests.map((r) => r.path)).toEqual(['/api/get_all_crm_lead_types', '/api/get_all_customer_segments']);
-    expect(portal.requests[0]!.fields).toEqual([['user_id', '101'], ['channel_partner_id', '1']]);
-    expect(state.state).toMatchObject({ coordinates: '12.9716, 77.5946', address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India', city: 'Bengaluru', state: 'Karnataka' });
+    expect(portal.requests[0]!.fields).toEqual([
+      ['user_id', '101'],
+      ['channel_partner_id', '1'],
+    ]);
+    expect(state.state).toMatchObject({
+      coordinates: '12.9716, 77.5946',
+      address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+    });
 
     // The segments arriving first fill the list but keep the drop-down hidden.
     segmentsReply.release();
@@ -92,7 +100,18 @@ describe('LeadFormState._submitForm', () => {
   async function filled(routes: Record<string, FakeRoute> = {}, values: Partial<Record<LeadFieldKey, string>> = {}) {
     const setup = setUp(routes);
     await setup.state.start();
-    const all = { name: 'Kiran Rao', email: 'kiran@example.com', phone: '98450 11223', gst: '29ABCDE1234F1Z5', company: 'Rao & Sons', designation: 'Owner', billing: 'MG Road', shipping: '', remarks: 'Wants samples', ...values };
+    const all = {
+      name: 'Kiran Rao',
+      email: 'kiran@example.com',
+      phone: '98450 11223',
+      gst: '29ABCDE1234F1Z5',
+      company: 'Rao & Sons',
+      designation: 'Owner',
+      billing: 'MG Road',
+      shipping: '',
+      remarks: 'Wants samples',
+      ...values,
+    };
     for (const [key, value] of Object.entries(all)) setup.state.setField(key as LeadFieldKey, value);
     setup.state.selectSegment('2');
     setup.portal.requests.length = 0;
@@ -162,7 +181,11 @@ describe('LeadFormState._submitForm', () => {
   });
 
   it.each([
-    ['an acceptance: its message, then the new-opportunity form in its place', success({}, 'Lead created successfully'), ['snackbar: Lead created successfully', 'replaced by NewOpportunity']],
+    [
+      'an acceptance: its message, then the new-opportunity form in its place',
+      success({}, 'Lead created successfully'),
+      ['snackbar: Lead created successfully', 'replaced by NewOpportunity'],
+    ],
     ['an acceptance without a message is still an acceptance', json({ response: 'success' }), ['snackbar: Lead saved', 'replaced by NewOpportunity']],
     ['an acceptance whose message is not text', json({ response: 'success', message: 7 }), ['snackbar: Lead saved', 'replaced by NewOpportunity']],
     ['a refusal: its message in the alert', json({ response: 'error', message: 'Phone already registered' }), ['alert: Phone already registered']],

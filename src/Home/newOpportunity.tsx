@@ -4,7 +4,19 @@ import { clipboardOutline, keypadOutline } from 'ionicons/icons';
 import { textForm } from '../portalClient';
 import { AppBar } from '../ui/appBar';
 import type { ScreenContext } from '../core/navigator';
-import { CenteredSpinner, DateField, EntrySelect, FormTextField, LocationCard, pickDate, pickTime, RequiredNote, SectionHeader, SubmitButton, TimeField } from './forms/formFields';
+import {
+  CenteredSpinner,
+  DateField,
+  EntrySelect,
+  FormTextField,
+  LocationCard,
+  pickDate,
+  pickTime,
+  RequiredNote,
+  SectionHeader,
+  SubmitButton,
+  TimeField,
+} from './forms/formFields';
 import { REMARKS_MAX } from './forms/fieldChecks';
 import { ContactPicker } from './forms/contactPicker';
 import { ProductLineCard, ProductPicker, ProductSection, RemoveLineButton } from './forms/productLines';
@@ -64,7 +76,14 @@ function NewOpportunityForm({ context, contactId }: { context: ScreenContext; co
                 onChange={(id) => state.selectStage(id)}
               />
             )}
-            <FormTextField label="Remarks" hint="Enter remarks" lines={3} maxChars={REMARKS_MAX} value={s.remarks} onChange={(value) => state.setRemarks(value)} />
+            <FormTextField
+              label="Remarks"
+              hint="Enter remarks"
+              lines={3}
+              maxChars={REMARKS_MAX}
+              value={s.remarks}
+              onChange={(value) => state.setRemarks(value)}
+            />
             <ProductLines state={state} s={s} />
             <LocationCard view={s} onRetry={() => void state.retryAddress()} />
             <SubmitButton onSubmit={() => void state._submitForm()} />

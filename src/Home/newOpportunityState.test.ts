@@ -3,7 +3,14 @@ import { createFakePlatform } from '../platform/fake';
 import { Session } from '../session';
 import { fakePortal, heldReply, json, recordingEffects, settle, success, type FakeRoute } from '../testing/fakePortal';
 import { Product } from './forms/lookups';
-import { MISSING_QUANTITY, MISSING_REQUIRED, NewOpportunityState, opportunityProblem, selectedProductsJson, type NewOpportunityData } from './newOpportunityState';
+import {
+  MISSING_QUANTITY,
+  MISSING_REQUIRED,
+  NewOpportunityState,
+  opportunityProblem,
+  selectedProductsJson,
+  type NewOpportunityData,
+} from './newOpportunityState';
 import { consoleLines } from '../testing/consoleLines';
 
 const stages = [
@@ -46,7 +53,10 @@ describe('NewOpportunityState start-up', () => {
     const done = state.start();
     await settle();
     expect(asked()).toEqual([paths.stages]);
-    expect(portal.requests[0]!.fields).toEqual([['user_id', '101'], ['channel_partner_id', '1']]);
+    expect(portal.requests[0]!.fields).toEqual([
+      ['user_id', '101'],
+      ['channel_partner_id', '1'],
+    ]);
     held.stages.release();
     await settle();
     expect(asked()).toEqual([paths.stages, paths.customers]);
@@ -78,12 +88,37 @@ describe('NewOpportunityState start-up', () => {
   });
 
   it.each([
-    ['a refused stage answer keeps both pickers hidden', { [paths.stages]: json({ response: 'error', message: 'no' }) }, { loading: true, productLoading: false }, []],
-    ['a failed stage look-up shows the pickers with no stages', { [paths.stages]: json({}, 201) }, { loading: false, stageList: [], customerList: customers }, ['snackbar: Error loading lead stages']],
-    ['a failed customer look-up', { [paths.stages]: json({ response: 'error' }), [paths.customers]: { status: 500, body: '' } }, { loading: false, customerList: [], productLoading: false }, ['snackbar: Error loading customers']],
-    ['a failed product look-up ends both flags', { [paths.stages]: json({ response: 'error' }), [paths.products]: new TypeError('Failed to fetch') }, { loading: false, productLoading: false, productList: [] }, ['snackbar: Error loading products']],
+    [
+      'a refused stage answer keeps both pickers hidden',
+      { [paths.stages]: json({ response: 'error', message: 'no' }) },
+      { loading: true, productLoading: false },
+      [],
+    ],
+    [
+      'a failed stage look-up shows the pickers with no stages',
+      { [paths.stages]: json({}, 201) },
+      { loading: false, stageList: [], customerList: customers },
+      ['snackbar: Error loading lead stages'],
+    ],
+    [
+      'a failed customer look-up',
+      { [paths.stages]: json({ response: 'error' }), [paths.customers]: { status: 500, body: '' } },
+      { loading: false, customerList: [], productLoading: false },
+      ['snackbar: Error loading customers'],
+    ],
+    [
+      'a failed product look-up ends both flags',
+      { [paths.stages]: json({ response: 'error' }), [paths.products]: new TypeError('Failed to fetch') },
+      { loading: false, productLoading: false, productList: [] },
+      ['snackbar: Error loading products'],
+    ],
     ['a refused product answer keeps the lines hidden', { [paths.products]: json({ response: 'error' }) }, { loading: false, productLoading: true }, []],
-    ['a product that cannot be read fails the product look-up', { [paths.products]: success([{ item_code: 'A', item_name: 1 }]) }, { productLoading: false, productList: [] }, ['snackbar: Error loading products']],
+    [
+      'a product that cannot be read fails the product look-up',
+      { [paths.products]: success([{ item_code: 'A', item_name: 1 }]) },
+      { productLoading: false, productList: [] },
+      ['snackbar: Error loading products'],
+    ],
   ])('%s', async (_name, routes, expected, events) => {
     const setup = setUp(routes);
     await setup.state.start();
@@ -246,9 +281,24 @@ describe('the opportunity checks', () => {
     ['no time', { followUpTime: '' }, 'Please fill all required fields, Time'],
     ['no date and no time', { followUpDate: '', followUpTime: '' }, 'Please fill all required fields, Date and Time'],
     ['no contact and no date', { selectedContactId: null, followUpDate: '' }, 'Please fill all required fields, Contact Person and Date'],
-    ['nothing at all', { selectedStageId: null, selectedContactId: null, productLines: [], followUpDate: '', followUpTime: '' }, 'Please fill all required fields, Contact Person, Lead Stage, Products, Date and Time'],
+    [
+      'nothing at all',
+      { selectedStageId: null, selectedContactId: null, productLines: [], followUpDate: '', followUpTime: '' },
+      'Please fill all required fields, Contact Person, Lead Stage, Products, Date and Time',
+    ],
     ['a quantity of spaces only', { productLines: [{ key: 1, product: pp, qty: '  ' }] }, MISSING_QUANTITY],
-    ['the quantities are checked first', { selectedStageId: null, selectedContactId: null, productLines: [{ key: 1, product: pp, qty: '10' }, { key: 2, product: null, qty: '' }] }, MISSING_QUANTITY],
+    [
+      'the quantities are checked first',
+      {
+        selectedStageId: null,
+        selectedContactId: null,
+        productLines: [
+          { key: 1, product: pp, qty: '10' },
+          { key: 2, product: null, qty: '' },
+        ],
+      },
+      MISSING_QUANTITY,
+    ],
   ])('%s', (_name, change, problem) => {
     expect(opportunityProblem({ ...complete, ...change })).toBe(problem);
   });
@@ -326,8 +376,16 @@ describe('NewOpportunityState._submitForm', () => {
   });
 
   it.each([
-    ['an acceptance: its message, then the opportunities page', success({}, 'Opportunity created successfully'), ['snackbar: Opportunity created successfully', 'portal page: allOpportunities']],
-    ['an acceptance without a message is still an acceptance', json({ response: 'success', result: {} }), ['snackbar: Opportunity saved', 'portal page: allOpportunities']],
+    [
+      'an acceptance: its message, then the opportunities page',
+      success({}, 'Opportunity created successfully'),
+      ['snackbar: Opportunity created successfully', 'portal page: allOpportunities'],
+    ],
+    [
+      'an acceptance without a message is still an acceptance',
+      json({ response: 'success', result: {} }),
+      ['snackbar: Opportunity saved', 'portal page: allOpportunities'],
+    ],
     ['a refusal: its message in the alert', json({ response: 'error', message: 'Contact not found' }), ['alert: Contact not found']],
     ['status 201', json({ response: 'success', message: 'ok' }, 201), ['snackbar: Error submitting lead: Failed with status: 201']],
     ['status 500', { status: 500, body: 'down' }, ['snackbar: Error submitting lead: Failed with status: 500']],

@@ -2,14 +2,7 @@ import { dayMonthYear, timeOfDay } from '../dateTime';
 import { UNKNOWN } from '../locationService';
 import { endpoints } from '../portalOutcome';
 import { sendForm } from './forms/formSubmit';
-import {
-  FormScreenState,
-  withChangedLine,
-  withoutLine,
-  type FormScreenData,
-  type FormScreenDeps,
-  type ProductLineBase,
-} from './forms/formScreenState';
+import { FormScreenState, withChangedLine, withoutLine, type FormScreenData, type FormScreenDeps, type ProductLineBase } from './forms/formScreenState';
 import { draftObject, draftObjects, draftText, draftTextOrNone, productForDraft, productFromDraft, type DraftProduct } from './forms/drafts';
 import { customersLookup, entryId, leadStagesLookup, productsLookup, type JsonEntry, type LookupRow, type Product } from './forms/lookups';
 import type { OutboxDetail } from '../offline/outboxItem';
@@ -90,7 +83,11 @@ const lookupTable: {
 } = {
   leadStages: { lookup: leadStagesLookup, onSuccess: (stageList) => ({ stageList, loading: false }), onFailure: { loading: false } },
   customers: { lookup: customersLookup, onSuccess: (customerList) => ({ customerList }), onFailure: { loading: false } },
-  products: { lookup: productsLookup, onSuccess: (productList) => ({ productList, productLoading: false }), onFailure: { loading: false, productLoading: false } },
+  products: {
+    lookup: productsLookup,
+    onSuccess: (productList) => ({ productList, productLoading: false }),
+    onFailure: { loading: false, productLoading: false },
+  },
 };
 
 export interface NewOpportunityDeps extends FormScreenDeps {
@@ -150,7 +147,12 @@ export class NewOpportunityState extends FormScreenState<NewOpportunityData> {
 
   protected draftValues(s: NewOpportunityData): OpportunityDraft | null {
     const entered =
-      s.followUpDate !== '' || s.followUpTime !== '' || s.remarks !== '' || s.selectedContactId !== null || s.selectedStageId !== null || s.productLines.length > 0;
+      s.followUpDate !== '' ||
+      s.followUpTime !== '' ||
+      s.remarks !== '' ||
+      s.selectedContactId !== null ||
+      s.selectedStageId !== null ||
+      s.productLines.length > 0;
     if (!entered) return null;
     return {
       followUpDate: s.followUpDate,

@@ -4,7 +4,18 @@ import { AlertDialog } from '../core/dialogs';
 import type { ScreenContext } from '../core/navigator';
 import { isUnsent } from '../offline/outbox';
 import type { HeldRecord, OutboxDetail, OutboxItem } from '../offline/outboxItem';
-import { emptyText, heldAdvice, heldStateText, heldTitle, kindName, stateText, stoppedAdvice, unreadableAdvice, unreadableTitle, unsentText } from '../offline/outboxText';
+import {
+  emptyText,
+  heldAdvice,
+  heldStateText,
+  heldTitle,
+  kindName,
+  stateText,
+  stoppedAdvice,
+  unreadableAdvice,
+  unreadableTitle,
+  unsentText,
+} from '../offline/outboxText';
 import './outboxView.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -45,7 +56,8 @@ type ItemChoice = 'remove' | 'sendAgain';
 
 /** What the dialog of an item says, and what it offers. */
 function itemDialog(item: OutboxItem): { message: string; actions: ItemChoice[] } {
-  if (item.state === 'refused') return { message: `Refused by the portal: ${item.message ?? ''}. It was not stored and will not be sent again.`, actions: ['remove'] };
+  if (item.state === 'refused')
+    return { message: `Refused by the portal: ${item.message ?? ''}. It was not stored and will not be sent again.`, actions: ['remove'] };
   if (item.state === 'stopped') return { message: `${item.lastError ?? 'Not sent'}. ${stoppedAdvice}`, actions: ['remove', 'sendAgain'] };
   return { message: stateText(item), actions: [] };
 }
@@ -89,7 +101,10 @@ function HeldDialog({ context, record }: { context: ScreenContext; record: HeldR
       context={context}
       title={heldTitleOf(record)}
       message={record.unreadable ? unreadableAdvice(record.problem) : heldAdvice(record.problem)}
-      actions={[{ label: 'Close', value: undefined }, { label: 'Remove', value: 'remove', color: '#b3261e' }]}
+      actions={[
+        { label: 'Close', value: undefined },
+        { label: 'Remove', value: 'remove', color: '#b3261e' },
+      ]}
     >
       {!record.unreadable && (
         <div className="outbox-fields" tabIndex={0} role="region" aria-label="What is stored">
@@ -107,12 +122,20 @@ function summaryText(items: readonly OutboxItem[], held: readonly HeldRecord[]):
   const stopped = unsent.filter((item) => item.state === 'stopped').length;
   const refused = items.filter((item) => item.state === 'refused').length;
   if (unsent.length === 0 && held.length === 0) {
-    return refused === 0 ? 'Everything has been sent.' : `Nothing is waiting to be sent. The portal refused ${refused === 1 ? '1 item' : `${refused} items`}: open it to see what was sent.`;
+    return refused === 0
+      ? 'Everything has been sent.'
+      : `Nothing is waiting to be sent. The portal refused ${refused === 1 ? '1 item' : `${refused} items`}: open it to see what was sent.`;
   }
   const byItself = unsent.length > stopped ? ' They are sent by themselves when the connection returns.' : '';
   const one = (count: number, singular: string, plural: string) => (count === 1 ? singular : plural);
-  const yours = stopped === 0 ? '' : ` ${one(stopped, '1 waits', `${stopped} wait`)} for you: open ${one(stopped, 'it', 'them')} to send or remove ${one(stopped, 'it', 'them')}.`;
-  const kept = held.length === 0 ? '' : ` ${one(held.length, '1 cannot be read and is held', `${held.length} cannot be read and are held`)}: open ${one(held.length, 'it', 'them')} to see or remove ${one(held.length, 'it', 'them')}.`;
+  const yours =
+    stopped === 0
+      ? ''
+      : ` ${one(stopped, '1 waits', `${stopped} wait`)} for you: open ${one(stopped, 'it', 'them')} to send or remove ${one(stopped, 'it', 'them')}.`;
+  const kept =
+    held.length === 0
+      ? ''
+      : ` ${one(held.length, '1 cannot be read and is held', `${held.length} cannot be read and are held`)}: open ${one(held.length, 'it', 'them')} to see or remove ${one(held.length, 'it', 'them')}.`;
   return `${unsentText(unsent.length + held.length)}.${byItself}${yours}${kept}`;
 }
 
@@ -126,7 +149,10 @@ export function OutboxView({ context }: { context: ScreenContext }) {
   const queued = items.some((item) => item.state === 'waiting' || item.state === 'sending');
 
   const open = async (item: OutboxItem) => {
-    const choice = await context.navigator.showDialog<ItemChoice>((dialog) => <ItemDialog context={dialog} item={item} />, { barrierDismissible: true, backDismissible: true }).answer;
+    const choice = await context.navigator.showDialog<ItemChoice>((dialog) => <ItemDialog context={dialog} item={item} />, {
+      barrierDismissible: true,
+      backDismissible: true,
+    }).answer;
     if (choice === 'remove') await outbox.remove(item.id);
     if (choice === 'sendAgain') {
       await outbox.sendAgain(item.id);
@@ -134,7 +160,10 @@ export function OutboxView({ context }: { context: ScreenContext }) {
     }
   };
   const openHeld = async (record: HeldRecord) => {
-    const choice = await context.navigator.showDialog<'remove'>((dialog) => <HeldDialog context={dialog} record={record} />, { barrierDismissible: true, backDismissible: true }).answer;
+    const choice = await context.navigator.showDialog<'remove'>((dialog) => <HeldDialog context={dialog} record={record} />, {
+      barrierDismissible: true,
+      backDismissible: true,
+    }).answer;
     if (choice === 'remove') await outbox.removeHeld(record);
   };
 

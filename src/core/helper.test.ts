@@ -24,7 +24,11 @@ describe('Helper.navigateToWebView', () => {
     await new Helper().navigateToWebView(context, 'portfolio');
     expect(platform.secureStore.log).toEqual(['read:user_id', 'read:channel_partner_id', 'read:role', 'read:name', 'read:username']);
     expect(navigator.stack).toHaveLength(2);
-    expect(homeProps(navigator)).toEqual({ username: 'ab', displayName: 'A B', url: `${UrlConstants.appPortfolioHomeUrl}?user_id=12&channel_partner_id=7&role=sales` });
+    expect(homeProps(navigator)).toEqual({
+      username: 'ab',
+      displayName: 'A B',
+      url: `${UrlConstants.appPortfolioHomeUrl}?user_id=12&channel_partner_id=7&role=sales`,
+    });
     await new Helper().navigateToWebView(navigator.context(navigator.top!), 'dashboard');
     expect(navigator.stack).toHaveLength(3);
   });

@@ -130,7 +130,11 @@ describe('login', () => {
   });
 
   it.each<[string, FakeReply, string[]]>([
-    ['refused credentials: the server\u2019s message in the alert', { status: 200, body: '{"response":"failed","message":"Invalid username or password"}' }, ['alert: Invalid username or password']],
+    [
+      'refused credentials: the server\u2019s message in the alert',
+      { status: 200, body: '{"response":"failed","message":"Invalid username or password"}' },
+      ['alert: Invalid username or password'],
+    ],
     ['a status of 201: the status snackbar', { status: 201, body: '{}' }, ['snackbar: Login failed with status code: 201']],
     ['no connection: the fixed snackbar', new TypeError('Failed to fetch'), ['snackbar: Something went wrong, Please try again later !!']],
     ['a status outside 200-299: the fixed snackbar', { status: 503, body: 'down' }, ['snackbar: Something went wrong, Please try again later !!']],
@@ -147,7 +151,12 @@ describe('login', () => {
   });
 
   it('the password never reaches a log line, whatever the outcome', async () => {
-    const replies: FakeReply[] = [signedIn(), { status: 200, body: '{"response":"failed","message":"No"}' }, { status: 200, body: 'not json' }, new TypeError('Failed to fetch')];
+    const replies: FakeReply[] = [
+      signedIn(),
+      { status: 200, body: '{"response":"failed","message":"No"}' },
+      { status: 200, body: 'not json' },
+      new TypeError('Failed to fetch'),
+    ];
     for (const reply of replies) await login(setUp(reply).context, 'asha.rao', PASSWORD, setUp(reply).effects);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((line) => line.includes(PASSWORD))).toEqual([]);

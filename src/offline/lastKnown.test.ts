@@ -30,7 +30,8 @@ function setup() {
   const data = new LastKnownData(platform.secureStore, userData, () => clock.now);
   const services = testServices(
     platform,
-    (dataAge) => new LastKnownClient(data, dataAge, { fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test', brochureUrl: 'http://brochures.test' }),
+    (dataAge) =>
+      new LastKnownClient(data, dataAge, { fetch: fetchImpl as typeof fetch, portalUrl: 'http://portal.test', brochureUrl: 'http://brochures.test' }),
   );
   const client = services.createPortalClient();
   const ask = async (c: PortalClient = client, fields = user('12'), path = CUSTOMERS) => {
@@ -182,7 +183,10 @@ describe('a logout while an answer is on its way to the store', () => {
     const store = new SlowStore({ user_id: '12', channel_partner_id: '3' });
     const userData = new UserData(new Session(store));
     const data = new LastKnownData(store, userData);
-    const client = new LastKnownClient(data, new DataAge(), { fetch: (async () => new Response((success([{ id: 1, name: 'Meera Iyer' }]) as { body: string }).body)) as typeof fetch, portalUrl: 'http://portal.test' });
+    const client = new LastKnownClient(data, new DataAge(), {
+      fetch: (async () => new Response((success([{ id: 1, name: 'Meera Iyer' }]) as { body: string }).body)) as typeof fetch,
+      portalUrl: 'http://portal.test',
+    });
     return { store, userData, client, ask: () => client.post('portal', CUSTOMERS, user('12')) };
   }
 

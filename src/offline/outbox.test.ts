@@ -52,9 +52,17 @@ function appWindow(
 
 const lines = consoleLines();
 const offline = new TransferError('Connection failed: Failed to fetch', 'network');
-const lead = (name: string) => ({ kind: 'lead' as OutboxKind, title: `Lead: ${name}`, fields: [['name', name], ['phone', '98450']] as [string, string][] });
+const lead = (name: string) => ({
+  kind: 'lead' as OutboxKind,
+  title: `Lead: ${name}`,
+  fields: [
+    ['name', name],
+    ['phone', '98450'],
+  ] as [string, string][],
+});
 const createLead = '/api/createLead';
-const sentKeys = (portal: ReturnType<typeof fakePortal>) => portal.requests.filter((r) => r.path === createLead).map((r) => `${r.headers['idempotency-key']} ${r.fields[0]?.[1]}`);
+const sentKeys = (portal: ReturnType<typeof fakePortal>) =>
+  portal.requests.filter((r) => r.path === createLead).map((r) => `${r.headers['idempotency-key']} ${r.fields[0]?.[1]}`);
 
 describe('Outbox', () => {
   it('keeps the items in the order made, encrypted in its own store, across a restart', async () => {
@@ -144,7 +152,8 @@ describe('OutboxSender', () => {
   it("marks a refused item with the portal's message and goes on with the next", async () => {
     const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
     const w = appWindow(shared, {
-      [createLead]: (fields) => (fields[0]?.[1] === 'Asha' ? json({ response: 'error', message: 'Phone number already registered' }) : success({}, 'Lead created successfully')),
+      [createLead]: (fields) =>
+        fields[0]?.[1] === 'Asha' ? json({ response: 'error', message: 'Phone number already registered' }) : success({}, 'Lead created successfully'),
     });
     await w.outbox.add(lead('Asha'));
     await w.outbox.add(lead('Ravi'));
@@ -198,13 +207,25 @@ describe('OutboxSender', () => {
     // b shows what a did.
     expect(b.outbox.state.items.map((i) => i.state)).toEqual(['sent']);
   });
-
 });
 
 const keptAt = Date.UTC(2026, 0, 9, 4, 0);
 /** An item as a form of user 101 keeps it, to be changed by a test. */
 const keptItem = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  id: 'kept-1', kind: 'lead', title: 'Lead: Kept', fields: [['name', 'Kept'], ['user_id', '101']], createdAt: keptAt, state: 'waiting', tries: 0, lastError: null, message: null, updatedAt: keptAt, ...over,
+  id: 'kept-1',
+  kind: 'lead',
+  title: 'Lead: Kept',
+  fields: [
+    ['name', 'Kept'],
+    ['user_id', '101'],
+  ],
+  createdAt: keptAt,
+  state: 'waiting',
+  tries: 0,
+  lastError: null,
+  message: null,
+  updatedAt: keptAt,
+  ...over,
 });
 
 describe('the outbox read defensively', () => {
@@ -223,7 +244,16 @@ describe('the outbox read defensively', () => {
     ['details that are not labels and values', keptItem({ details: [{ label: 'Name' }] }), 'The list of details is missing or not a list of labels and values'],
     ['a position off the earth', keptItem({ addressLookup: { latitude: 120, longitude: 0 } }), 'The position is missing or not a latitude and longitude'],
     ['an empty key', keptItem({ id: ' ' }), 'The key is missing or not text of 1 to 200 characters'],
-    ["another user's form", keptItem({ fields: [['name', 'Kept'], ['user_id', '102']] }), 'It was made by another user'],
+    [
+      "another user's form",
+      keptItem({
+        fields: [
+          ['name', 'Kept'],
+          ['user_id', '102'],
+        ],
+      }),
+      'It was made by another user',
+    ],
   ])('holds a record with %s, and says why', (_name, record, problem) => {
     const list = parseStoredList(JSON.stringify([record, keptItem({ id: 'good' })]), '101');
     expect(list.items.map((i) => i.id)).toEqual(['good']);
@@ -278,7 +308,7 @@ describe('the outbox read defensively', () => {
     expect(again.outbox.state.items.map((i) => i.id)).toEqual(['kept-1', 'key-1']);
   });
 
-  it("a list the store cannot give back shows as one held record; nothing is written over it until the user removes it", async () => {
+  it('a list the store cannot give back shows as one held record; nothing is written over it until the user removes it', async () => {
     class DamagedStore extends FakeSecureStore {
       damaged = true;
       override async read(key: string): Promise<string | null> {
@@ -373,7 +403,9 @@ describe('OutboxSender: what it does by itself, and what it leaves to the user',
       await w.sender.sendNow();
     }
     expect(sentKeys(w.portal)).toEqual(Array(MAX_UNCERTAIN_TRIES).fill('key-1 Asha'));
-    expect(w.outbox.state.items.map((i) => [i.state, i.lastError])).toEqual([['stopped', 'No answer from the portal after 3 tries (the portal did not answer in 180 s)']]);
+    expect(w.outbox.state.items.map((i) => [i.state, i.lastError])).toEqual([
+      ['stopped', 'No answer from the portal after 3 tries (the portal did not answer in 180 s)'],
+    ]);
     expect(w.timers.pending).toEqual([]);
 
     // The user sends it again: it goes, with the same key.
@@ -412,7 +444,8 @@ describe('OutboxSender: what it does by itself, and what it leaves to the user',
   it('goes on with the next items after one the portal answered with something it cannot take', async () => {
     const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
     const w = appWindow(shared, {
-      [createLead]: (fields) => (fields[0]?.[1] === 'Asha' ? json({ response: 'success', message: 'Lead created successfully' }, 201) : success({}, 'Lead created successfully')),
+      [createLead]: (fields) =>
+        fields[0]?.[1] === 'Asha' ? json({ response: 'success', message: 'Lead created successfully' }, 201) : success({}, 'Lead created successfully'),
     });
     await w.outbox.add(lead('Asha'));
     await w.outbox.add(lead('Ravi'));
@@ -446,15 +479,30 @@ describe('OutboxSender: what it does by itself, and what it leaves to the user',
 describe('OutboxSender: an item kept without its address', () => {
   const atCustomer = { latitude: 12.9716, longitude: 77.5946 };
   const failed = 'Error getting address: Failed to fetch';
-  const found: AddressTexts = { address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India', city: 'Bengaluru', state: 'Karnataka', unreachable: false };
+  const found: AddressTexts = {
+    address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India',
+    city: 'Bengaluru',
+    state: 'Karnataka',
+    unreachable: false,
+  };
   const keptOffline = {
     kind: 'lead' as OutboxKind,
     title: 'Lead: Asha',
-    fields: [['name', 'Asha'], ['updated_from', failed], ['city', failed], ['state', failed], ['updated_from_cord', '12.9716, 77.5946']] as [string, string][],
-    details: [{ label: 'Contact Name', value: 'Asha' }, { label: 'Address', value: failed }],
+    fields: [
+      ['name', 'Asha'],
+      ['updated_from', failed],
+      ['city', failed],
+      ['state', failed],
+      ['updated_from_cord', '12.9716, 77.5946'],
+    ] as [string, string][],
+    details: [
+      { label: 'Contact Name', value: 'Asha' },
+      { label: 'Address', value: failed },
+    ],
     addressLookup: atCustomer,
   };
-  const sentAddresses = (portal: ReturnType<typeof fakePortal>) => portal.requests.map((r) => r.fields.filter(([name]) => ['updated_from', 'city', 'state'].includes(name)).map(([, v]) => v));
+  const sentAddresses = (portal: ReturnType<typeof fakePortal>) =>
+    portal.requests.map((r) => r.fields.filter(([name]) => ['updated_from', 'city', 'state'].includes(name)).map(([, v]) => v));
 
   it('looks the address up again before it is sent, and sends what the geocoder finds', async () => {
     let geocoderReached = false;
@@ -472,14 +520,20 @@ describe('OutboxSender: an item kept without its address', () => {
     geocoderReached = portalReached = true;
     w.timers.fire();
     await w.sender.sendNow();
-    expect(asked).toEqual([[12.9716, 77.5946], [12.9716, 77.5946]]);
+    expect(asked).toEqual([
+      [12.9716, 77.5946],
+      [12.9716, 77.5946],
+    ]);
     expect(sentAddresses(w.portal)).toEqual([
       [failed, failed, failed],
       [found.address, 'Bengaluru', 'Karnataka'],
     ]);
     const [item] = w.outbox.state.items;
     expect(item?.state).toBe('sent');
-    expect(item?.details).toEqual([{ label: 'Contact Name', value: 'Asha' }, { label: 'Address', value: found.address }]);
+    expect(item?.details).toEqual([
+      { label: 'Contact Name', value: 'Asha' },
+      { label: 'Address', value: found.address },
+    ]);
     expect(item?.addressLookup).toBeUndefined();
   });
 
@@ -498,7 +552,7 @@ describe('OutboxSender: an item kept without its address', () => {
     ]);
   });
 
-  it('sends the failure\'s text unchanged after a try that may have reached the portal', async () => {
+  it("sends the failure's text unchanged after a try that may have reached the portal", async () => {
     const shared = { store: new FakeSecureStore(), hub: new FakeWindowsHub() };
     let reachable = false;
     const w = appWindow(

@@ -95,10 +95,15 @@ const isTime: Check = (value) => typeof value === 'number' && Number.isFinite(va
 const isCount: Check = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
 const isTextOrNull: Check = (value) => value === null || typeof value === 'string';
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isFields: Check = (value) => Array.isArray(value) && value.every((pair) => Array.isArray(pair) && pair.length === 2 && isText(pair[0]) && isText(pair[1]));
+const isFields: Check = (value) =>
+  Array.isArray(value) && value.every((pair) => Array.isArray(pair) && pair.length === 2 && isText(pair[0]) && isText(pair[1]));
 const isDetails: Check = (value) => Array.isArray(value) && value.every((row) => isRecord(row) && isText(row.label) && isText(row.value));
 const isPosition: Check = (value) =>
-  isRecord(value) && isTime(value.latitude) && isTime(value.longitude) && Math.abs(value.latitude as number) <= 90 && Math.abs(value.longitude as number) <= 180;
+  isRecord(value) &&
+  isTime(value.latitude) &&
+  isTime(value.longitude) &&
+  Math.abs(value.latitude as number) <= 90 &&
+  Math.abs(value.longitude as number) <= 180;
 
 /** What each field of a kept item must be, and how the outbox names it and says what it must be. */
 const itemChecks: ReadonlyArray<[field: keyof OutboxItem, check: Check, name: string, what: string, optional?: true]> = [
@@ -235,9 +240,11 @@ export class Outbox extends StateStore<OutboxSnapshot> implements UserDataStore 
   async refresh(): Promise<void> {
     const userId = await this.deps.userId();
     if (userId === null) return this.update(emptySnapshot);
-    const { items, held } = await this.readList(userId).catch(
-      (error: unknown): StoredList => ({ items: [], heldRecords: [], held: [{ id: 'unreadable', text: '', problem: errorText(error), title: null, unreadable: true }] }),
-    );
+    const { items, held } = await this.readList(userId).catch((error: unknown): StoredList => ({
+      items: [],
+      heldRecords: [],
+      held: [{ id: 'unreadable', text: '', problem: errorText(error), title: null, unreadable: true }],
+    }));
     // Signed out, or another user signed in, while it was read: that list is not for this Session.
     if ((await this.deps.userId()) !== userId) return this.update(emptySnapshot);
     this.update({ items, held });
@@ -274,7 +281,11 @@ export class Outbox extends StateStore<OutboxSnapshot> implements UserDataStore 
    * Changes one item, if it is still there. `owner`: the user the caller took the item from (the
    * sender); nothing changes once another user is signed in.
    */
-  async set(id: string, patch: Partial<Pick<OutboxItem, 'state' | 'tries' | 'uncertainTries' | 'lastError' | 'message' | 'fields' | 'details' | 'addressLookup'>>, owner?: string): Promise<void> {
+  async set(
+    id: string,
+    patch: Partial<Pick<OutboxItem, 'state' | 'tries' | 'uncertainTries' | 'lastError' | 'message' | 'fields' | 'details' | 'addressLookup'>>,
+    owner?: string,
+  ): Promise<void> {
     await this.change((items) => items.map((item) => (item.id === id ? { ...item, ...patch, updatedAt: this.now() } : item)), owner);
   }
 
@@ -282,7 +293,9 @@ export class Outbox extends StateStore<OutboxSnapshot> implements UserDataStore 
   async sendAgain(id: string): Promise<void> {
     const now = this.now();
     await this.change((items) =>
-      items.map((item) => (item.id === id && item.state === 'stopped' ? { ...item, state: 'waiting', uncertainTries: 0, lastError: null, resentAt: now, updatedAt: now } : item)),
+      items.map((item) =>
+        item.id === id && item.state === 'stopped' ? { ...item, state: 'waiting', uncertainTries: 0, lastError: null, resentAt: now, updatedAt: now } : item,
+      ),
     );
   }
 
@@ -294,10 +307,14 @@ export class Outbox extends StateStore<OutboxSnapshot> implements UserDataStore 
   /** Removes a held record, found by what it holds (the first of equal ones); an unreadable list goes whole. */
   async removeHeld(record: HeldRecord): Promise<void> {
     if (record.unreadable) return this.removeUnreadable();
-    await this.change((items) => items, undefined, (held) => {
-      const at = held.findIndex((stored) => jsonText(stored) === record.text);
-      return at < 0 ? held : held.filter((_, index) => index !== at);
-    });
+    await this.change(
+      (items) => items,
+      undefined,
+      (held) => {
+        const at = held.findIndex((stored) => jsonText(stored) === record.text);
+        return at < 0 ? held : held.filter((_, index) => index !== at);
+      },
+    );
   }
 
   private async removeUnreadable(): Promise<void> {
@@ -383,7 +400,10 @@ export interface OutboxSenderOptions {
   now?: () => number;
 }
 
-const realTimers: SenderTimers = { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) };
+const realTimers: SenderTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /**
  * Sends the outbox by itself: at start, when the device says it is online, and on a timer that
@@ -509,7 +529,12 @@ export class OutboxSender {
       case 'uncertain': {
         const uncertainTries = uncertainBefore + 1;
         const stop = uncertainTries >= MAX_UNCERTAIN_TRIES;
-        await set({ state: stop ? 'stopped' : 'waiting', uncertainTries, lastError: stop ? gaveUpText(uncertainTries, failure.text) : failure.text, addressLookup: undefined });
+        await set({
+          state: stop ? 'stopped' : 'waiting',
+          uncertainTries,
+          lastError: stop ? gaveUpText(uncertainTries, failure.text) : failure.text,
+          addressLookup: undefined,
+        });
         return false;
       }
       case 'unreached':

@@ -12,7 +12,10 @@ const stages = [{ id: '1', title: 'New' }];
 const segments = [{ id: 1, name: 'Manufacturer' }];
 
 /** A filled lead form over a portal whose createLead replies the test sets; keys k1, k2, ... */
-async function filledLeadForm(keep: { answer: boolean; kept: unknown[]; closed: number } = { answer: false, kept: [], closed: 0 }, geocoderError: Error | null = null) {
+async function filledLeadForm(
+  keep: { answer: boolean; kept: unknown[]; closed: number } = { answer: false, kept: [], closed: 0 },
+  geocoderError: Error | null = null,
+) {
   const platform = createFakePlatform({ user_id: '101', channel_partner_id: '1' });
   platform.geocoder.error = geocoderError;
   let reply: FakeReply = success({}, 'Lead created successfully');
@@ -82,7 +85,9 @@ describe('the Idempotency-Key of a form', () => {
     await form.state._submitForm();
     expect(form.keys()).toEqual(['k1', 'k1']);
     expect(form.events.filter((e) => e.startsWith('alert'))).toEqual(['alert: Phone number already registered', 'alert: Phone number already registered']);
-    expect(lines.filter((l) => l.startsWith('Response Status: {'))).toEqual(Array(2).fill('Response Status: {"response":"error","message":"Phone number already registered"}'));
+    expect(lines.filter((l) => l.startsWith('Response Status: {'))).toEqual(
+      Array(2).fill('Response Status: {"response":"error","message":"Phone number already registered"}'),
+    );
   });
 });
 
@@ -182,7 +187,11 @@ describe('a lead whose address could not be looked up for want of a connection',
 
   it.each<[string, FakeReply, boolean]>([
     ['no connection: the outbox looks it up again before it sends it', new TypeError('Failed to fetch'), true],
-    ['no reply in time: the outbox sends what the portal may have', new TransferError('No answer from the server within 60 s', 'timeout', undefined, 60_000), false],
+    [
+      'no reply in time: the outbox sends what the portal may have',
+      new TransferError('No answer from the server within 60 s', 'timeout', undefined, 60_000),
+      false,
+    ],
   ])('kept in the outbox after %s', async (_name, reply, looksUp) => {
     const keep = { answer: true, kept: [] as Array<{ addressLookup?: unknown; uncertain?: boolean }>, closed: 0 };
     const form = await filledLeadForm(keep, offlineGeocoder());

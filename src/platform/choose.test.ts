@@ -19,7 +19,13 @@ describe('choosing the platform', () => {
     const native = createFakePlatform();
     const create = vi.fn(() => native);
     const platform = await choosePlatform({
-      web: { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('no worker in the shell'); }, presentHelp: () => undefined },
+      web: {
+        geocoderUrl: 'https://web.example',
+        createBackgroundWorker: () => {
+          throw new Error('no worker in the shell');
+        },
+        presentHelp: () => undefined,
+      },
       native: { window: { fetch: async () => new Response('') }, ...nativeSettings },
       global: { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } },
       loadNative: async () => create,
@@ -32,7 +38,13 @@ describe('choosing the platform', () => {
     const loadNative = vi.fn();
     const web = createFakePlatform();
     const createWeb = vi.fn(() => web);
-    const webOptions = { geocoderUrl: 'https://web.example', createBackgroundWorker: () => { throw new Error('not started here'); }, presentHelp: () => undefined };
+    const webOptions = {
+      geocoderUrl: 'https://web.example',
+      createBackgroundWorker: () => {
+        throw new Error('not started here');
+      },
+      presentHelp: () => undefined,
+    };
     const platform = await choosePlatform({ web: webOptions, native: nativeSettings, global: {}, loadNative, createWeb });
     expect(loadNative).not.toHaveBeenCalled();
     expect(createWeb).toHaveBeenCalledWith(webOptions);

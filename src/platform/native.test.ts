@@ -76,7 +76,11 @@ describe('NativeSecureStore', () => {
 
   it('a reporter that cannot be told does not fail the write', async () => {
     const lines: string[] = [];
-    const store = new NativeSecureStore(fakeSecureStorage(), { mirroredKeys: ['user_id'], mirror: async () => Promise.reject(new Error('runner gone')), log: (l) => lines.push(l) });
+    const store = new NativeSecureStore(fakeSecureStorage(), {
+      mirroredKeys: ['user_id'],
+      mirror: async () => Promise.reject(new Error('runner gone')),
+      log: (l) => lines.push(l),
+    });
     await store.write('user_id', '12');
     expect(await store.read('user_id')).toBe('12');
     expect(lines).toEqual(['Background service could not be told of user_id: runner gone']);
@@ -260,7 +264,10 @@ describe('NativeSystemBack', () => {
 
 describe('NativeSystemBack under the loading overlay', () => {
   it('back on the only screen while the overlay is shown (after a logout) keeps the app where it is', async () => {
-    const app = { addListener: vi.fn(async (_e: 'backButton', l: () => void) => ((press = l), { remove: async () => undefined })), minimizeApp: vi.fn(async () => undefined) };
+    const app = {
+      addListener: vi.fn(async (_e: 'backButton', l: () => void) => ((press = l), { remove: async () => undefined })),
+      minimizeApp: vi.fn(async () => undefined),
+    };
     let press: () => void = () => undefined;
     const back = new NativeSystemBack(app as never);
     const navigator = new AppNavigator(testServices({ ...createFakePlatform(), systemBack: back }), testNavigatorParts);
@@ -301,7 +308,10 @@ describe('settings, storage and share', () => {
     const plugin = { share: vi.fn(async () => ({ activityType: 'com.whatsapp' })) };
     const sheet = new NativeShareSheet(plugin);
     await sheet.shareFile('/data/user/0/com.orvane.fieldapp/files/documents/Price List_7.pdf', 'application/pdf', 'Check out this brochure');
-    expect(plugin.share).toHaveBeenCalledWith({ text: 'Check out this brochure', files: ['file:///data/user/0/com.orvane.fieldapp/files/documents/Price%20List_7.pdf'] });
+    expect(plugin.share).toHaveBeenCalledWith({
+      text: 'Check out this brochure',
+      files: ['file:///data/user/0/com.orvane.fieldapp/files/documents/Price%20List_7.pdf'],
+    });
     plugin.share.mockRejectedValueOnce(new Error('Share canceled'));
     await expect(sheet.shareFile('/x/a.pdf', 'application/pdf', 't')).resolves.toBeUndefined();
     plugin.share.mockRejectedValueOnce(new Error('only file urls are supported'));

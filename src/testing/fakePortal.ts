@@ -70,7 +70,8 @@ export function recordingEffects() {
     showLoader: () => void events.push('loader shown'),
     hideLoader: () => void events.push('loader hidden'),
     openPortalPage: (pageName: string) => void events.push(`portal page: ${pageName}`),
-    openNewOpportunity: (contactId: string | null = null) => void events.push(contactId === null ? 'replaced by NewOpportunity' : `replaced by NewOpportunity for customer ${contactId}`),
+    openNewOpportunity: (contactId: string | null = null) =>
+      void events.push(contactId === null ? 'replaced by NewOpportunity' : `replaced by NewOpportunity for customer ${contactId}`),
     isMounted: () => screen.mounted,
   } satisfies ScreenEffects & Record<string, unknown>;
   return { events, effects };

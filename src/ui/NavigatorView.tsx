@@ -22,31 +22,25 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   return (
     <div className="app-navigator">
       <div className="app-stack" inert={navigator.loaderVisible}>
-      {stack.map((route, index) => {
-        const hidden = index < firstVisible;
-        if (route.kind === 'dialog') {
+        {stack.map((route, index) => {
+          const hidden = index < firstVisible;
+          if (route.kind === 'dialog') {
+            return (
+              <DialogLayer key={route.id} navigator={navigator} route={route} hidden={hidden} inert={index < stack.length - 1}>
+                <RouteContent route={route} context={navigator.context(route)} />
+              </DialogLayer>
+            );
+          }
           return (
-            <DialogLayer key={route.id} navigator={navigator} route={route} hidden={hidden} inert={index < stack.length - 1}>
+            <PageLayer key={route.id} route={route} hidden={hidden} top={index === stack.length - 1} inert={index < stack.length - 1} first={index === 0}>
               <RouteContent route={route} context={navigator.context(route)} />
-            </DialogLayer>
+            </PageLayer>
           );
-        }
-        return (
-          <PageLayer key={route.id} route={route} hidden={hidden} top={index === stack.length - 1} inert={index < stack.length - 1} first={index === 0}>
-            <RouteContent route={route} context={navigator.context(route)} />
-          </PageLayer>
-        );
-      })}
+        })}
       </div>
       {snackbar && <Snackbar key={snackbar.id} message={snackbar.message} />}
       {navigator.loaderVisible && (
-        <div
-          className="global-loader"
-          role="progressbar"
-          aria-label="Loading"
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => e.stopPropagation()}
-        >
+        <div className="global-loader" role="progressbar" aria-label="Loading" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
           <div className="global-loader__spinner" />
           <div className="global-loader__text">Loading...</div>
         </div>
@@ -74,7 +68,21 @@ function focusTitle(page: HTMLElement): boolean {
  * leaves the focus where it is); when the page above it is popped, the focus goes back to where it
  * was on this page, or to its title when that is gone.
  */
-function PageLayer({ route, hidden, top, inert, first, children }: { route: Route; hidden: boolean; top: boolean; inert: boolean; first: boolean; children: ReactNode }) {
+function PageLayer({
+  route,
+  hidden,
+  top,
+  inert,
+  first,
+  children,
+}: {
+  route: Route;
+  hidden: boolean;
+  top: boolean;
+  inert: boolean;
+  first: boolean;
+  children: ReactNode;
+}) {
   const layer = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   /** Whether the page was covered by another page at its last redraw; null before its first. */
@@ -132,7 +140,19 @@ const RouteContent = memo(function RouteContent({ route, context }: { route: Rou
 });
 
 /** A dialog over the screen: the focus moves into it and stays there; Escape does what Back does. */
-function DialogLayer({ navigator, route, hidden, inert, children }: { navigator: AppNavigator; route: Route; hidden: boolean; inert: boolean; children: ReactNode }) {
+function DialogLayer({
+  navigator,
+  route,
+  hidden,
+  inert,
+  children,
+}: {
+  navigator: AppNavigator;
+  route: Route;
+  hidden: boolean;
+  inert: boolean;
+  children: ReactNode;
+}) {
   const layer = useRef<HTMLDivElement>(null);
   useModalFocus(layer, { onEscape: () => navigator.top === route && navigator.handleSystemBack() });
   return (

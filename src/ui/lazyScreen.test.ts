@@ -44,9 +44,21 @@ describe('lazyScreen', () => {
 describe('moduleAddressOf', () => {
   const origin = 'https://app.test';
   it.each([
-    ['Chromium', new TypeError('Failed to fetch dynamically imported module: https://app.test/app/assets/newLead-uc48UTgD.js'), 'https://app.test/app/assets/newLead-uc48UTgD.js'],
-    ['an earlier retry', new TypeError('Failed to fetch dynamically imported module: https://app.test/app/assets/newLead-uc48UTgD.js?retry=2'), 'https://app.test/app/assets/newLead-uc48UTgD.js'],
-    ['a module under development', new TypeError('Failed to fetch dynamically imported module: https://app.test/src/Home/forms/newLead.tsx'), 'https://app.test/src/Home/forms/newLead.tsx'],
+    [
+      'Chromium',
+      new TypeError('Failed to fetch dynamically imported module: https://app.test/app/assets/newLead-uc48UTgD.js'),
+      'https://app.test/app/assets/newLead-uc48UTgD.js',
+    ],
+    [
+      'an earlier retry',
+      new TypeError('Failed to fetch dynamically imported module: https://app.test/app/assets/newLead-uc48UTgD.js?retry=2'),
+      'https://app.test/app/assets/newLead-uc48UTgD.js',
+    ],
+    [
+      'a module under development',
+      new TypeError('Failed to fetch dynamically imported module: https://app.test/src/Home/forms/newLead.tsx'),
+      'https://app.test/src/Home/forms/newLead.tsx',
+    ],
     ['another origin', new TypeError('Failed to fetch dynamically imported module: https://elsewhere.test/x.js'), null],
     ['no address', new TypeError('Importing a module script failed.'), null],
     ['not an error', 'https://app.test/app/assets/x.js', null],

@@ -147,9 +147,10 @@ export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>
 
   const build = (context: ScreenContext, props?: P) => <LazyScreen context={context} props={props} />;
   return Object.assign(build as ScreenBuilder<P>, {
-    preload: () => fetchCode().then(
-      () => undefined,
-      () => undefined,
-    ),
+    preload: () =>
+      fetchCode().then(
+        () => undefined,
+        () => undefined,
+      ),
   });
 }

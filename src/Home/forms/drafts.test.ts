@@ -212,10 +212,18 @@ describe.each([
     const server = portal();
     const { events, effects } = recordingEffects();
     const asked = questions(answers);
-    const state = c.make({ session: new Session(platform.secureStore), platform, client: server.client, effects, questions: asked.fake, clock: () => OPENED, newSubmissionKey: (() => {
-      let n = 0;
-      return () => `key-${++n}`;
-    })() });
+    const state = c.make({
+      session: new Session(platform.secureStore),
+      platform,
+      client: server.client,
+      effects,
+      questions: asked.fake,
+      clock: () => OPENED,
+      newSubmissionKey: (() => {
+        let n = 0;
+        return () => `key-${++n}`;
+      })(),
+    });
     await state.start();
     await c.fill(state);
     await c.complete(state);

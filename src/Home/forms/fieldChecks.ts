@@ -14,6 +14,9 @@ export function emailCheck(value: string): string | null {
  * brackets between the digits are all right.
  */
 export function phoneCheck(value: string): string | null {
-  const compact = value.trim().replace(/^\+/, '').replace(/[\s().-]/g, '');
+  const compact = value
+    .trim()
+    .replace(/^\+/, '')
+    .replace(/[\s().-]/g, '');
   return /^\d{7,15}$/.test(compact) ? null : 'A phone number has 7 to 15 digits';
 }

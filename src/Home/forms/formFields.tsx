@@ -114,7 +114,20 @@ function useFieldNotes(value: string, maxChars: number | undefined, check: ((val
 // shows its hint instead of a label lying over it.
 
 /** One outlined, labelled text field; more than one line makes it a text area. */
-export function FormTextField({ label, hint, value, onChange, keyboard = 'text', lines = 1, icon, disabled, className, required, maxChars, check }: FormTextFieldProps) {
+export function FormTextField({
+  label,
+  hint,
+  value,
+  onChange,
+  keyboard = 'text',
+  lines = 1,
+  icon,
+  disabled,
+  className,
+  required,
+  maxChars,
+  check,
+}: FormTextFieldProps) {
   const readonly = onChange === undefined;
   const notes = useFieldNotes(value, maxChars, check);
   const classes = `form-field${required ? ' form-field--required' : ''} ${notes.classes} ${className ?? ''}`;
@@ -164,7 +177,21 @@ export function FormTextField({ label, hint, value, onChange, keyboard = 'text',
 }
 
 /** A read-only field with its icon at the end; with `onOpen` a tap (or Enter) opens a picker. */
-export function ReadOnlyField({ label, hint, value, icon, onOpen, required }: { label: string; hint: string; value: string; icon: string; onOpen?: () => void; required?: boolean }) {
+export function ReadOnlyField({
+  label,
+  hint,
+  value,
+  icon,
+  onOpen,
+  required,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  icon: string;
+  onOpen?: () => void;
+  required?: boolean;
+}) {
   const onKey = (event: KeyboardEvent) => {
     if (onOpen && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
@@ -194,7 +221,19 @@ export function ReadOnlyField({ label, hint, value, icon, onOpen, required }: { 
  * height for its days or its wheel: the title (and the chosen date) then stand on the left, with
  * the buttons under them, and the picker takes the whole height on the right.
  */
-function PickerDialog({ context, title, chosen, children, value }: { context: ScreenContext; title: string; chosen?: string; children: ReactNode; value: () => string }) {
+function PickerDialog({
+  context,
+  title,
+  chosen,
+  children,
+  value,
+}: {
+  context: ScreenContext;
+  title: string;
+  chosen?: string;
+  children: ReactNode;
+  value: () => string;
+}) {
   return (
     <div className="app-dialog picker-dialog" role="dialog" aria-modal="true" aria-label={title}>
       <div className="picker-dialog__side" aria-hidden="true">

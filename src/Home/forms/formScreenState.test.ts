@@ -110,14 +110,18 @@ describe.each(screens)('the %s form, its address not found for want of a connect
 
     t.platform.geocoder.error = null;
     expect(await t.state.retryAddress()).toMatchObject({ city: 'Bengaluru', unreachable: false });
-    expect(t.state.state).toMatchObject({ coordinates: '12.9716, 77.5946', address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India', addressUnreachable: false });
+    expect(t.state.state).toMatchObject({
+      coordinates: '12.9716, 77.5946',
+      address: 'MG Road, 12 MG Road, Bengaluru, Karnataka, 560001, India',
+      addressUnreachable: false,
+    });
     // Found, there is nothing more to look up.
     const asked = t.platform.geocoder.asked.length;
     expect(await t.state.retryAddress()).toBeNull();
     expect(t.platform.geocoder.asked).toHaveLength(asked);
   });
 
-  it("offers nothing to try again when the geocoder answered, even with an error of its own", async () => {
+  it('offers nothing to try again when the geocoder answered, even with an error of its own', async () => {
     const t = openOffline(new Error('Geocoder failed with status: 400'));
     await t.state._setLocalVariables();
     await t.state.location;

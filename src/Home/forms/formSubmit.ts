@@ -52,7 +52,19 @@ export interface SendFormOptions {
  * A "success" without a text `message` is still a success: the portal has stored the form, and
  * calling it a failure would invite the user to send it again.
  */
-export async function sendForm({ client, endpoint, fields, headers, effects, savedText, onAccepted, onFailed, submission, keep, refreshAddress }: SendFormOptions): Promise<void> {
+export async function sendForm({
+  client,
+  endpoint,
+  fields,
+  headers,
+  effects,
+  savedText,
+  onAccepted,
+  onFailed,
+  submission,
+  keep,
+  refreshAddress,
+}: SendFormOptions): Promise<void> {
   let sent = fields;
   if (refreshAddress && submission?.mayChange(fields) !== false) sent = await refreshAddress(fields);
   const key = submission?.for(sent);

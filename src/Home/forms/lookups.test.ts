@@ -51,7 +51,10 @@ describe('the four look-ups', () => {
   });
 
   it('keeps the entries of a success exactly as received, in order', async () => {
-    const result = [{ id: 2, name: 'Distributor', extra: { a: 1 } }, { id: '1', name: 'Manufacturer' }];
+    const result = [
+      { id: 2, name: 'Distributor', extra: { a: 1 } },
+      { id: '1', name: 'Manufacturer' },
+    ];
     const { host, snackbars } = hostReplying(ok({ response: 'success', message: 'loaded', result }));
     await expect(runLookup(host, customerSegmentsLookup)).resolves.toEqual({ kind: 'success', list: result });
     expect(lines).toEqual(['Response Status: 200']);
@@ -66,12 +69,24 @@ describe('the four look-ups', () => {
   });
 
   it.each([
-    ['status 201 with a good body', { status: 201, body: '{"response":"success","result":[]}' }, ['Response Status: 201', '❌ Error fetching lead stages: Failed with status: 201']],
+    [
+      'status 201 with a good body',
+      { status: 201, body: '{"response":"success","result":[]}' },
+      ['Response Status: 201', '❌ Error fetching lead stages: Failed with status: 201'],
+    ],
     ['status 500', { status: 500, body: 'oops' }, ['Response Status: 500', '❌ Error fetching lead stages: Failed with status: 500']],
     ['a body that is not JSON', { status: 200, body: '<html>' }, ['Response Status: 200', '❌ Error fetching lead stages: The reply is not JSON: <html>']],
     ['a JSON list instead of an object', ok([1]), ['Response Status: 200', '❌ Error fetching lead stages: reply is not a JSON object']],
-    ['a result that is not a list', ok({ response: 'success', result: { id: 1 } }), ['Response Status: 200', '❌ Error fetching lead stages: result is not a list']],
-    ['a result holding a non-object', ok({ response: 'success', result: [{ id: 1 }, 'x'] }), ['Response Status: 200', '❌ Error fetching lead stages: result[1] is not a JSON object']],
+    [
+      'a result that is not a list',
+      ok({ response: 'success', result: { id: 1 } }),
+      ['Response Status: 200', '❌ Error fetching lead stages: result is not a list'],
+    ],
+    [
+      'a result holding a non-object',
+      ok({ response: 'success', result: [{ id: 1 }, 'x'] }),
+      ['Response Status: 200', '❌ Error fetching lead stages: result[1] is not a JSON object'],
+    ],
     ['no connection', new TypeError('Failed to fetch'), ['❌ Error fetching lead stages: no connection to the portal']],
   ])('%s is a failure: logged with the prefix and told in the snackbar', async (_name, reply, expected) => {
     const { host, snackbars } = hostReplying(reply);
@@ -92,13 +107,23 @@ describe('the four look-ups', () => {
   });
 
   it('products become Product records in the order received', async () => {
-    const { host } = hostReplying(ok({ response: 'success', result: [{ item_code: 'PP-H110', item_name: 'Homopolymer' }, { item_code: 7, item_name: null }, {}] }));
+    const { host } = hostReplying(
+      ok({ response: 'success', result: [{ item_code: 'PP-H110', item_name: 'Homopolymer' }, { item_code: 7, item_name: null }, {}] }),
+    );
     const outcome = await runLookup(host, productsLookup);
     expect(outcome.kind === 'success' && outcome.list.map((p) => p.label)).toEqual(['PP-H110 - Homopolymer', '7 - ', 'null - ']);
   });
 
   it('a product whose item_name is not text fails the whole product look-up', async () => {
-    const { host, snackbars } = hostReplying(ok({ response: 'success', result: [{ item_code: 'A', item_name: 'ok' }, { item_code: 'B', item_name: 5 }] }));
+    const { host, snackbars } = hostReplying(
+      ok({
+        response: 'success',
+        result: [
+          { item_code: 'A', item_name: 'ok' },
+          { item_code: 'B', item_name: 5 },
+        ],
+      }),
+    );
     await expect(runLookup(host, productsLookup)).resolves.toEqual({ kind: 'failed' });
     expect(lines.at(-1)).toBe('❌ Error fetching products: item_name is not text');
     expect(snackbars).toEqual(['Error loading products']);
@@ -166,7 +191,10 @@ describe('reference records', () => {
     expect([product.itemCode, product.itemName, product.label]).toEqual([code, name, label]);
   });
 
-  it.each([{ item_code: 'A', item_name: 12 }, { item_code: 'A', item_name: ['x'] }])('Product.fromJson rejects a present non-text item_name (%j)', (json) => {
+  it.each([
+    { item_code: 'A', item_name: 12 },
+    { item_code: 'A', item_name: ['x'] },
+  ])('Product.fromJson rejects a present non-text item_name (%j)', (json) => {
     expect(() => Product.fromJson(json)).toThrow('item_name is not text');
   });
 
@@ -229,10 +257,17 @@ describe('the contact search over the joined text', () => {
   });
 
   it('is ready after its preparation in slices, with the same answers', async () => {
-    const many = Array.from({ length: 3000 }, (_, k) => ({ id: k, name: `Customer ${k}`, company: k % 3 ? `Co ${k}` : null, phone: `98${String(k).padStart(8, '0')}` }));
+    const many = Array.from({ length: 3000 }, (_, k) => ({
+      id: k,
+      name: `Customer ${k}`,
+      company: k % 3 ? `Co ${k}` : null,
+      phone: `98${String(k).padStart(8, '0')}`,
+    }));
     prepareJoinedTextFilter(many, customerSearchText);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(joinedTextFilter(many, customerSearchText, 'customer 299').map((e) => e.id)).toEqual([299, 2990, 2991, 2992, 2993, 2994, 2995, 2996, 2997, 2998, 2999]);
+    expect(joinedTextFilter(many, customerSearchText, 'customer 299').map((e) => e.id)).toEqual([
+      299, 2990, 2991, 2992, 2993, 2994, 2995, 2996, 2997, 2998, 2999,
+    ]);
     expect(joinedTextFilter(many, customerSearchText, '0000012')).toEqual(many.filter((e) => customerMatches(e, '0000012')));
   });
 });

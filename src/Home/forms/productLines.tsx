@@ -11,7 +11,19 @@ import type { Product } from './lookups';
  * A section of product lines: its heading, a spinner in place of the lines while the products
  * load, the lines, and "Add Products" when the section can grow.
  */
-export function ProductSection({ title, loading, onAdd, required, children }: { title: string; loading: boolean; onAdd?: () => void; required?: boolean; children: ReactNode }) {
+export function ProductSection({
+  title,
+  loading,
+  onAdd,
+  required,
+  children,
+}: {
+  title: string;
+  loading: boolean;
+  onAdd?: () => void;
+  required?: boolean;
+  children: ReactNode;
+}) {
   return (
     <section className="product-section" aria-label={title}>
       <SectionHeader icon={cubeOutline} title={title} required={required} />

@@ -23,8 +23,7 @@ interface DateTimeParts {
 }
 
 // ISO 8601 in its extended and basic forms; a blank may stand for the "T".
-const isoPattern =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const isoPattern = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 function parseIso(text: string): DateTimeParts | null {
   const match = isoPattern.exec(text.trim());
@@ -50,8 +49,13 @@ function parseIso(text: string): DateTimeParts | null {
   }
   const daysInMonth = new Date(Date.UTC(parts.year, parts.month, 0)).getUTCDate();
   const valid =
-    parts.month >= 1 && parts.month <= 12 && parts.day >= 1 && parts.day <= daysInMonth &&
-    parts.hours <= 24 && parts.minutes <= 59 && parts.seconds <= 59 &&
+    parts.month >= 1 &&
+    parts.month <= 12 &&
+    parts.day >= 1 &&
+    parts.day <= daysInMonth &&
+    parts.hours <= 24 &&
+    parts.minutes <= 59 &&
+    parts.seconds <= 59 &&
     (parts.hours < 24 || (parts.minutes === 0 && parts.seconds === 0 && parts.milliseconds === 0));
   return valid ? parts : null;
 }

@@ -15,11 +15,31 @@ export function StageSelect(props: Omit<Parameters<typeof EntrySelect>[0], 'entr
 }
 
 function LineStatus({ stages, value, onChange }: { stages: readonly JsonEntry[]; value: string | null; onChange(stageId: string): void }) {
-  return <StageSelect className="product-line__status" label="Status" placeholder="Select Status" icon={flagOutline} stages={stages} value={value} onChange={onChange} />;
+  return (
+    <StageSelect
+      className="product-line__status"
+      label="Status"
+      placeholder="Select Status"
+      icon={flagOutline}
+      stages={stages}
+      value={value}
+      onChange={onChange}
+    />
+  );
 }
 
 /** The chosen opportunity's lines: the quantity as stored, the status to review, and removal. */
-export function OldProductSection({ lines, stages, loading, state }: { lines: readonly CRMProduct[]; stages: readonly JsonEntry[]; loading: boolean; state: RevistState }) {
+export function OldProductSection({
+  lines,
+  stages,
+  loading,
+  state,
+}: {
+  lines: readonly CRMProduct[];
+  stages: readonly JsonEntry[];
+  loading: boolean;
+  state: RevistState;
+}) {
   return (
     <ProductSection title="Existing Products" loading={loading}>
       {lines.map((line, index) => (
@@ -53,7 +73,14 @@ export function NewProductSection({
       {lines.map((line, index) => (
         <ProductLineCard key={line.key} withStatus testId="new-line">
           <ProductPicker products={products} selected={line.product} onSelect={(product) => state.setNewLineProduct(index, product)} />
-          <FormTextField className="product-line__qty" label="Monthly Sales" hint="Enter qty" keyboard="number" value={line.qty} onChange={(qty) => state.setNewLineQty(index, qty)} />
+          <FormTextField
+            className="product-line__qty"
+            label="Monthly Sales"
+            hint="Enter qty"
+            keyboard="number"
+            value={line.qty}
+            onChange={(qty) => state.setNewLineQty(index, qty)}
+          />
           <LineStatus stages={stages} value={line.leadStage} onChange={(stageId) => state.setNewLineStatus(index, stageId)} />
           <RemoveLineButton onRemove={() => state._removeNewProduct(index)} />
         </ProductLineCard>

@@ -50,7 +50,13 @@ export function Revist({ context }: { context: ScreenContext }) {
             {view.loading ? (
               <CenteredSpinner label="Loading contacts" />
             ) : (
-              <ContactPicker required customers={view.customers} contactId={view.contactId} onSelect={(entry) => void state.chooseContact(entry)} icon={personOutline} />
+              <ContactPicker
+                required
+                customers={view.customers}
+                contactId={view.contactId}
+                onSelect={(entry) => void state.chooseContact(entry)}
+                icon={personOutline}
+              />
             )}
             {/* The moment the screen was opened; a tap changes nothing. */}
             <DateField label="Revist Date" hint="Revist Date" value={view.revistDate} />
@@ -60,7 +66,14 @@ export function Revist({ context }: { context: ScreenContext }) {
             ) : (
               <StageSelect required label="Opportunity Stage" stages={view.leadStages} value={view.stageId} onChange={(id) => state.selectStage(id)} />
             )}
-            <FormTextField label="Remarks" hint="Enter remarks" lines={3} maxChars={REMARKS_MAX} value={view.remarks} onChange={(remarks) => state.setRemarks(remarks)} />
+            <FormTextField
+              label="Remarks"
+              hint="Enter remarks"
+              lines={3}
+              maxChars={REMARKS_MAX}
+              value={view.remarks}
+              onChange={(remarks) => state.setRemarks(remarks)}
+            />
             <FormTextField label="Opportunity Details" lines={3} value={view.history} />
 
             <OldProductSection lines={view.oldLines} stages={view.leadStages} loading={view.productLoading} state={state} />

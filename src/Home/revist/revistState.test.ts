@@ -221,10 +221,34 @@ describe('opening the screen', () => {
   });
 
   it.each([
-    ['lead stages fail', '/api/get_all_crm_lead_types', 'network' as const, { loading: false, productLoading: false, leadStages: [] }, 'Error loading lead stages'],
-    ['lead stages refused', '/api/get_all_crm_lead_types', { body: { response: 'error', message: 'No access' } }, { loading: true, productLoading: false }, null],
-    ['customers fail', '/api/getAllCustomers', { status: 500, body: 'oops' }, { loading: false, customers: [], productLoading: false }, 'Error loading customers'],
-    ['products fail', '/api/get_all_crm_products', { status: 201, body: { response: 'success', result: [] } }, { loading: false, productLoading: false, products: [] }, 'Error loading products'],
+    [
+      'lead stages fail',
+      '/api/get_all_crm_lead_types',
+      'network' as const,
+      { loading: false, productLoading: false, leadStages: [] },
+      'Error loading lead stages',
+    ],
+    [
+      'lead stages refused',
+      '/api/get_all_crm_lead_types',
+      { body: { response: 'error', message: 'No access' } },
+      { loading: true, productLoading: false },
+      null,
+    ],
+    [
+      'customers fail',
+      '/api/getAllCustomers',
+      { status: 500, body: 'oops' },
+      { loading: false, customers: [], productLoading: false },
+      'Error loading customers',
+    ],
+    [
+      'products fail',
+      '/api/get_all_crm_products',
+      { status: 201, body: { response: 'success', result: [] } },
+      { loading: false, productLoading: false, products: [] },
+      'Error loading products',
+    ],
     ['products refused', '/api/get_all_crm_products', { body: { response: 'error' } }, { loading: false, productLoading: true }, null],
   ])('%s: the flags as the look-up leaves them, and the next look-up still runs', async (_name, path, reply, expected, snackbar) => {
     const t = setup({ handlers: { [path]: () => reply } });
@@ -252,7 +276,7 @@ describe('opening the screen', () => {
 });
 
 describe('choosing a contact and an opportunity', () => {
-  it('asks for the contact\'s opportunities under the loader and lists them in the dialog', async () => {
+  it("asks for the contact's opportunities under the loader and lists them in the dialog", async () => {
     const entries = [makeEntry(), makeEntry({ id: 43, products: null })];
     const t = setup({ handlers: { '/api/get_followup_by_contact_id': () => success(entries) } });
     await t.state.loadData();
@@ -260,7 +284,13 @@ describe('choosing a contact and an opportunity', () => {
     await t.state.chooseContact(customers[0]!);
     expect(t.state.state.contactId).toBe('12');
     expect(t.requests.at(-1)).toMatchObject({ path: '/api/get_followup_by_contact_id', body: 'contact_id=12' });
-    expect(t.events).toEqual(['loader:show', 'request:/api/get_followup_by_contact_id', 'reply:/api/get_followup_by_contact_id', 'loader:hide', 'dialog:opportunities']);
+    expect(t.events).toEqual([
+      'loader:show',
+      'request:/api/get_followup_by_contact_id',
+      'reply:/api/get_followup_by_contact_id',
+      'loader:hide',
+      'dialog:opportunities',
+    ]);
     expect(t.shownLists).toEqual([entries]);
     expect(logs).toContain('Response Status: 200');
     expect(logs).toContain(`Customer Details: ${JSON.stringify(entries)}`);
@@ -300,7 +330,7 @@ describe('choosing a contact and an opportunity', () => {
     expect(t.state.state.oldLines).toHaveLength(2);
   });
 
-  it('a second contact keeps the first one\'s opportunity until one of its own is chosen', async () => {
+  it("a second contact keeps the first one's opportunity until one of its own is chosen", async () => {
     const t = await withOpportunity();
     const history = t.state.state.history;
     await t.state.chooseContact(customers[1]!);
@@ -499,7 +529,14 @@ describe('submitting', () => {
           '{"id":"8","product_code":"PE80","product_id":"2","product_cost":"80","lead_stage":"4","sales_volume":"20"}]',
       ],
     ]);
-    expect(t.events).toEqual(['loader:show', 'request:/api/createRevisit', 'reply:/api/createRevisit', 'loader:hide', 'snackbar:Revisit created', 'open:allOpportunities']);
+    expect(t.events).toEqual([
+      'loader:show',
+      'request:/api/createRevisit',
+      'reply:/api/createRevisit',
+      'loader:hide',
+      'snackbar:Revisit created',
+      'open:allOpportunities',
+    ]);
     expect(logs).toEqual(
       expect.arrayContaining([
         'Submitting form with 2 existing products and 1 new products',
@@ -582,8 +619,16 @@ describe('submitting', () => {
   });
 
   it.each<[string, (t: Awaited<ReturnType<typeof readyToSubmit>>) => Promise<void>, string]>([
-    ['"Close" after another contact was picked: no contact shown', async (t) => (await t.state.chooseContact(customers[1]!), await t.answer({ kind: 'closed' })), CONTACT_NOT_SHOWN],
-    ['another contact picked, its list gone without a choice', async (t) => (await t.state.chooseContact(customers[1]!), await t.answer(undefined)), OPPORTUNITY_NOT_CONTACTS],
+    [
+      '"Close" after another contact was picked: no contact shown',
+      async (t) => (await t.state.chooseContact(customers[1]!), await t.answer({ kind: 'closed' })),
+      CONTACT_NOT_SHOWN,
+    ],
+    [
+      'another contact picked, its list gone without a choice',
+      async (t) => (await t.state.chooseContact(customers[1]!), await t.answer(undefined)),
+      OPPORTUNITY_NOT_CONTACTS,
+    ],
     [
       'another contact picked whose opportunities could not be read',
       async (t) => {
@@ -592,7 +637,7 @@ describe('submitting', () => {
       },
       OPPORTUNITY_NOT_CONTACTS,
     ],
-  ])('%s: the first contact\'s opportunity is not sent, and the snackbar says what to choose', async (_name, change, message) => {
+  ])("%s: the first contact's opportunity is not sent, and the snackbar says what to choose", async (_name, change, message) => {
     const t = await readyToSubmit();
     await change(t);
     t.events.length = 0;

@@ -316,8 +316,14 @@ export class RevistState extends FormScreenState<RevistView> {
       { label: 'Revist Time', value: view.revistTime },
       { label: 'Opportunity Stage', value: stageTitle(view.stageId) },
       { label: 'Remarks', value: view.remarks },
-      ...view.oldLines.map((line) => ({ label: 'Existing Product', value: `${line.productCode || 'No Product Selected'}, Quantity: ${line.salesVolume}, Status: ${stageTitle(line.leadStage)}` })),
-      ...view.newLines.map((line) => ({ label: 'New Product', value: `${line.product?.label ?? 'No product'}, Monthly Sales: ${line.qty}, Status: ${stageTitle(line.leadStage)}` })),
+      ...view.oldLines.map((line) => ({
+        label: 'Existing Product',
+        value: `${line.productCode || 'No Product Selected'}, Quantity: ${line.salesVolume}, Status: ${stageTitle(line.leadStage)}`,
+      })),
+      ...view.newLines.map((line) => ({
+        label: 'New Product',
+        value: `${line.product?.label ?? 'No product'}, Monthly Sales: ${line.qty}, Status: ${stageTitle(line.leadStage)}`,
+      })),
     ];
   }
 

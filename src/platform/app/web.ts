@@ -10,7 +10,10 @@ export class WebAppProcess implements AppProcess {
   private readonly listeners = new Listeners<(code: number) => void>((error) => console.log(`Error while closing: ${String(error)}`));
   private exited = false;
 
-  constructor(private readonly doc: Document = document, private readonly win: Window = window) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly win: Window = window,
+  ) {}
 
   exit(code: number): void {
     if (this.exited) return;

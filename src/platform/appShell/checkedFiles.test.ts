@@ -29,7 +29,14 @@ async function worker({ kept = {}, server = {} }: { kept?: Record<string, string
     if (answer === null || answer === undefined) throw new TypeError('Failed to fetch');
     return typeof answer === 'number' ? new Response('', { status: answer }) : new Response(answer);
   });
-  const checked = new CheckedFiles({ files, pageKey: PAGE_KEY, startUrl: `${ORIGIN}/app/`, colours: COLOURS, openCache: async () => cache as unknown as Cache, fetch });
+  const checked = new CheckedFiles({
+    files,
+    pageKey: PAGE_KEY,
+    startUrl: `${ORIGIN}/app/`,
+    colours: COLOURS,
+    openCache: async () => cache as unknown as Cache,
+    fetch,
+  });
   const read = async (key: string, event?: { type: string }) =>
     checked.cachedResponseWillBeUsed({ cacheName: CACHE, request: new Request(key), cachedResponse: cached.get(key)?.clone(), event });
   const keptText = async (key: string) => cached.get(key)?.clone().text();

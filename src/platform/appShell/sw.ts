@@ -48,7 +48,8 @@ precache.strategy.plugins.push(
 // The app's page, whichever of its addresses it is served for, goes out with the shell's own headers.
 const shellHeaders = appShellHeaders([settings.portalOrigin]);
 precache.strategy.plugins.push({
-  handlerWillRespond: async ({ request, response }) => (response.ok && isPageAddress(request.url, self.registration.scope) ? withShellHeaders(response, shellHeaders) : response),
+  handlerWillRespond: async ({ request, response }) =>
+    response.ok && isPageAddress(request.url, self.registration.scope) ? withShellHeaders(response, shellHeaders) : response,
 });
 
 /**

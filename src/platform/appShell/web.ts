@@ -25,7 +25,8 @@ export class WebAppShell implements AppShell {
     private readonly options: WebAppShellOptions,
     private readonly nav: Navigator = navigator,
     private readonly reload: () => void = () => location.reload(),
-    private readonly onLoad: (run: () => void) => void = (run) => (document.readyState === 'complete' ? run() : window.addEventListener('load', run, { once: true })),
+    private readonly onLoad: (run: () => void) => void = (run) =>
+      document.readyState === 'complete' ? run() : window.addEventListener('load', run, { once: true }),
   ) {}
 
   private get workers(): ServiceWorkerContainer | null {

@@ -136,7 +136,9 @@ describe('NativeBackgroundHost', () => {
   it('never waits for the service or a report: the start sequence goes on while the plugin has not answered', async () => {
     const { state, host } = setUp({ location: true, userId: '12' });
     state.hang = true;
-    await expect(Promise.race([initializeService(host).then(() => 'went on'), new Promise((resolve) => setTimeout(() => resolve('waited'), 50))])).resolves.toBe('went on');
+    await expect(
+      Promise.race([initializeService(host).then(() => 'went on'), new Promise((resolve) => setTimeout(() => resolve('waited'), 50))]),
+    ).resolves.toBe('went on');
   });
 
   it('a sign-in starts the service and a logout ends it, through the Keystore store\u2019s changes', async () => {
@@ -172,7 +174,9 @@ describe('NativeBackgroundHost', () => {
     await initializeService(host);
     await flush();
     state.hang = true;
-    await expect(Promise.race([host.sessionChanged('user_id', '12').then(() => 'went on'), new Promise((resolve) => setTimeout(() => resolve('waited'), 50))])).resolves.toBe('went on');
+    await expect(
+      Promise.race([host.sessionChanged('user_id', '12').then(() => 'went on'), new Promise((resolve) => setTimeout(() => resolve('waited'), 50))]),
+    ).resolves.toBe('went on');
     expect(state.userId).toBe('12');
     expect(state.calls.at(-1)).toBe('start');
   });

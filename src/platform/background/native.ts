@@ -1,7 +1,10 @@
 import type { DeviceStatusPlugin } from './plugin';
 import type { BackgroundHost, BackgroundServiceConfig, NotificationChannel } from './types';
 
-export type DeviceStatusSlice = Pick<DeviceStatusPlugin, 'createNotificationChannel' | 'configure' | 'setUser' | 'start' | 'checkPermissions' | 'requestPermissions'>;
+export type DeviceStatusSlice = Pick<
+  DeviceStatusPlugin,
+  'createNotificationChannel' | 'configure' | 'setUser' | 'start' | 'checkPermissions' | 'requestPermissions'
+>;
 
 /** The keys of the app's store that the reporter keeps a copy of: the user id, and nothing else. */
 export const REPORTER_KEYS = ['user_id'] as const;
@@ -53,7 +56,12 @@ export class NativeBackgroundHost implements BackgroundHost {
   }
 
   async createNotificationChannel(channel: NotificationChannel): Promise<void> {
-    await this.options.plugin.createNotificationChannel({ id: channel.id, name: channel.name, description: channel.description, importance: channel.importance });
+    await this.options.plugin.createNotificationChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
+    });
   }
 
   async configure(config: BackgroundServiceConfig): Promise<void> {

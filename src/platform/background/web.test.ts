@@ -8,8 +8,7 @@ import { WebBackgroundHost, type WorkerLike } from './web';
 function channel() {
   const toWorker = new Set<(event: MessageEvent) => void>();
   const toPage = new Set<(event: MessageEvent) => void>();
-  const deliver = (listeners: Set<(event: MessageEvent) => void>, data: unknown) =>
-    queueMicrotask(() => listeners.forEach((l) => l({ data } as MessageEvent)));
+  const deliver = (listeners: Set<(event: MessageEvent) => void>, data: unknown) => queueMicrotask(() => listeners.forEach((l) => l({ data } as MessageEvent)));
   const worker: WorkerLike & { terminated: boolean } = {
     terminated: false,
     postMessage: (data) => deliver(toWorker, data),

@@ -21,21 +21,47 @@ const chromeOnAndroid: DeviceNavigator = {
 
 describe('WebDeviceInfo', () => {
   it.each<[string, DeviceNavigator, object]>([
-    ['Chrome on Android: the client hints', chromeOnAndroid, { model: 'Pixel 8', brand: 'Google Chrome', version: '14.0.0', deviceId: 'unknown', deviceName: 'Android' }],
+    [
+      'Chrome on Android: the client hints',
+      chromeOnAndroid,
+      { model: 'Pixel 8', brand: 'Google Chrome', version: '14.0.0', deviceId: 'unknown', deviceName: 'Android' },
+    ],
     [
       'Chromium on a desktop: no model, the engine as brand',
       {
         userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0 Safari/537.36',
-        userAgentData: { brands: [{ brand: 'Chromium', version: '140' }, { brand: 'Not=A?Brand', version: '24' }], platform: 'Linux', getHighEntropyValues: async () => ({ model: '', platformVersion: '6.12.0', platform: 'Linux' }) },
+        userAgentData: {
+          brands: [
+            { brand: 'Chromium', version: '140' },
+            { brand: 'Not=A?Brand', version: '24' },
+          ],
+          platform: 'Linux',
+          getHighEntropyValues: async () => ({ model: '', platformVersion: '6.12.0', platform: 'Linux' }),
+        },
       },
       { model: 'Browser', brand: 'Chromium', version: '6.12.0', deviceId: 'unknown', deviceName: 'Linux' },
     ],
-    ['Firefox on Android: the user agent text only', { userAgent: FIREFOX_ANDROID, platform: 'Linux armv81' }, { model: 'Browser', brand: 'Firefox', version: '14', deviceId: 'unknown', deviceName: 'Linux armv81' }],
-    ['Safari on an iPhone', { userAgent: IPHONE, platform: 'iPhone' }, { model: 'Browser', brand: 'Safari', version: '17.4', deviceId: 'unknown', deviceName: 'iPhone' }],
+    [
+      'Firefox on Android: the user agent text only',
+      { userAgent: FIREFOX_ANDROID, platform: 'Linux armv81' },
+      { model: 'Browser', brand: 'Firefox', version: '14', deviceId: 'unknown', deviceName: 'Linux armv81' },
+    ],
+    [
+      'Safari on an iPhone',
+      { userAgent: IPHONE, platform: 'iPhone' },
+      { model: 'Browser', brand: 'Safari', version: '17.4', deviceId: 'unknown', deviceName: 'iPhone' },
+    ],
     ['nothing known at all', {}, { model: 'Browser', brand: 'unknown', version: 'unknown', deviceId: 'unknown', deviceName: 'Browser' }],
     [
       'hints refused',
-      { userAgent: ANDROID_CHROME, userAgentData: { brands: [{ brand: 'Google Chrome', version: '1' }], platform: 'Android', getHighEntropyValues: () => Promise.reject(new Error('NotAllowedError')) } },
+      {
+        userAgent: ANDROID_CHROME,
+        userAgentData: {
+          brands: [{ brand: 'Google Chrome', version: '1' }],
+          platform: 'Android',
+          getHighEntropyValues: () => Promise.reject(new Error('NotAllowedError')),
+        },
+      },
       { model: 'Browser', brand: 'Google Chrome', version: '10', deviceId: 'unknown', deviceName: 'Android' },
     ],
   ])('%s', async (_name, nav, details) => {

@@ -119,7 +119,12 @@ function fakeDevice(reading: keyof typeof transferReadings = 'as it stands', sdk
       if (directory === 'DOCUMENTS' || directory === 'EXTERNAL_STORAGE') throw new Error('The filesystem plugin asked for the storage permissions');
       const target = filesystemPath({ path, directory: directory ?? 'DATA' });
       try {
-        await serve(remote, url, (bytes) => files.set(target, bytes), (bytes, length) => fsListeners.forEach((l) => l({ url, bytes, contentLength: Math.max(length, 0) })));
+        await serve(
+          remote,
+          url,
+          (bytes) => files.set(target, bytes),
+          (bytes, length) => fsListeners.forEach((l) => l({ url, bytes, contentLength: Math.max(length, 0) })),
+        );
       } catch (error) {
         // The plugin rejects with the Java exception's text alone (FilesystemPlugin.kt, downloadFile).
         const text = (error as { code?: string }).code === 'OS-PLUG-FLTR-0008' ? 'Failed to connect to b.example/93.184.216.34:443' : (error as Error).message;
@@ -136,8 +141,11 @@ function fakeDevice(reading: keyof typeof transferReadings = 'as it stands', sdk
     downloadFile: async ({ url, path }: { url: string; path: string }) => {
       if (sdk < 30) throw new Error('The transfer plugin asked for READ_EXTERNAL_STORAGE and WRITE_EXTERNAL_STORAGE');
       const target = transferReadings[reading](path);
-      await serve(remote, url, (bytes) => files.set(target, bytes), (bytes, length) =>
-        transferListeners.forEach((l) => l({ type: 'download', url, bytes, contentLength: length, lengthComputable: length >= 0 })),
+      await serve(
+        remote,
+        url,
+        (bytes) => files.set(target, bytes),
+        (bytes, length) => transferListeners.forEach((l) => l({ type: 'download', url, bytes, contentLength: length, lengthComputable: length >= 0 })),
       );
       return { path };
     },
@@ -219,7 +227,11 @@ describe('NativeDocumentsDirectory', () => {
       const device = fakeDevice(reading, sdk);
       device.remote.set('https://b.example/f.pdf', { body: bytes(6) });
       const totals: Array<number | null> = [];
-      await new NativeDocumentsDirectory(device.fs, device.transfer, { sdkVersion: async () => sdk }).download('https://b.example/f.pdf', `${DOCS}/f_1.pdf`, (p) => totals.push(p.totalBytes));
+      await new NativeDocumentsDirectory(device.fs, device.transfer, { sdkVersion: async () => sdk }).download(
+        'https://b.example/f.pdf',
+        `${DOCS}/f_1.pdf`,
+        (p) => totals.push(p.totalBytes),
+      );
       expect(totals).toEqual([null, null]);
     });
   });
@@ -236,7 +248,9 @@ describe('NativeDocumentsDirectory', () => {
     device.fs.downloadFile = async () => {
       throw new Error(text);
     };
-    const failure = await new NativeDocumentsDirectory(device.fs, device.transfer, { sdkVersion: async () => 29 }).download('https://b.example/f.pdf', `${DOCS}/f_1.pdf`, () => undefined).catch((error: unknown) => error);
+    const failure = await new NativeDocumentsDirectory(device.fs, device.transfer, { sdkVersion: async () => 29 })
+      .download('https://b.example/f.pdf', `${DOCS}/f_1.pdf`, () => undefined)
+      .catch((error: unknown) => error);
     expect((failure as Error).message).toBe(text);
     expect(failure instanceof DownloadUnreachableError).toBe(unreached);
   });
@@ -250,7 +264,9 @@ describe('NativeDocumentsDirectory', () => {
 
   it.each(['', 'ftp://b.example/f.pdf'])('refuses the file address %j before any transfer', async (url) => {
     const device = fakeDevice();
-    await expect(new NativeDocumentsDirectory(device.fs, device.transfer).download(url, `${DOCS}/f_1.pdf`, () => undefined)).rejects.toThrow('Not a web address');
+    await expect(new NativeDocumentsDirectory(device.fs, device.transfer).download(url, `${DOCS}/f_1.pdf`, () => undefined)).rejects.toThrow(
+      'Not a web address',
+    );
     expect(device.files.size).toBe(0);
   });
 

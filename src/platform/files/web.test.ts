@@ -90,7 +90,8 @@ function body(chunks: number[], options: { fail?: number; hang?: boolean; signal
   return new ReadableStream<Uint8Array>({
     pull(controller) {
       if (options.fail !== undefined && sent === options.fail) return controller.error(new TypeError('network error'));
-      if (sent === chunks.length) return options.hang ? new Promise(() => options.signal?.addEventListener('abort', () => controller.error(options.signal?.reason))) : controller.close();
+      if (sent === chunks.length)
+        return options.hang ? new Promise(() => options.signal?.addEventListener('abort', () => controller.error(options.signal?.reason))) : controller.close();
       controller.enqueue(new Uint8Array(chunks[sent++]!).fill(sent));
     },
   });
@@ -181,7 +182,11 @@ describe('WebDocumentsDirectory.download', () => {
 
   it.each<[string, (signal: AbortSignal) => Response | Promise<Response>, string]>([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
-    ['no answer before the idle limit', (signal) => new Promise<Response>((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason))), 'No data received'],
+    [
+      'no answer before the idle limit',
+      (signal) => new Promise<Response>((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
+      'No data received',
+    ],
   ])('%s is a download the server never answered', async (_name, reply, message) => {
     const { documents, root } = makeDirectory(reply as (signal: AbortSignal) => Response, { idleTimeoutMs: 30 });
     const failure = await documents.download(URL_, PATH, () => {}).catch((error: unknown) => error);

@@ -1,7 +1,9 @@
 import type { Geocoder, Placemark } from './types';
 
 export class FakeGeocoder implements Geocoder {
-  places: Placemark[] = [{ name: 'MG Road', street: '12 MG Road', locality: 'Bengaluru', administrativeArea: 'Karnataka', postalCode: '560001', country: 'India' }];
+  places: Placemark[] = [
+    { name: 'MG Road', street: '12 MG Road', locality: 'Bengaluru', administrativeArea: 'Karnataka', postalCode: '560001', country: 'India' },
+  ];
   error: Error | null = null;
   /** The coordinates of each call, in order. */
   readonly asked: Array<[latitude: number, longitude: number]> = [];

@@ -5,7 +5,20 @@ import { NativeGeocoder } from './native';
 import { GeocoderUnreachableError } from './types';
 
 function address(fields: Partial<Address>): Address {
-  const empty = { latitude: 12.97, longitude: 77.59, countryCode: '', countryName: '', postalCode: '', administrativeArea: '', subAdministrativeArea: '', locality: '', subLocality: '', thoroughfare: '', subThoroughfare: '', areasOfInterest: [] };
+  const empty = {
+    latitude: 12.97,
+    longitude: 77.59,
+    countryCode: '',
+    countryName: '',
+    postalCode: '',
+    administrativeArea: '',
+    subAdministrativeArea: '',
+    locality: '',
+    subLocality: '',
+    thoroughfare: '',
+    subThoroughfare: '',
+    areasOfInterest: [],
+  };
   return { ...empty, ...fields };
 }
 
@@ -13,7 +26,17 @@ describe('NativeGeocoder', () => {
   it('maps Android\u2019s address onto the place fields, absent ones left out', async () => {
     const plugin = {
       reverseGeocode: vi.fn(async () => ({
-        addresses: [address({ areasOfInterest: ['UB City'], subThoroughfare: '24', thoroughfare: 'Vittal Mallya Road', locality: 'Bengaluru', administrativeArea: 'Karnataka', postalCode: '560001', countryName: 'India' })],
+        addresses: [
+          address({
+            areasOfInterest: ['UB City'],
+            subThoroughfare: '24',
+            thoroughfare: 'Vittal Mallya Road',
+            locality: 'Bengaluru',
+            administrativeArea: 'Karnataka',
+            postalCode: '560001',
+            countryName: 'India',
+          }),
+        ],
       })),
     };
     expect(await new NativeGeocoder(plugin).placemarksFromCoordinates(12.97, 77.59)).toEqual([
@@ -40,7 +63,7 @@ describe('NativeGeocoder', () => {
 describe('NativeGeocoder without a network', () => {
   it.each([
     // NativeGeocoder.java passes on Geocoder.getFromLocation's IOException with this prefix.
-    ['an I/O failure of Android\'s geocoder', 'Geocoder:getFromLocationName Error: grpc failed', true],
+    ["an I/O failure of Android's geocoder", 'Geocoder:getFromLocationName Error: grpc failed', true],
     ['no network, as the plugin words it', 'Geocoder:getFromLocationName Error: No Internet Access', true],
     ['no geocoder on the device', 'Geocoder is not present on this device/emulator.', false],
   ])('%s: unreachable %s', async (_name, message, unreachable) => {

@@ -29,9 +29,17 @@ const bengaluru = {
 
 describe('placemarkFromNominatim', () => {
   it.each([
-    ['a full place', bengaluru, { name: 'Cubbon Park', street: '12 MG Road', locality: 'Bengaluru', administrativeArea: 'Karnataka', postalCode: '560001', country: 'India' }],
+    [
+      'a full place',
+      bengaluru,
+      { name: 'Cubbon Park', street: '12 MG Road', locality: 'Bengaluru', administrativeArea: 'Karnataka', postalCode: '560001', country: 'India' },
+    ],
     ['a town instead of a city', { address: { town: 'Hosur', road: 'NH 44' } }, { street: 'NH 44', locality: 'Hosur' }],
-    ['a village, a house number without a road', { name: '', address: { village: 'Kengeri', house_number: '7' } }, { name: '', street: '7', locality: 'Kengeri' }],
+    [
+      'a village, a house number without a road',
+      { name: '', address: { village: 'Kengeri', house_number: '7' } },
+      { name: '', street: '7', locality: 'Kengeri' },
+    ],
     ['a city wins over town and village', { address: { city: 'A', town: 'B', village: 'C' } }, { locality: 'A' }],
     ['no address object', { name: 'Somewhere' }, { name: 'Somewhere' }],
   ])('%s', (_name, place, placemark) => {
@@ -60,7 +68,11 @@ describe('WebGeocoder', () => {
   it('open sea: Nominatim\u2019s error answer is no place, so all three texts say "No address available"', async () => {
     const { geocoder: g } = geocoder(ok({ error: 'Unable to geocode' }));
     expect(await g.placemarksFromCoordinates(10, 65)).toEqual([]);
-    const texts = await Promise.all([LocationService.getAddressFromLatLng, LocationService.getCityFromLatLng, LocationService.getStateFromLatLng].map((f) => f(g, { latitude: 10, longitude: 65 })));
+    const texts = await Promise.all(
+      [LocationService.getAddressFromLatLng, LocationService.getCityFromLatLng, LocationService.getStateFromLatLng].map((f) =>
+        f(g, { latitude: 10, longitude: 65 }),
+      ),
+    );
     expect(texts).toEqual(Array(3).fill('No address available'));
   });
 

@@ -69,7 +69,8 @@ export class WebGeocoder implements Geocoder {
     }
     try {
       // A gateway in front of the geocoder that cannot reach it is no answer either.
-      if (response.status === 502 || response.status === 503 || response.status === 504) throw new GeocoderUnreachableError(`Geocoder failed with status: ${response.status}`);
+      if (response.status === 502 || response.status === 503 || response.status === 504)
+        throw new GeocoderUnreachableError(`Geocoder failed with status: ${response.status}`);
       if (response.status < 200 || response.status > 299) throw new Error(`Geocoder failed with status: ${response.status}`);
       body = await response.json();
     } catch (error) {

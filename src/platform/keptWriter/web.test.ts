@@ -15,7 +15,8 @@ function channel() {
   const toWorker = new Set<(event: MessageEvent) => void>();
   const toPage = new Set<(event: MessageEvent) => void>();
   const errors = new Set<(event: ErrorEvent) => void>();
-  const deliver = (listeners: Set<(event: MessageEvent) => void>, data: unknown) => queueMicrotask(() => listeners.forEach((l) => l({ data: structuredClone(data) } as MessageEvent)));
+  const deliver = (listeners: Set<(event: MessageEvent) => void>, data: unknown) =>
+    queueMicrotask(() => listeners.forEach((l) => l({ data: structuredClone(data) } as MessageEvent)));
   const worker: WorkerLike = {
     postMessage: (data) => deliver(toWorker, data),
     addEventListener: ((type: string, listener: (event: unknown) => void) => {
@@ -24,7 +25,10 @@ function channel() {
     }) as WorkerLike['addEventListener'],
     terminate: () => toPage.clear(),
   };
-  const scope = { postMessage: (data: unknown) => deliver(toPage, data), addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => void toWorker.add(listener) };
+  const scope = {
+    postMessage: (data: unknown) => deliver(toPage, data),
+    addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => void toWorker.add(listener),
+  };
   return { worker, scope, fail: () => errors.forEach((l) => l({ message: 'worker stopped' } as ErrorEvent)) };
 }
 
@@ -50,7 +54,11 @@ const write = (body: string, userId = '12'): KeptWrite => ({ userId, key: `lastK
 describe('WorkerKeptWriter', () => {
   it('has the worker check and write each reply with its own store handle, in the order asked, and starts it once', async () => {
     const t = setUp();
-    const results = await Promise.all([t.writer.write(write(good(['Meera']))), t.writer.write(write('{"response":"failed"}')), t.writer.write(write(good(['Kiran'])))]);
+    const results = await Promise.all([
+      t.writer.write(write(good(['Meera']))),
+      t.writer.write(write('{"response":"failed"}')),
+      t.writer.write(write(good(['Kiran']))),
+    ]);
     expect(results).toEqual(['kept', 'not good', 'kept']);
     expect(t.started()).toBe(1);
     expect(t.pageStore.log).toEqual([]);
@@ -64,12 +72,26 @@ describe('WorkerKeptWriter', () => {
   });
 
   it.each([
-    ['cannot be started', (t: ReturnType<typeof setUp>) => new LastKnownData(t.pageStore, new UserData(new Session(t.pageStore)), () => 1000, new WorkerKeptWriter(() => { throw new Error('no module workers'); }))],
-    ['stops while a write waits', (t: ReturnType<typeof setUp>) => {
-      // The worker takes the write in but never answers: it stopped.
-      t.link.scope.addEventListener('message', () => queueMicrotask(() => t.link.fail()));
-      return t.lastKnown;
-    }],
+    [
+      'cannot be started',
+      (t: ReturnType<typeof setUp>) =>
+        new LastKnownData(
+          t.pageStore,
+          new UserData(new Session(t.pageStore)),
+          () => 1000,
+          new WorkerKeptWriter(() => {
+            throw new Error('no module workers');
+          }),
+        ),
+    ],
+    [
+      'stops while a write waits',
+      (t: ReturnType<typeof setUp>) => {
+        // The worker takes the write in but never answers: it stopped.
+        t.link.scope.addEventListener('message', () => queueMicrotask(() => t.link.fail()));
+        return t.lastKnown;
+      },
+    ],
   ])('when the worker %s, the page keeps the reply itself', async (_name, lastKnownOf) => {
     const t = setUp();
     const lastKnown = lastKnownOf(t);
@@ -80,7 +102,13 @@ describe('WorkerKeptWriter', () => {
   it('takes no message but its own answers', async () => {
     const t = setUp();
     const pending = t.writer.write(write(good(['Meera'])));
-    for (const junk of [null, 'kept', { kind: 'kept-written', id: 1, ok: true, result: 'everything' }, { kind: 'kept-written', id: 99, ok: true, result: 'kept' }]) t.link.scope.postMessage(junk);
+    for (const junk of [
+      null,
+      'kept',
+      { kind: 'kept-written', id: 1, ok: true, result: 'everything' },
+      { kind: 'kept-written', id: 99, ok: true, result: 'kept' },
+    ])
+      t.link.scope.postMessage(junk);
     expect(await pending).toBe('kept');
   });
 });

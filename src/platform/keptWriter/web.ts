@@ -88,7 +88,10 @@ export class WorkerKeptWriter implements KeptWriter {
 }
 
 /** The worker's side: answers each write with `write` (its own store and Session), one after another. */
-export function answerKeptWrites(scope: { postMessage(message: unknown): void; addEventListener(type: 'message', listener: (event: MessageEvent) => void): void }, write: (request: KeptWrite) => Promise<KeptWriteResult>): void {
+export function answerKeptWrites(
+  scope: { postMessage(message: unknown): void; addEventListener(type: 'message', listener: (event: MessageEvent) => void): void },
+  write: (request: KeptWrite) => Promise<KeptWriteResult>,
+): void {
   let queue: Promise<unknown> = Promise.resolve();
   scope.addEventListener('message', (event) => {
     const call = event.data as unknown;
@@ -97,7 +100,12 @@ export function answerKeptWrites(scope: { postMessage(message: unknown): void; a
       try {
         scope.postMessage({ kind: 'kept-written', id: call.id, ok: true, result: await write(call.write) } satisfies KeptWriterReply);
       } catch (error) {
-        scope.postMessage({ kind: 'kept-written', id: call.id, ok: false, error: error instanceof Error ? error.message || error.name : String(error) } satisfies KeptWriterReply);
+        scope.postMessage({
+          kind: 'kept-written',
+          id: call.id,
+          ok: false,
+          error: error instanceof Error ? error.message || error.name : String(error),
+        } satisfies KeptWriterReply);
       }
     });
   });

@@ -130,7 +130,18 @@ class ContinuousView {
       element.dataset.page = String(number);
       element.setAttribute('role', 'img');
       element.setAttribute('aria-label', `Page ${number} of ${doc.numPages}`);
-      const slot: Slot = { number, element, width: size.width, height: size.height, sized: number === 1, page: number === 1 ? first : null, canvas: null, drawnScale: 0, near: number === 1, far: false };
+      const slot: Slot = {
+        number,
+        element,
+        width: size.width,
+        height: size.height,
+        sized: number === 1,
+        page: number === 1 ? first : null,
+        canvas: null,
+        drawnScale: 0,
+        near: number === 1,
+        far: false,
+      };
       this.slots.push(slot);
       this.pagesElement.append(element);
     }

@@ -89,7 +89,14 @@ describe('WebSecureStore', () => {
           : (Reflect.get(target, name) as (...a: unknown[]) => unknown).bind(target),
     });
     const store = new WebSecureStore(factory, subtle);
-    await expect(store.writeAll([['user_id', '101'], ['name', 'Asha Rao'], ['role', 'sales'], ['username', 'asha.rao']])).rejects.toThrow('sealing failed');
+    await expect(
+      store.writeAll([
+        ['user_id', '101'],
+        ['name', 'Asha Rao'],
+        ['role', 'sales'],
+        ['username', 'asha.rao'],
+      ]),
+    ).rejects.toThrow('sealing failed');
     expect(await store.read('user_id')).toBeNull();
     expect((await rawRecords(factory)).values).toEqual([]);
   });

@@ -129,7 +129,11 @@ export class WebSecureStore implements SecureStore {
     // The value is final once the request has succeeded; the read-only transaction's end adds nothing.
     const stored = (await request(tx.objectStore(VALUES).get(id))) as StoredValue | undefined;
     if (!stored) return null;
-    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(id) }, keys.cipher, stored.data);
+    const plain = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(id) },
+      keys.cipher,
+      stored.data,
+    );
     return decoder.decode(plain);
   }
 

@@ -3,12 +3,25 @@ import { FRAME_CHANNEL, readFrameMessage } from './frameMessages';
 
 const framed = (message: Record<string, unknown>) => ({ channel: FRAME_CHANNEL, ...message });
 const portalPage = 'https://portal.example.com/all_leads?device=tab&user_id=12';
-const form = { type: 'post', url: 'https://portal.example.com/save_opportunity', enctype: 'application/x-www-form-urlencoded', charset: 'UTF-8', entries: [['name', 'A B'], ['qty', '3']] };
+const form = {
+  type: 'post',
+  url: 'https://portal.example.com/save_opportunity',
+  enctype: 'application/x-www-form-urlencoded',
+  charset: 'UTF-8',
+  entries: [
+    ['name', 'A B'],
+    ['qty', '3'],
+  ],
+};
 
 describe('what the app takes from a portal page\u2019s message', () => {
   it.each([
     ['a new page', framed({ type: 'page', url: portalPage }), { type: 'page', url: portalPage }],
-    ['a load start, its address written out as a URI', framed({ type: 'loadStart', url: 'https://portal.example.com/new_opportunity?a=b c' }), { type: 'loadStart', url: 'https://portal.example.com/new_opportunity?a=b%20c' }],
+    [
+      'a load start, its address written out as a URI',
+      framed({ type: 'loadStart', url: 'https://portal.example.com/new_opportunity?a=b c' }),
+      { type: 'loadStart', url: 'https://portal.example.com/new_opportunity?a=b%20c' },
+    ],
     ['a load end on another site', framed({ type: 'loadEnd', url: 'http://other.example/' }), { type: 'loadEnd', url: 'http://other.example/' }],
     ['a posted form, its enctype in any case', framed({ ...form, enctype: 'Multipart/Form-Data' }), { ...form, enctype: 'multipart/form-data' }],
     ['a step back in the frame', framed({ type: 'historyBack', url: 'ignored' }), { type: 'historyBack' }],
@@ -39,6 +52,10 @@ describe('what the app takes from a portal page\u2019s message', () => {
 
   it('takes a file of a form as it is', () => {
     const file = new File(['%PDF-1.4'], 'quote.pdf', { type: 'application/pdf' });
-    expect(readFrameMessage(framed({ ...form, enctype: 'multipart/form-data', entries: [['quote', file]] }))).toEqual({ ...form, enctype: 'multipart/form-data', entries: [['quote', file]] });
+    expect(readFrameMessage(framed({ ...form, enctype: 'multipart/form-data', entries: [['quote', file]] }))).toEqual({
+      ...form,
+      enctype: 'multipart/form-data',
+      entries: [['quote', file]],
+    });
   });
 });

@@ -40,7 +40,9 @@ function formOf(source: Element | null | undefined): { form: HTMLFormElement | n
 function encodingOf(win: PageWindow, event: NavigateEventLike, entries: FormEntries): { enctype: string; charset: string } {
   const { form, submitter } = formOf(event.sourceElement);
   const hasFiles = entries.some(([, value]) => typeof value !== 'string');
-  const enctype = submitter?.hasAttribute('formenctype') ? submitter.formEnctype : (form?.enctype ?? (hasFiles ? 'multipart/form-data' : 'application/x-www-form-urlencoded'));
+  const enctype = submitter?.hasAttribute('formenctype')
+    ? submitter.formEnctype
+    : (form?.enctype ?? (hasFiles ? 'multipart/form-data' : 'application/x-www-form-urlencoded'));
   const charset = form?.acceptCharset.split(/[\s,]+/).find(Boolean) || win.document.characterSet;
   return { enctype, charset };
 }

@@ -1,5 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MAX_RENDERER_RECOVERIES, NativeWebView, visibleRect, type LoadErrorEvent, type NoConnectionFactory, type PortalViewEvent, type PortalWebViewPlugin, type RendererGoneEvent, type ViewLayout, type ViewRect } from './native';
+import {
+  MAX_RENDERER_RECOVERIES,
+  NativeWebView,
+  visibleRect,
+  type LoadErrorEvent,
+  type NoConnectionFactory,
+  type PortalViewEvent,
+  type PortalWebViewPlugin,
+  type RendererGoneEvent,
+  type ViewLayout,
+  type ViewRect,
+} from './native';
 
 const screen: ViewRect = { x: 0, y: 56, width: 400, height: 700 };
 
@@ -71,7 +82,12 @@ describe('NativeWebView', () => {
     view.mount(container, second);
     await flush();
     expect(calls.slice(0, 3).map((c) => c[0])).toEqual(['addListener', 'addListener', 'addListener']);
-    expect(calls.filter((c) => c[0] === 'addListener').slice(0, 3).map((c) => c[1])).toEqual(['loadStart', 'loadEnd', 'renderProcessGone']);
+    expect(
+      calls
+        .filter((c) => c[0] === 'addListener')
+        .slice(0, 3)
+        .map((c) => c[1]),
+    ).toEqual(['loadStart', 'loadEnd', 'renderProcessGone']);
     const opens = calls.filter((c) => c[0] === 'open').map((c) => c[1] as { id: string });
     expect(opens[0]).toEqual({ id: expect.any(String), url: first.url, geolocationOrigin: 'https://portal.example', rect: screen });
     plugin.emit('loadStart', { id: opens[0]!.id, url: 'https://portal.example/new_opportunity?user_id=12' });
@@ -144,7 +160,12 @@ describe('NativeWebView', () => {
     await flush();
     const opens = calls.filter((c) => c[0] === 'open').map((c) => c[1]);
     expect(opens).toHaveLength(2);
-    expect(opens[1]).toEqual({ id, url: 'https://portal.example/all_leads?user_id=12', geolocationOrigin: 'https://portal.example', rect: { ...screen, height: 644 } });
+    expect(opens[1]).toEqual({
+      id,
+      url: 'https://portal.example/all_leads?user_id=12',
+      geolocationOrigin: 'https://portal.example',
+      rect: { ...screen, height: 644 },
+    });
     expect(lines).toEqual(['Portal view error: the page lost its renderer (ended by the system); loading it again']);
   });
 

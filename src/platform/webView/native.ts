@@ -69,7 +69,13 @@ export function visibleRect(container: ViewRect, covers: readonly ViewRect[]): V
   if (container.width <= 0 || container.height <= 0) return null;
   let bottom = container.y + container.height;
   for (const cover of covers) {
-    const overlaps = cover.width > 0 && cover.height > 0 && cover.x < container.x + container.width && cover.x + cover.width > container.x && cover.y < bottom && cover.y + cover.height > container.y;
+    const overlaps =
+      cover.width > 0 &&
+      cover.height > 0 &&
+      cover.x < container.x + container.width &&
+      cover.x + cover.width > container.x &&
+      cover.y < bottom &&
+      cover.y + cover.height > container.y;
     if (!overlaps) continue;
     if (cover.y >= container.y + container.height / 2) bottom = Math.min(bottom, cover.y);
     else return null;
@@ -156,7 +162,13 @@ const domNoConnection: NoConnectionFactory = (container, reload) => {
     // A check from the app's own web view would not tell the portal's answer (another origin, and
     // plain http for the demo portal); the phone's connection state and a load tried again at
     // growing intervals do.
-    const made = new NoConnectionPage(doc, win, async () => win.navigator.onLine, reload, () => undefined);
+    const made = new NoConnectionPage(
+      doc,
+      win,
+      async () => win.navigator.onLine,
+      reload,
+      () => undefined,
+    );
     container.append(made.element);
     return made;
   };
@@ -274,7 +286,12 @@ export class NativeWebView implements WebView {
         stopWatching();
         offline.destroy();
         for (const listener of listeners) void listener.then((handle) => handle.remove()).catch(() => undefined);
-        void opened.then((open) => (open ? this.plugin.close({ id }) : undefined), () => undefined).catch(report);
+        void opened
+          .then(
+            (open) => (open ? this.plugin.close({ id }) : undefined),
+            () => undefined,
+          )
+          .catch(report);
       },
     };
   }

@@ -12,7 +12,6 @@ const LOADING_CLASS = 'portal-web-view--loading';
 /** The frame under the app's own page for an address that did not answer: out of sight and of the reader's way. */
 const COVERED_CLASS = 'portal-web-view--covered';
 
-
 /** Whether the frame still shows the empty page every new frame starts with (a page of the app's origin). */
 function isEmptyStart(frame: HTMLIFrameElement): boolean {
   try {
@@ -91,7 +90,13 @@ export class WebWebView implements WebView {
     /** The address the page on show was asked for, and the last one known to have loaded. */
     let asked = options.url;
     let lastLoaded: string | null = null;
-    const noConnection = new NoConnectionPage(this.doc, this.win, this.reaches, () => reload(), (covered) => current.classList.toggle(COVERED_CLASS, covered));
+    const noConnection = new NoConnectionPage(
+      this.doc,
+      this.win,
+      this.reaches,
+      () => reload(),
+      (covered) => current.classList.toggle(COVERED_CLASS, covered),
+    );
 
     /** Loads `asked` again in the frame on show, as the app's own load. */
     const reload = (): void => {
