@@ -3,7 +3,7 @@
 // first drawing, the Contact Person and the product picker opened and filtered, and the rows in an
 // open list; and the screen's first opening in a fresh browser, its code fetched for the first time,
 // against its later openings.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 import { demoUsers } from '../server/seed.ts';
 import { median, newPage, printTable, startPortal, waitInPage, type BenchPage, type Bench, type Row } from './harness.ts';
 
@@ -90,6 +90,29 @@ async function signIn(page: Page): Promise<void> {
   await portalPage.waitForLoadState('load', { timeout: TIMEOUT });
 }
 
+/**
+ * Has the portal answer the screen's look-ups once for the user from outside the browser, as it has
+ * for the user's other devices: its first answer of a list builds the reply it then keeps, and the
+ * screen's first opening is to measure the app's first use, not that.
+ */
+async function warmPortal(portalURL: string): Promise<void> {
+  const signIn = await fetch(`${portalURL}/api/login`, { method: 'POST', body: new URLSearchParams({ username: user.username, password: user.password }) });
+  const cookie = signIn.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  if (!signIn.ok || !cookie) throw new Error(`The portal's warm-up sign-in failed: ${signIn.status}`);
+  for (const path of LOOKUPS) {
+    const reply = await fetch(`${portalURL}${path}`, {
+      method: 'POST',
+      headers: { cookie, 'accept-encoding': 'gzip' },
+      body: new URLSearchParams({ user_id: user.id, channel_partner_id: user.channel_partner_id }),
+    });
+    if (!reply.ok) throw new Error(`The portal's warm-up of ${path} failed: ${reply.status}`);
+    await reply.arrayBuffer();
+  }
+}
+
 async function showDrawerEntry(page: Page): Promise<void> {
   await page.getByTestId('home-screen').filter({ visible: true }).getByRole('button', { name: 'Open navigation menu' }).click({ timeout: TIMEOUT });
   const drawer = page.getByRole('navigation', { name: 'Drawer' }).filter({ visible: true });
@@ -131,7 +154,13 @@ async function measurePicker(app: BenchPage, picker: (typeof PICKERS)[number]): 
 async function measure(app: BenchPage): Promise<Sample> {
   const { page } = app;
   await showDrawerEntry(page);
-  const since = (await page.evaluate('performance.now()')) as number;
+  // The look-ups may be sent from a worker of the page, whose requests the page's own timing does
+  // not list: the browser's record of each request tells how long it took.
+  const lookUps: number[] = [];
+  const onFinished = (request: Request) => {
+    if (LOOKUPS.some((path) => new URL(request.url()).pathname.endsWith(path))) lookUps.push(request.timing().responseEnd);
+  };
+  page.on('requestfinished', onFinished);
   // From the tap on the drawer entry until the contact picker is drawn and the product look-up has answered.
   const screen = await timeInPage(
     page,
@@ -139,10 +168,8 @@ async function measure(app: BenchPage): Promise<Sample> {
     `${topPage} return !!top && !!top.querySelector('h1') && top.querySelector('h1').textContent === 'Create New Opportunity'
        && !!top.querySelector('.searchable-dropdown__field') && !top.querySelector('[aria-label="Loading products"]');`,
   );
-  const waiting = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${since} && ${JSON.stringify(LOOKUPS)}.some((p) => e.name.endsWith(p)))
-       .reduce((n, e) => n + (e.responseEnd - e.startTime), 0)`,
-  )) as number;
+  page.off('requestfinished', onFinished);
+  const waiting = lookUps.reduce((n, ms) => n + ms, 0);
   await page.getByRole('button', { name: 'Add Products' }).click();
   const pickers: PickerSample[] = [];
   for (const picker of PICKERS) pickers.push(await measurePicker(app, picker));
@@ -182,6 +209,7 @@ async function runBoth(browser: Parameters<Bench>[0]): Promise<Results> {
     try {
       const samples: Sample[][] = [[], []];
       const first: Sample[] = [];
+      await Promise.all(portals.map((portal) => warmPortal(portal.portalURL)));
       for (const app of apps) {
         await app.cdp.send('Performance.enable');
         await signIn(app.page);

@@ -84,6 +84,7 @@ export async function main(): Promise<void> {
       locationTimeoutMs: settings.locationTimeoutMs,
       createBackgroundWorker: () => new Worker(new URL('./deviceStatusWorker.ts', import.meta.url), { type: 'module', name: 'device-status' }),
       createKeptWriterWorker: () => new Worker(new URL('./keptWriterWorker.ts', import.meta.url), { type: 'module', name: 'kept-replies' }),
+      createReplyFetchWorker: () => new Worker(new URL('./platform/replyFetch/worker.ts', import.meta.url), { type: 'module', name: 'look-ups' }),
       appShell: { workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null, scope: import.meta.env.BASE_URL },
       presentHelp,
     },

@@ -63,8 +63,14 @@ export interface Envelope {
 
 export type Server = 'portal' | 'brochure';
 
+/** What the client needs of `fetch`: the form posted, and the answer's status and text. */
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string; credentials: RequestCredentials; signal?: AbortSignal },
+) => Promise<{ readonly status: number; text(): Promise<string> }>;
+
 export interface PortalClientOptions {
-  fetch?: typeof fetch;
+  fetch?: FetchLike;
   timeoutMs?: number;
   portalUrl?: string;
   brochureUrl?: string;
@@ -76,14 +82,14 @@ export interface PortalClientOptions {
  * request that never ends would leave the loading overlay over the whole app for ever.
  */
 export class PortalClient {
-  private readonly fetchImpl: typeof fetch;
+  private readonly fetchImpl: FetchLike;
   private readonly timeoutMs: number;
   private readonly bases: Record<Server, string>;
   /** Which servers get the portal's cookie: the portal, and a brochure server on the portal's origin. */
   private readonly withCookie: Record<Server, boolean>;
 
   constructor(options: PortalClientOptions = {}) {
-    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.fetchImpl = options.fetch ?? ((url, init) => fetch(url, init));
     this.timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
     this.bases = {
       portal: options.portalUrl ?? settings.portalUrl,

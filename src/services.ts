@@ -36,7 +36,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const userData = new UserData(session);
   // The read-only answers are kept beside the Session, so that its delete-all removes them too.
   const lastKnown = new LastKnownData(platform.secureStore, userData, undefined, platform.keptWriter);
-  const makeClient = options.createPortalClient ?? ((dataAge?: DataAge) => new LastKnownClient(lastKnown, dataAge));
+  const makeClient = options.createPortalClient ?? ((dataAge?: DataAge) => new LastKnownClient(lastKnown, dataAge, { keptFetch: platform.replyFetch }));
   const outbox = new Outbox({ store: platform.outboxStore, windows: platform.windows, userId: () => session.read(SessionKeys.userId) });
   userData.join(outbox);
   const outboxSender = new OutboxSender(outbox, options.createPortalClient?.() ?? new PortalClient({ timeoutMs: OUTBOX_TIMEOUT_MS }), platform.windows, {

@@ -1,4 +1,13 @@
-import { encodeForm, parseEnvelope, PortalClient, type FormFields, type PortalClientOptions, type PortalReply, type Server } from '../portalClient';
+import {
+  encodeForm,
+  parseEnvelope,
+  PortalClient,
+  type FetchLike,
+  type FormFields,
+  type PortalClientOptions,
+  type PortalReply,
+  type Server,
+} from '../portalClient';
 import type { KeptWrite, KeptWriter, KeptWriteResult, SecureStore } from '../platform';
 import { whenIdle } from '../platform/idle';
 import { noAnswer, transferFailure } from '../portalOutcome';
@@ -138,12 +147,20 @@ export class LastKnownData implements UserDataStore {
  * time it arrived, and the screen's `dataAge` says from when. Everything else is the plain client's.
  */
 export class LastKnownClient extends PortalClient {
+  /** The kept requests' client: the look-ups, whose answers may be lists of thousands. */
+  private readonly kept: PortalClient | null;
+
   constructor(
     private readonly lastKnown: LastKnownData,
     private readonly dataAge: DataAge = new DataAge(),
-    options: PortalClientOptions = {},
+    options: PortalClientOptions & {
+      /** Sends the kept requests (received off the page's thread, where the platform can). */
+      keptFetch?: FetchLike;
+    } = {},
   ) {
-    super(options);
+    const { keptFetch, ...plain } = options;
+    super(plain);
+    this.kept = keptFetch ? new PortalClient({ ...plain, fetch: keptFetch }) : null;
   }
 
   override async post(...args: Parameters<PortalClient['post']>): Promise<PortalReply> {
@@ -155,7 +172,7 @@ export class LastKnownClient extends PortalClient {
     const owner = this.lastKnown.owner().catch(() => null);
     let reply: PortalReply;
     try {
-      reply = await super.post(...args);
+      reply = await (this.kept ? this.kept.post(...args) : super.post(...args));
     } catch (error) {
       const userId = await owner;
       if (userId === null || !noAnswer(transferFailure(error, server))) throw error;

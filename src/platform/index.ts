@@ -6,6 +6,7 @@ import type { DeviceInfo } from './device/types';
 import type { DocumentsDirectory } from './files/types';
 import type { Geocoder } from './geocoder/types';
 import type { KeptWriter } from './keptWriter/types';
+import type { ReplyFetch } from './replyFetch/types';
 import type { LocationProvider, Permissions } from './location/types';
 import type { PdfViewer } from './pdfViewer/types';
 import type { SecureStore } from './secureStore/types';
@@ -37,6 +38,8 @@ export interface Platform {
   outboxStore: SecureStore;
   /** Writes the last-known replies from a thread of its own; absent where the app writes them itself. */
   keptWriter?: KeptWriter;
+  /** Sends requests whose answers may be long and receives them off the screens' thread; absent where there is none. */
+  replyFetch?: ReplyFetch;
 }
 
 export type { AppProcess } from './app/types';
@@ -47,6 +50,7 @@ export type { DeviceInfo } from './device/types';
 export type { DocumentsDirectory } from './files/types';
 export type { Geocoder, Placemark } from './geocoder/types';
 export type { KeptWrite, KeptWriter, KeptWriteResult } from './keptWriter/types';
+export type { FetchedReply, ReplyFetch, ReplyRequest } from './replyFetch/types';
 export type { LocationProvider, PermissionStatus, Permissions, PositionFix } from './location/types';
 export type { PdfViewHandle, PdfViewer } from './pdfViewer/types';
 export type { SecureStore } from './secureStore/types';

@@ -7,6 +7,7 @@ import { WebDeviceInfo } from './device/web';
 import { WebDocumentsDirectory } from './files/web';
 import { WebGeocoder } from './geocoder/web';
 import { WorkerKeptWriter } from './keptWriter/web';
+import { WorkerReplyFetch } from './replyFetch/web';
 import { WebLocationProvider, WebPermissions } from './location/web';
 import { WebPdfViewer } from './pdfViewer/web';
 import { WebSecureStore } from './secureStore/web';
@@ -22,6 +23,8 @@ export interface WebPlatformOptions {
   createBackgroundWorker: () => WorkerLike;
   /** Starts the worker that writes the last-known replies (on their first write). */
   createKeptWriterWorker?: () => WorkerLike;
+  /** Starts the worker that sends the look-ups and receives their answers (on the first one). */
+  createReplyFetchWorker?: () => WorkerLike;
   /** Time limit of a geocoder call. */
   requestTimeoutMs?: number;
   /** Time limit of the position that a permission request asks for. */
@@ -56,5 +59,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     windows: new WebAppWindows(),
     outboxStore: new WebSecureStore(indexedDB, crypto.subtle, (b) => crypto.getRandomValues(b), 'orvane-outbox'),
     keptWriter: options.createKeptWriterWorker ? new WorkerKeptWriter(options.createKeptWriterWorker) : undefined,
+    replyFetch: options.createReplyFetchWorker ? new WorkerReplyFetch(options.createReplyFetchWorker).fetch : undefined,
   };
 }
