@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, appIconsPlugin } from './scripts/appIcons.ts';
+import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { frameScriptPlugin } from './scripts/frameScript.ts';
 import { keptBuild } from './scripts/keptBuild.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -57,6 +58,8 @@ export default defineConfig({
         manifestTransforms: [kept.manifestTransform],
       },
     }),
+    // The forms' code is compiled as it is fetched ahead, not at their first opening.
+    compileHintsPlugin(['src/Home/forms/', 'src/Home/newLead', 'src/Home/newOpportunity', 'src/Home/revist/', 'src/ui/searchableDropdown']),
     precompressPlugin(),
   ],
   define: {

@@ -141,3 +141,32 @@ test('at an address the browser does not hold secure, the splash screen says the
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
   await expect(page.getByLabel('Username')).toHaveCount(0);
 });
+
+test('once the portal page is on show, the forms\u2019 Ionic components are drawn once out of sight and taken away again', async ({ page }) => {
+  const added: string[] = [];
+  await page.exposeFunction('noteWarmUp', (what: string) => void added.push(what));
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('ionic-warm-up'))
+            (window as unknown as { noteWarmUp(what: string): void }).noteWarmUp(
+              node.getAttribute('aria-hidden') +
+                ' ' +
+                getComputedStyle(node).visibility +
+                ' ' +
+                [...new Set([...node.querySelectorAll('*')].map((e) => e.localName).filter((n) => n.startsWith('ion-')))].sort().join(','),
+            );
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/app/');
+  await page.getByLabel('Username').fill(fieldUser.username);
+  await page.getByLabel('Password').fill(fieldUser.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(topHomeScreen(page)).toBeVisible();
+  await expect.poll(() => added.length, { timeout: 20_000 }).toBe(1);
+  expect(added[0]).toBe('true hidden ion-button,ion-card,ion-card-content,ion-content,ion-input,ion-select,ion-select-option,ion-spinner,ion-textarea');
+  await expect(page.locator('.ionic-warm-up')).toHaveCount(0);
+  expect(await page.evaluate(() => ['ion-input', 'ion-select', 'ion-textarea'].every((name) => customElements.get(name)))).toBe(true);
+  expect(await axeFindings(page)).toEqual([]);
+});

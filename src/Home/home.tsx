@@ -27,7 +27,8 @@ let nativeCodeAsked = false;
 
 /**
  * Once the first portal page has loaded, the native screens' code (Ionic's components above all)
- * comes while the browser is idle, so that a screen's first opening is as quick as the next.
+ * comes while the browser is idle, and Ionic's components are drawn once out of sight, so that a
+ * screen's first opening is as quick as the next.
  */
 function prepareNativeScreens(): void {
   if (nativeCodeAsked) return;
@@ -35,6 +36,10 @@ function prepareNativeScreens(): void {
   whenIdle(
     () => {
       for (const screen of Object.values(nativeScreens)) void screen.preload();
+      void import('../ui/ionicWarmUp').then(
+        ({ warmUpIonic }) => whenIdle(() => void warmUpIonic().catch(() => undefined), 5000, 1000),
+        () => undefined,
+      );
     },
     5000,
     1000,

@@ -215,7 +215,8 @@ function DropdownMenu<T>({
     return () => window.removeEventListener('resize', follow);
   }, [anchor, maxMenuHeight]);
 
-  useEffect(() => {
+  // Before the menu is first drawn: a key pressed once it shows goes to the search box.
+  useLayoutEffect(() => {
     searchRef.current?.focus({ preventScroll: true });
   }, []);
 
