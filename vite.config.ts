@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, appIconsPlugin } from './scripts/appIcons.ts';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
+import { ionicReactPurePlugin } from './scripts/ionicReactPure.ts';
 import { frameScriptPlugin } from './scripts/frameScript.ts';
 import { keptBuild } from './scripts/keptBuild.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -25,6 +26,7 @@ export default defineConfig({
   plugins: [
     appIconsPlugin(new URL('./src/assets/logo.png', import.meta.url).pathname),
     kept.plugin,
+    ionicReactPurePlugin(),
     startPreloadPlugin(),
     // The script the portal's pages carry for the web view; the portal serves it, the app never runs it.
     frameScriptPlugin(),
