@@ -55,10 +55,16 @@ export function MyApp({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
-/** The screens that shared code opens; named here so that nothing below the app reaches up for them. */
-const screens: AppScreens = {
-  home: lazyScreen(() => import('./Home/home'), 'HomeScreen'),
-};
+/**
+ * The screens that shared code opens; named here so that nothing below the app reaches up for them.
+ * The home screen's code comes with that of the platform's facilities only it and the screens after
+ * it use.
+ */
+function appScreens(platform: Platform): AppScreens {
+  return {
+    home: lazyScreen(async () => (await Promise.all([import('./Home/home'), platform.prepareLater?.()]))[0], 'HomeScreen'),
+  };
+}
 
 /** The help a browser shows in place of a settings page, over whatever screen is on top. */
 function presentHelp(help: { title: string; message: string }): void {
@@ -68,7 +74,7 @@ function presentHelp(help: { title: string; message: string }): void {
 }
 
 export function createApp(platform: Platform): AppNavigator {
-  const navigator = new AppNavigator(createServices(platform), { screens, createEffects: createScreenEffects });
+  const navigator = new AppNavigator(createServices(platform), { screens: appScreens(platform), createEffects: createScreenEffects });
   navigatorKey.current = navigator;
   // An open Ionic list or menu closes on back before any screen.
   navigator.addBackInterceptor(() => dismissIonicOverlay());

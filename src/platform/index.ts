@@ -40,6 +40,12 @@ export interface Platform {
   keptWriter?: KeptWriter;
   /** Sends requests whose answers may be long and receives them off the screens' thread; absent where there is none. */
   replyFetch?: ReplyFetch;
+  /**
+   * Fetches ahead the code of the facilities only the screens after sign-in use (the web view, the
+   * documents folder, the share sheet), with those screens' code. A platform whose facilities are all
+   * there from the start has none.
+   */
+  prepareLater?(): Promise<void>;
 }
 
 export type { AppProcess } from './app/types';

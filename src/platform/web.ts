@@ -4,7 +4,6 @@ import { WebAppShell, type WebAppShellOptions } from './appShell/web';
 import { WebAppWindows } from './tabs/web';
 import { WebBackgroundHost, type WorkerLike } from './background/web';
 import { WebDeviceInfo } from './device/web';
-import { WebDocumentsDirectory } from './files/web';
 import { WebGeocoder } from './geocoder/web';
 import { WorkerKeptWriter } from './keptWriter/web';
 import { WorkerReplyFetch } from './replyFetch/web';
@@ -12,10 +11,9 @@ import { WebLocationProvider, WebPermissions } from './location/web';
 import { WebPdfViewer } from './pdfViewer/web';
 import { WebSecureStore } from './secureStore/web';
 import { WebSettingsPages, type HelpPresenter } from './settingsPages/web';
-import { WebShareSheet } from './share/web';
 import { WebStoragePermission } from './storagePermission/web';
 import { WebSystemBack } from './systemBack/web';
-import { WebWebView } from './webView/web';
+import { Later, LaterDocuments, LaterShareSheet, LaterWebView } from './lazyFacilities';
 
 export interface WebPlatformOptions {
   geocoderUrl: string;
@@ -39,7 +37,11 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const location = new WebLocationProvider({ requestTimeoutMs: options.locationTimeoutMs });
   const device = new WebDeviceInfo();
-  const documents = new WebDocumentsDirectory();
+  // What only the screens after sign-in use comes with their code, not with the start's.
+  const later = new Later(() => import('./laterFacilities'));
+  const documents = new Later(async () => new (await later.load()).WebDocumentsDirectory());
+  const webView = new Later(async () => new (await later.load()).WebWebView());
+  const share = new Later(async () => new (await later.load()).WebShareSheet(await documents.load()));
   return {
     secureStore: new WebSecureStore(),
     location,
@@ -47,10 +49,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     geocoder: new WebGeocoder(options.geocoderUrl, { timeoutMs: options.requestTimeoutMs }),
     background: new WebBackgroundHost({ createWorker: options.createBackgroundWorker, location, device }),
     device,
-    webView: new WebWebView(),
-    documents,
+    webView: new LaterWebView(webView),
+    documents: new LaterDocuments(documents),
     pdfViewer: new WebPdfViewer(),
-    share: new WebShareSheet(documents),
+    share: new LaterShareSheet(share),
     storage: new WebStoragePermission(),
     settings: new WebSettingsPages(options.presentHelp),
     app: new WebAppProcess(),
@@ -60,5 +62,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     outboxStore: new WebSecureStore(indexedDB, crypto.subtle, (b) => crypto.getRandomValues(b), 'orvane-outbox'),
     keptWriter: options.createKeptWriterWorker ? new WorkerKeptWriter(options.createKeptWriterWorker) : undefined,
     replyFetch: options.createReplyFetchWorker ? new WorkerReplyFetch(options.createReplyFetchWorker).fetch : undefined,
+    // Made as well as fetched, so that the home screen's frame is made in the same turn as the screen.
+    prepareLater: async () => {
+      await Promise.all([webView.load(), documents.load(), share.load()]);
+    },
   };
 }
