@@ -2,9 +2,23 @@ import { fieldUser, portalFrame, topHomeScreen } from './helpers';
 import { appKeptOffline, buildFiles, expect, keptFiles, test, workerInCharge } from './ownPortal';
 
 test('a first visit keeps only the start and the sign-in screen until a portal page has been shown, then the whole build', async ({ page }) => {
+  // When the worker's script was first asked for, and when the sign-in screen was first drawn.
+  let workerAskedAt = Infinity;
+  page.context().on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === '/app/sw.js') workerAskedAt = Math.min(workerAskedAt, request.timing().startTime);
+  });
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('[data-testid="login-page"] button[type="submit"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => ((window as unknown as { signInDrawnAt: number }).signInDrawnAt = performance.timeOrigin + performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/app/');
   await expect(page.getByLabel('Username')).toBeVisible();
   await workerInCharge(page);
+  // The worker comes once the sign-in screen is on show: its downloads do not compete with the start.
+  expect(workerAskedAt).toBeGreaterThan(await page.evaluate(() => (window as unknown as { signInDrawnAt: number }).signInDrawnAt));
   const { all, shell } = await buildFiles(page);
   // The page, its start, the sign-in screen and the background service's script; not the screens
   // behind the sign-in, Ionic's components or the brochure viewer.

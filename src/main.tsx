@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { initializeService } from './deviceStatus';
 import type { Platform } from './platform';
 import { choosePlatform } from './platform/choose';
+import { whenIdle } from './platform/idle';
 import { createServices } from './services';
 import { showAlertDialog } from './core/dialogs';
 import { createScreenEffects } from './core/helper';
@@ -118,7 +119,20 @@ export async function main(): Promise<void> {
       <MyApp navigator={navigator} />
     </StrictMode>,
   );
-  platform.appShell.keepOffline();
+  keepOfflineAfterStart(navigator, platform);
+}
+
+/**
+ * The app's files are kept (and a newer build looked for) once the first screen after the splash
+ * screen has been drawn and the browser is idle, so that the worker's downloads do not compete with
+ * the start.
+ */
+function keepOfflineAfterStart(navigator: AppNavigator, platform: Platform): void {
+  const stop = navigator.subscribe(() => {
+    if (navigator.stack.length < 2) return;
+    stop();
+    whenIdle(() => platform.appShell.keepOffline(), 2000, 500);
+  });
 }
 
 /** The app's start, which the page's own script waits for to tell a start that failed. */
