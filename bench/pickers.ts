@@ -173,6 +173,8 @@ async function measure(app: BenchPage): Promise<Sample> {
   await page.getByRole('button', { name: 'Add Products' }).click();
   const pickers: PickerSample[] = [];
   for (const picker of PICKERS) pickers.push(await measurePicker(app, picker));
+  // The product line goes again, so that the form leaves no draft to offer at the next opening.
+  await page.getByRole('button', { name: 'Remove' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('home-screen').filter({ visible: true }).waitFor({ timeout: TIMEOUT });
   return { screen, waiting, pickers };
@@ -191,11 +193,31 @@ function summary(samples: Sample[]): Sample {
   };
 }
 
+/**
+ * What a first opening must do once that a later one over the same list skips: read the customer
+ * reply's text (4 MB for 20,000 customers), timed in the app's page at its throttling, median of 3.
+ */
+async function readingTime(page: Page, portalURL: string): Promise<number> {
+  return (await page.evaluate(`(async () => {
+    const body = new URLSearchParams({ user_id: ${JSON.stringify(user.id)}, channel_partner_id: ${JSON.stringify(user.channel_partner_id)} });
+    const text = await (await fetch(${JSON.stringify(`${portalURL}/api/getAllCustomers`)}, { method: 'POST', body, credentials: 'include' })).text();
+    const times = [];
+    for (let i = 0; i < 3; i += 1) {
+      const t0 = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - t0);
+    }
+    return times.sort((a, b) => a - b)[1];
+  })()`)) as number;
+}
+
 interface Results {
   small: Sample;
   large: Sample;
   /** The first opening of each size, in a browser that had never fetched the screen's code. */
   first: [Sample, Sample];
+  /** Reading the large portal's customer reply once. */
+  readingList: number;
 }
 
 /**
@@ -219,7 +241,12 @@ async function runBoth(browser: Parameters<Bench>[0]): Promise<Results> {
       for (let i = 0; i < OPENINGS; i += 1) {
         for (const [k, app] of apps.entries()) samples[k].push(await measure(app));
       }
-      return { small: summary(samples[0]), large: summary(samples[1]), first: first as [Sample, Sample] };
+      return {
+        small: summary(samples[0]),
+        large: summary(samples[1]),
+        first: first as [Sample, Sample],
+        readingList: await readingTime(apps[1]!.page, portals[1]!.portalURL),
+      };
     } finally {
       await Promise.all(apps.map((app) => app.close()));
     }
@@ -244,7 +271,7 @@ function ratioRow(measure: string, value: number, baseline: number, limit: numbe
 }
 
 const bench: Bench = async (browser) => {
-  const { small, large, first } = await runBoth(browser);
+  const { small, large, first, readingList } = await runBoth(browser);
   const rows: Row[] = [
     ratioRow('look-ups and first drawing of the screen', large.screen, small.screen, SCREEN_RATIO),
     { measure: '  of which waiting for the look-up replies', value: ms(large.waiting), baseline: ms(small.waiting) },
@@ -287,6 +314,13 @@ const bench: Bench = async (browser) => {
     {
       ...ratioRow('first opening of the screen (large portal)', first[1].screen, large.screen, FIRST_OPENING_RATIO),
       baseline: `${ms(large.screen)} (later openings)`,
+    },
+    // What no app could beat: a later opening, and the customer list read once.
+    {
+      measure: '  the floor: a later opening and the customer reply read once',
+      value: ms(large.screen + readingList),
+      baseline: `${ms(large.screen)} (later openings)`,
+      ratio: `${((large.screen + readingList) / large.screen).toFixed(2)}x`,
     },
   );
   printTable(`Pickers (4x CPU throttling, median of ${OPENINGS} openings after the first; 20,000 customers and 5,000 products against 50 customers)`, rows);
