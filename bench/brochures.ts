@@ -23,7 +23,9 @@ async function signInAndOpenBrochures(page: Page): Promise<void> {
   await page.getByTestId('brochure-card').first().waitFor({ timeout: TIMEOUT });
 }
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+/** A brochure's card, named by its title, "PDF", and "On this device" once it is stored. */
+const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} PDF( On this device)?$`) });
 
 /** Taps the brochure and gives the milliseconds from the tap to its first page drawn on screen. */
 async function openAndTime(page: Page, title: string): Promise<number> {
@@ -83,11 +85,15 @@ const bench: Bench = async (browser: Browser) => {
       }
     })();
     const downloadStarted = Date.now();
-    await card(page, benchBrochureTitles.large).click();
-    await page.getByRole('dialog', { name: 'Downloading...' }).waitFor({ state: 'detached', timeout: TIMEOUT });
+    try {
+      await card(page, benchBrochureTitles.large).click();
+      await page.getByRole('dialog', { name: 'Downloading...' }).waitFor({ state: 'detached', timeout: TIMEOUT });
+    } finally {
+      // Also when the download fails: the sampler stops before the page goes.
+      sampling = false;
+      await sampler;
+    }
     const downloadMs = Date.now() - downloadStarted;
-    sampling = false;
-    await sampler;
     const afterDownload = await heapBytes(cdp, true);
     await page.getByRole('heading', { name: 'Brochure Preview' }).waitFor({ timeout: TIMEOUT });
     await page.getByRole('button', { name: 'Back' }).click();
