@@ -47,14 +47,15 @@ export class NoConnectionPage {
     private readonly cover: (covered: boolean) => void,
   ) {
     this.element = doc.createElement('div');
-    this.element.className = 'portal-web-view-offline';
+    // Drawn as the app's other "could not be loaded" page is, over the web view's place.
+    this.element.className = 'screen-not-loaded portal-web-view-offline';
     this.element.setAttribute('role', 'alert');
     this.element.hidden = true;
     const text = doc.createElement('p');
     text.textContent = NO_CONNECTION_TEXT;
     const retry = doc.createElement('button');
     retry.type = 'button';
-    retry.className = 'portal-web-view-offline__retry';
+    retry.className = 'screen-not-loaded__retry';
     retry.textContent = 'Try again';
     retry.addEventListener('click', () => this.retryNow());
     this.element.append(text, retry);
