@@ -1,4 +1,4 @@
-import { fieldUser, portalFrame, topHomeScreen } from './helpers';
+import { fieldUser, portalFrame, portalNextTo, topHomeScreen } from './helpers';
 import { appKeptOffline, buildFiles, expect, keptFiles, test, workerInCharge } from './ownPortal';
 
 test('a first visit keeps only the start and the sign-in screen until a portal page has been shown, then the whole build', async ({ page }) => {
@@ -49,4 +49,27 @@ test('a first visit keeps only the start and the sign-in screen until a portal p
   await expect((await portalFrame(page)).getByRole('link', { name: 'Sign out' })).toBeVisible();
   // Once the portal's page is on show the rest follows.
   await appKeptOffline(page);
+});
+
+test('the service worker answers for the app alone: the portal is reached past it, without waking it', async ({ page }) => {
+  await page.goto('/app/');
+  await expect(page.getByLabel('Username')).toBeVisible();
+  await workerInCharge(page);
+  // A page the worker is in charge of from its start.
+  await page.reload();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  const routed = await page.evaluate(async (portal) => {
+    await (await fetch(`${portal}/index`, { credentials: 'include' })).text();
+    await (await fetch(`${location.origin}/app/manifest.webmanifest`)).text();
+    // A request's timing is recorded once its body has come, in a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const source = (path: string) =>
+      (performance.getEntriesByType('resource') as Array<PerformanceResourceTiming & { workerMatchedSourceType?: string }>)
+        .filter((entry) => entry.name.endsWith(path))
+        // The static route a request took; none (empty) is the worker's fetch handler.
+        .map((entry) => entry.workerMatchedSourceType || 'fetch handler')
+        .at(-1);
+    return { portal: source('/index'), app: source('/app/manifest.webmanifest') };
+  }, portalNextTo(page));
+  expect(routed).toEqual({ portal: 'network', app: 'fetch handler' });
 });

@@ -78,7 +78,24 @@ async function keep(entries: readonly ManifestEntry[], event: ExtendableEvent): 
   if (install && failed) throw failed.reason;
 }
 
+/**
+ * Requests to other origins (the portal's interface, the geocoder, the brochures) go straight to
+ * the network without waking this worker: it answers for none of them, and on a phone a worker
+ * that has been stopped takes a while to start again. A browser without static routes sends them
+ * through the fetch handler, which leaves them alone.
+ */
+function sendOtherOriginsPastTheWorker(event: ExtendableEvent): void {
+  const routes = event as ExtendableEvent & { addRoutes?(rules: unknown): Promise<void> };
+  if (typeof routes.addRoutes !== 'function') return;
+  try {
+    routes.addRoutes({ condition: { not: { urlPattern: `${self.location.origin}/*` } }, source: 'network' }).catch(() => undefined);
+  } catch {
+    // A rule this browser cannot read: its requests go through the fetch handler.
+  }
+}
+
 self.addEventListener('install', (event) => {
+  sendOtherOriginsPastTheWorker(event);
   // A build that replaces one keeps everything the one before kept; a first install, the shell.
   const replacing = self.registration.active !== null;
   event.waitUntil(keep(replacing ? manifest : manifest.filter((entry) => entry.shell), event));
