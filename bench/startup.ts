@@ -54,13 +54,17 @@ const COLLECT = `(() => {
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   document.addEventListener('pointerdown', () => { if (perf.tap === undefined) perf.tap = performance.now(); }, true);
-  // A frame's load event does not bubble, but the document sees it on its way down.
+  // A frame's load event does not bubble, but the document sees it on its way down. The app may
+  // start the portal's page out of sight and move its frame into the home screen: the page counts
+  // as loaded when the frame the home screen shows has had its first load, wherever that was.
+  const loads = new WeakMap();
   document.addEventListener('load', (event) => {
     const frame = event.target;
-    if (perf.portalLoaded !== undefined || !(frame instanceof HTMLIFrameElement) || !frame.closest('[data-testid="home-screen"]')) return;
-    perf.portalLoaded = performance.now();
-    perf.portalUrl = frame.src;
+    if (frame instanceof HTMLIFrameElement && !loads.has(frame)) loads.set(frame, performance.now());
   }, true);
+  const shown = () => document.querySelector('[data-testid="home-screen"] iframe');
+  Object.defineProperty(perf, 'portalLoaded', { enumerable: true, get: () => { const frame = shown(); return frame && loads.has(frame) ? loads.get(frame) : undefined; } });
+  Object.defineProperty(perf, 'portalUrl', { enumerable: true, get: () => { const frame = shown(); return frame && loads.has(frame) ? frame.src : undefined; } });
 })()`;
 
 interface Perf {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { portalAddress, portalFrame, signIn } from './helpers';
+import { fieldUser, portalAddress, portalFrame, signIn } from './helpers';
 
 // The demo portal's hostile test pages (served only with PORTAL_TEST_PAGES=1, as the test runs do).
 
@@ -166,5 +166,51 @@ test.describe('a same-document change is no page load and takes no history entry
     await page.goBack();
     await expect(page.getByText('Do you really want to exit?')).toBeVisible();
     await expect(page.getByTestId('home-screen')).toHaveCount(1);
+  });
+});
+
+test.describe('the start page a sign-in opens', () => {
+  test('loads once, out of sight while the Session is stored; the home screen shows that page with every load it reported before', async ({ page }) => {
+    const startPages: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document' && new URL(request.url()).pathname.endsWith('/home')) startPages.push(request.url());
+    });
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/updateDeviceStatus')) reports.push(request.url());
+    });
+    // The home screen's code is held until the start page has loaded where the sign-in started it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/home-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The web view's code comes while the sign-in screen is on show, as it does while a user types.
+    const webViewCode = page.waitForResponse(/\/assets\/laterFacilities-[^/]*\.js$/);
+    await page.goto('/app/');
+    await page.getByLabel('Username').fill(fieldUser.username);
+    await page.getByLabel('Password').fill(fieldUser.password);
+    await webViewCode;
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    await page.getByRole('button', { name: 'Login' }).click();
+
+    await expect.poll(() => page.frames().filter((frame) => new URL(frame.url()).pathname.endsWith('/home')).length).toBe(1);
+    const early = page.frames().find((frame) => new URL(frame.url()).pathname.endsWith('/home'))!;
+    await early.waitForLoadState('load');
+    await expect(early.locator('body')).not.toBeEmpty();
+    // Out of sight and out of reach: no home screen yet, the page neither seen nor focusable.
+    await expect(page.getByTestId('home-screen')).toHaveCount(0);
+    await expect(page.locator('iframe').filter({ visible: true })).toHaveCount(0);
+    expect(reports).toEqual([]);
+
+    release();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(await portalFrame(page)).toBe(early);
+    await expect(early.locator('body')).toBeVisible();
+    // The load it reported out of sight reached the app: the sign-in's device report goes after it.
+    await expect.poll(() => reports.length).toBe(1);
+    await expect(page.locator('.portal-web-view-preload')).toHaveCount(0);
+    expect(startPages).toHaveLength(1);
   });
 });

@@ -103,3 +103,17 @@ export function portalPageUrl(pageName: string, user: PageUserValues): string {
   }
   return `${settings.portalUrl}${entry[1]}${q(user.user_id)}&name=${q(user.name)}&channel_partner_id=${q(user.channel_partner_id)}&role=${q(user.role)}`;
 }
+
+/**
+ * The address as the web view loads it: parsed as a URI, which escapes what a URI may not hold.
+ * Only web addresses are loaded; anything else (an empty address, for a page name the app does not
+ * know) shows an empty page.
+ */
+export function webViewAddress(url: string): string {
+  try {
+    const address = new URL(url);
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : 'about:blank';
+  } catch {
+    return 'about:blank';
+  }
+}

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { UrlConstants } from '../constants';
+import { UrlConstants, webViewAddress } from '../constants';
 import { whenIdle } from '../platform/idle';
 import { loginPage } from '../login/loginRoute';
 import { AppBar } from '../ui/appBar';
@@ -56,20 +56,6 @@ function keepWholeBuild(appShell: AppShell): void {
 }
 
 const MENU_ICON = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';
-
-/**
- * The address as the web view loads it: parsed as a URI, which escapes what a URI may not hold.
- * Only web addresses are loaded; anything else (an empty address, for a page name the app does not
- * know) shows an empty page.
- */
-export function webViewAddress(url: string): string {
-  try {
-    const address = new URL(url);
-    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : 'about:blank';
-  } catch {
-    return 'about:blank';
-  }
-}
 
 function homeDeps(context: ScreenContext): HomeDeps {
   const { services } = context;

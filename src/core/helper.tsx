@@ -1,4 +1,4 @@
-import { portalPageUrl } from '../constants';
+import { portalPageUrl, UrlConstants, webViewAddress, type PageUserValues } from '../constants';
 import { SessionKeys } from '../session';
 import { showAlertDialog } from './dialogs';
 import type { AppNavigator, Route, ScreenContext } from './navigator';
@@ -48,6 +48,17 @@ export class Helper {
     const url = portalPageUrl(pageName, { user_id: userId, channel_partner_id: channelPartnerId, role, name });
     await code;
     void context.navigator.push((screen) => home(screen, { username: username ?? 'null', displayName: name ?? 'null', url }));
+  }
+
+  /**
+   * Starts the portal page `pageName` of `user` out of sight, while the sign-in is being stored:
+   * the home screen that `navigateToWebView` pushes next shows it as far as it has come when the
+   * address it builds from the Session is this one, and loads its own otherwise. Gives the function
+   * that drops the page unshown.
+   */
+  startPortalPage(context: ScreenContext, pageName: string, user: PageUserValues): () => void {
+    const { webView } = context.services.platform;
+    return webView.preload?.(webViewAddress(portalPageUrl(pageName, user)), new URL(UrlConstants.portalBaseUrl).origin) ?? (() => undefined);
   }
 
   /** Asks for the location permission when it is denied but may still be asked. */

@@ -24,6 +24,10 @@ function setUp(reply: FakeReply, session: Record<string, string> = {}) {
     hideLoader: () => void events.push('loader hidden'),
     startReport: () => void events.push('report started'),
     openPortalPage: (page) => void events.push(`portal page: ${page}`),
+    startPortalPage: (page, user) => {
+      events.push(`portal page started: ${page} for ${user.user_id}`);
+      return () => void events.push('portal page dropped');
+    },
   };
   return { platform, context, effects, events, sent, services };
 }
@@ -72,7 +76,8 @@ describe('login', () => {
     expect(s.sent.map(({ path, body }) => ({ path, body }))).toEqual([{ path: '/api/login', body: 'username=asha.rao&password=S3cret%26pass' }]);
     expect(s.platform.secureStore.log).toEqual([...userKeys, 'write:password']);
     expect(Object.fromEntries(s.platform.secureStore.data)).toEqual({ ...userValues, password: PASSWORD });
-    expect(s.events).toEqual(['loader shown', 'loader hidden', 'report started', 'portal page: portfolio']);
+    // The start page loads out of sight while the Session is written; the home screen shows it.
+    expect(s.events).toEqual(['loader shown', 'loader hidden', 'portal page started: portfolio for 101', 'report started', 'portal page: portfolio']);
     expect(lines).toEqual(['success']);
   });
 
@@ -127,6 +132,14 @@ describe('login', () => {
       username: 'vikram.partner',
       password: PASSWORD,
     });
+  });
+
+  it('a Session that cannot be written: the start page started ahead is dropped, no home screen, no report', async () => {
+    const s = setUp(signedIn());
+    s.platform.secureStore.failNext = new Error('QuotaExceededError');
+    expect(await login(s.context, 'asha.rao', PASSWORD, s.effects)).toBe(false);
+    expect(s.events).toEqual(['loader shown', 'loader hidden', 'portal page started: portfolio for 101', 'portal page dropped']);
+    expect(lines.at(-1)).toBe('Login error: QuotaExceededError');
   });
 
   it.each<[string, FakeReply, string[]]>([

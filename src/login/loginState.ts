@@ -6,11 +6,14 @@ import type { SignedInUser } from '../session';
 import type { ScreenContext } from '../core/navigator';
 import type { ScreenEffects } from '../core/screenEffects';
 import { StateStore } from '../core/stateStore';
+import { Helper } from '../core/helper';
 
 /** What signing in does to the app around the screen; tests hand in a recorder. */
 export interface LoginEffects extends Pick<ScreenEffects, 'showAlert' | 'showSnackbar' | 'showLoader' | 'hideLoader' | 'openPortalPage'> {
   /** Starts one device-status report without waiting for it (its work may wait until the portal page has loaded). */
   startReport(): void;
+  /** Starts loading the portal page `pageName` of `user` out of sight; gives the function that drops it. */
+  startPortalPage(pageName: string, user: SignedInUser): () => void;
 }
 
 export function loginEffects(context: ScreenContext): LoginEffects {
@@ -20,8 +23,12 @@ export function loginEffects(context: ScreenContext): LoginEffects {
     // Nothing waits for the report: its look-ups and its request go once the portal's start page
     // has loaded, instead of holding that page back on the way.
     startReport: () => services.portalPageLoads.afterNextLoad(() => void updateDeviceStatusBackground(reporterDeps(services))),
+    startPortalPage: (pageName, user) => new Helper().startPortalPage(context, pageName, user),
   };
 }
+
+/** The portal page a sign-in opens. */
+const START_PAGE = 'portfolio';
 
 /**
  * Sends the login request and acts on its reply. The password goes only into the request and the
@@ -65,14 +72,18 @@ export async function login(context: ScreenContext, username: string, password: 
     return false;
   }
   log(String(outcome.envelope.response));
+  // The portal's start page loads while the Session is written and read back; it is shown only
+  // when the home screen comes, with the address read from the Session.
+  const dropPortalPage = effects.startPortalPage(START_PAGE, outcome.value);
   try {
     await context.services.session.signIn(outcome.value, username, password);
   } catch (error) {
+    dropPortalPage();
     log(`Login error: ${errorText(error)}`);
     return false;
   }
   effects.startReport();
-  effects.openPortalPage('portfolio');
+  effects.openPortalPage(START_PAGE);
   return true;
 }
 

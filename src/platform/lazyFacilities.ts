@@ -73,6 +73,11 @@ export class LaterShareSheet implements ShareSheet {
 export class LaterWebView implements WebView {
   constructor(private readonly later: Later<WebView>) {}
 
+  /** Only once the code is there: waiting for it would start the page no sooner than the screen does. */
+  preload(url: string, geolocationOrigin: string): () => void {
+    return this.later.now?.preload?.(url, geolocationOrigin) ?? (() => undefined);
+  }
+
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
     const ready = this.later.now;
     if (ready) return ready.mount(container, options);

@@ -27,4 +27,11 @@ export interface WebViewHandle {
 /** An embedded web view placed in a container element of the screen. */
 export interface WebView {
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle;
+  /**
+   * Starts loading `url` out of sight, before the screen that shows it has been drawn: the next
+   * `mount` of the same address with the same `geolocationOrigin` shows that page as far as it has
+   * come, with every load it has reported meanwhile. Gives the function that drops it unshown. A
+   * platform that cannot move a loading page into a screen has no such method.
+   */
+  preload?(url: string, geolocationOrigin: string): () => void;
 }

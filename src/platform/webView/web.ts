@@ -52,6 +52,32 @@ function resendingForm(doc: Document, url: string, entries: FormEntries, enctype
   return sender;
 }
 
+/** A frame made as the web view makes its frames, with the portal's pages allowed the position. */
+function makeFrame(doc: Document, geolocationOrigin: string, name: string): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.className = 'portal-web-view';
+  frame.title = 'Portal';
+  frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.allow = `geolocation ${geolocationOrigin}`;
+  frame.referrerPolicy = 'same-origin';
+  frame.name = name;
+  return frame;
+}
+
+/** How long a page started out of sight waits for its screen before it is dropped. */
+const PRELOAD_KEPT_MS = 10_000;
+
+/** A page started out of sight, and what it reported before a screen took it, in order. */
+interface Preloaded {
+  url: string;
+  geolocationOrigin: string;
+  frame: HTMLIFrameElement;
+  holder: HTMLElement;
+  heard: Array<MessageEvent | 'load'>;
+  /** Stops recording (and, with `remove`, takes the frame away). */
+  stop(remove: boolean): void;
+}
+
 /** What the app knows of the page a frame shows, from the frame script's messages. */
 interface PageSeen {
   /** The page's frame script said it has loaded. */
@@ -72,11 +98,81 @@ interface PageSeen {
  * neither its start nor its history entries nor its windows (the sandbox refuses windows).
  */
 export class WebWebView implements WebView {
+  private preloaded: Preloaded | null = null;
+
   constructor(
     private readonly doc: Document = document,
     private readonly win: Window = window,
     private readonly reaches: ReachCheck = reachesAddress,
   ) {}
+
+  /**
+   * The page starts in a frame of its own, in a holder of the web view's size that is neither seen
+   * nor reachable; `mount` moves that frame into its screen with `moveBefore`, which keeps the page
+   * as it is (a frame moved any other way loads its page again). Where the browser lacks it, nothing
+   * is started.
+   */
+  preload(url: string, geolocationOrigin: string): () => void {
+    this.dropPreloaded();
+    const holder = this.doc.body as (HTMLElement & { moveBefore?: unknown }) | null;
+    if (!holder || typeof holder.moveBefore !== 'function') return () => undefined;
+    const box = this.doc.createElement('div');
+    box.className = 'portal-web-view-preload';
+    box.inert = true;
+    box.setAttribute('aria-hidden', 'true');
+    box.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;z-index:-1;contain:strict';
+    const frame = makeFrame(this.doc, geolocationOrigin, 'portal-web-view-preload');
+    const heard: Preloaded['heard'] = [];
+    const onLoad = () => heard.push('load');
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== null && event.source === frame.contentWindow) heard.push(event);
+    };
+    frame.addEventListener('load', onLoad);
+    this.win.addEventListener('message', onMessage);
+    const timer = setTimeout(() => this.dropPreloaded(), PRELOAD_KEPT_MS);
+    const preloaded: Preloaded = {
+      url,
+      geolocationOrigin,
+      frame,
+      holder: box,
+      heard,
+      stop: (remove) => {
+        clearTimeout(timer);
+        frame.removeEventListener('load', onLoad);
+        this.win.removeEventListener('message', onMessage);
+        if (remove) box.remove();
+      },
+    };
+    this.preloaded = preloaded;
+    frame.src = webAddress(url) ?? 'about:blank';
+    box.append(frame);
+    holder.append(box);
+    return () => {
+      if (this.preloaded === preloaded) this.dropPreloaded();
+    };
+  }
+
+  private dropPreloaded(): void {
+    this.preloaded?.stop(true);
+    this.preloaded = null;
+  }
+
+  /** The page started for `options`, moved into `container`; null when there is none or it cannot be moved. */
+  private takePreloaded(container: HTMLElement, options: WebViewOptions): Preloaded | null {
+    const preloaded = this.preloaded;
+    this.preloaded = null;
+    if (!preloaded) return null;
+    preloaded.stop(false);
+    try {
+      if (preloaded.url !== options.url || preloaded.geolocationOrigin !== options.geolocationOrigin) throw new Error('another page');
+      (container as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(preloaded.frame, null);
+      preloaded.holder.remove();
+      return preloaded;
+    } catch {
+      preloaded.holder.remove();
+      return null;
+    }
+  }
 
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
     let active = true;
@@ -108,14 +204,8 @@ export class WebWebView implements WebView {
     };
 
     const newFrame = (): HTMLIFrameElement => {
-      const frame = this.doc.createElement('iframe');
-      frame.className = 'portal-web-view';
-      frame.title = 'Portal';
-      frame.setAttribute('sandbox', FRAME_SANDBOX);
-      frame.allow = `geolocation ${options.geolocationOrigin}`;
-      frame.referrerPolicy = 'same-origin';
       framesMade += 1;
-      frame.name = `portal-web-view-${framesMade}`;
+      const frame = makeFrame(this.doc, options.geolocationOrigin, `portal-web-view-${framesMade}`);
       frame.addEventListener('load', () => onFrameLoad(frame));
       return frame;
     };
@@ -219,12 +309,23 @@ export class WebWebView implements WebView {
     };
 
     this.win.addEventListener('message', onMessage);
-    current = newFrame();
-    current.src = webAddress(options.url) ?? 'about:blank';
-    container.append(current);
+    const preloaded = this.takePreloaded(container, options);
+    if (preloaded) {
+      current = preloaded.frame;
+      current.addEventListener('load', () => onFrameLoad(preloaded.frame));
+    } else {
+      current = newFrame();
+      current.src = webAddress(options.url) ?? 'about:blank';
+      container.append(current);
+    }
     container.append(noConnection.element);
     // The frame's first load is the app's own doing; its address is the one given.
     options.onLoadStart(options.url);
+    // What the page started ahead reported before this screen took it, as if it came now.
+    for (const heard of preloaded?.heard ?? []) {
+      if (heard === 'load') onFrameLoad(current);
+      else onMessage(heard);
+    }
 
     return {
       destroy: () => {
