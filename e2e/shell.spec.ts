@@ -165,7 +165,9 @@ test('once the portal page is on show, the forms\u2019 Ionic components are draw
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(topHomeScreen(page)).toBeVisible();
   await expect.poll(() => added.length, { timeout: 20_000 }).toBe(1);
-  expect(added[0]).toBe('true hidden ion-button,ion-card,ion-card-content,ion-content,ion-input,ion-select,ion-select-option,ion-spinner,ion-textarea');
+  expect(added[0]).toBe(
+    'true hidden ion-button,ion-card,ion-card-content,ion-content,ion-icon,ion-input,ion-select,ion-select-option,ion-spinner,ion-textarea',
+  );
   await expect(page.locator('.ionic-warm-up')).toHaveCount(0);
   expect(await page.evaluate(() => ['ion-input', 'ion-select', 'ion-textarea'].every((name) => customElements.get(name)))).toBe(true);
   expect(await axeFindings(page)).toEqual([]);
