@@ -204,7 +204,13 @@ export function asOptionalText(value: unknown, what: string, fallback: string): 
 
 export function asObjectList(value: unknown, what: string): Record<string, unknown>[] {
   if (!Array.isArray(value)) throw new ReplyFormatError(`${what} is not a list`);
-  return value.map((item, index) => asObject(item, `${what}[${index}]`));
+  // A list of thousands: an item's name is made only for the one that is no object.
+  const list: unknown[] = value;
+  for (let index = 0; index < list.length; index += 1) {
+    const item = list[index];
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) asObject(item, `${what}[${index}]`);
+  }
+  return list.slice() as Record<string, unknown>[];
 }
 
 /**
