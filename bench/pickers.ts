@@ -8,6 +8,8 @@ import { demoUsers } from '../server/seed.ts';
 import { median, newPage, printTable, startPortal, waitInPage, type BenchPage, type Bench, type Row } from './harness.ts';
 
 const OPENINGS = 6;
+/** First openings of each size, each in a fresh browser: one alone is at the mercy of the machine's load. */
+const FIRST_OPENINGS = 3;
 const TIMEOUT = 180_000;
 const SEARCH_PAUSE_MS = 1000;
 /** How long the user looks at the portal's start page before opening the drawer. */
@@ -214,7 +216,7 @@ async function readingTime(page: Page, portalURL: string): Promise<number> {
 interface Results {
   small: Sample;
   large: Sample;
-  /** The first opening of each size, in a browser that had never fetched the screen's code. */
+  /** The first opening of each size, in a browser that had never fetched the screen's code (median of its browsers). */
   first: [Sample, Sample];
   /** Reading the large portal's customer reply once. */
   readingList: number;
@@ -227,24 +229,31 @@ interface Results {
 async function runBoth(browser: Parameters<Bench>[0]): Promise<Results> {
   const portals = await Promise.all([startPortal({ SEED_CUSTOMERS: '50' }), startPortal({ SEED_CUSTOMERS: '20000', SEED_PRODUCTS: '5000' })]);
   try {
-    const apps = await Promise.all(portals.map((portal) => newPage(browser, portal.baseURL, { cpuThrottle: 4, firstVisit: true })));
+    let apps: BenchPage[] = [];
     try {
       const samples: Sample[][] = [[], []];
-      const first: Sample[] = [];
+      const first: Sample[][] = [[], []];
       await Promise.all(portals.map((portal) => warmPortal(portal.portalURL)));
-      for (const app of apps) {
-        await app.cdp.send('Performance.enable');
-        await signIn(app.page);
-        await app.page.waitForTimeout(READING_MS);
-        first.push(await measure(app));
+      // Each first opening in a browser of its own, the sizes in turn; the later openings in the last ones.
+      for (let round = 0; round < FIRST_OPENINGS; round += 1) {
+        await Promise.all(apps.map((app) => app.close()));
+        apps = [];
+        for (const [k, portal] of portals.entries()) {
+          const app = await newPage(browser, portal.baseURL, { cpuThrottle: 4, firstVisit: true });
+          apps.push(app);
+          await app.cdp.send('Performance.enable');
+          await signIn(app.page);
+          await app.page.waitForTimeout(READING_MS);
+          first[k]!.push(await measure(app));
+        }
       }
       for (let i = 0; i < OPENINGS; i += 1) {
-        for (const [k, app] of apps.entries()) samples[k].push(await measure(app));
+        for (const [k, app] of apps.entries()) samples[k]!.push(await measure(app));
       }
       return {
-        small: summary(samples[0]),
-        large: summary(samples[1]),
-        first: first as [Sample, Sample],
+        small: summary(samples[0]!),
+        large: summary(samples[1]!),
+        first: [summary(first[0]!), summary(first[1]!)],
         readingList: await readingTime(apps[1]!.page, portals[1]!.portalURL),
       };
     } finally {
@@ -304,7 +313,7 @@ const bench: Bench = async (browser) => {
   rows.push(
     {
       ...ratioRow(
-        `first opening of the screen, ${READING_MS / 1000} s after the start page (small portal)`,
+        `first opening of the screen, ${READING_MS / 1000} s after the start page (small portal, median of ${FIRST_OPENINGS} browsers)`,
         first[0].screen,
         small.screen,
         FIRST_OPENING_RATIO,
@@ -312,7 +321,7 @@ const bench: Bench = async (browser) => {
       baseline: `${ms(small.screen)} (later openings)`,
     },
     {
-      ...ratioRow('first opening of the screen (large portal)', first[1].screen, large.screen, FIRST_OPENING_RATIO),
+      ...ratioRow(`first opening of the screen (large portal, median of ${FIRST_OPENINGS} browsers)`, first[1].screen, large.screen, FIRST_OPENING_RATIO),
       baseline: `${ms(large.screen)} (later openings)`,
     },
     // What no app could beat: a later opening, and the customer list read once.
