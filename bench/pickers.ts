@@ -196,13 +196,13 @@ function summary(samples: Sample[]): Sample {
 }
 
 /**
- * What a first opening must do once that a later one over the same list skips: read the customer
+ * What a first opening must do once that a later one over the same list skips: read a look-up
  * reply's text (4 MB for 20,000 customers), timed in the app's page at its throttling, median of 3.
  */
-async function readingTime(page: Page, portalURL: string): Promise<number> {
+async function readingTime(page: Page, portalURL: string, path: string): Promise<number> {
   return (await page.evaluate(`(async () => {
     const body = new URLSearchParams({ user_id: ${JSON.stringify(user.id)}, channel_partner_id: ${JSON.stringify(user.channel_partner_id)} });
-    const text = await (await fetch(${JSON.stringify(`${portalURL}/api/getAllCustomers`)}, { method: 'POST', body, credentials: 'include' })).text();
+    const text = await (await fetch(${JSON.stringify(`${portalURL}${path}`)}, { method: 'POST', body, credentials: 'include' })).text();
     const times = [];
     for (let i = 0; i < 3; i += 1) {
       const t0 = performance.now();
@@ -220,6 +220,8 @@ interface Results {
   first: [Sample, Sample];
   /** Reading the large portal's customer reply once. */
   readingList: number;
+  /** Reading its product reply (5,000 products) once. */
+  readingProducts: number;
 }
 
 /**
@@ -254,7 +256,8 @@ async function runBoth(browser: Parameters<Bench>[0]): Promise<Results> {
         small: summary(samples[0]!),
         large: summary(samples[1]!),
         first: [summary(first[0]!), summary(first[1]!)],
-        readingList: await readingTime(apps[1]!.page, portals[1]!.portalURL),
+        readingList: await readingTime(apps[1]!.page, portals[1]!.portalURL, '/api/getAllCustomers'),
+        readingProducts: await readingTime(apps[1]!.page, portals[1]!.portalURL, '/api/get_all_crm_products'),
       };
     } finally {
       await Promise.all(apps.map((app) => app.close()));
@@ -280,7 +283,7 @@ function ratioRow(measure: string, value: number, baseline: number, limit: numbe
 }
 
 const bench: Bench = async (browser) => {
-  const { small, large, first, readingList } = await runBoth(browser);
+  const { small, large, first, readingList, readingProducts } = await runBoth(browser);
   const rows: Row[] = [
     ratioRow('look-ups and first drawing of the screen', large.screen, small.screen, SCREEN_RATIO),
     { measure: '  of which waiting for the look-up replies', value: ms(large.waiting), baseline: ms(small.waiting) },
@@ -330,6 +333,13 @@ const bench: Bench = async (browser) => {
       value: ms(large.screen + readingList),
       baseline: `${ms(large.screen)} (later openings)`,
       ratio: `${((large.screen + readingList) / large.screen).toFixed(2)}x`,
+    },
+    // A first opening reads the product list for the first time as well.
+    {
+      measure: '  the floor with the product reply read once too',
+      value: ms(large.screen + readingList + readingProducts),
+      baseline: `${ms(large.screen)} (later openings)`,
+      ratio: `${((large.screen + readingList + readingProducts) / large.screen).toFixed(2)}x`,
     },
   );
   printTable(`Pickers (4x CPU throttling, median of ${OPENINGS} openings after the first; 20,000 customers and 5,000 products against 50 customers)`, rows);
