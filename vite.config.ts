@@ -60,8 +60,19 @@ export default defineConfig({
         manifestTransforms: [kept.manifestTransform],
       },
     }),
-    // The forms' code is compiled as it is fetched ahead, not at their first opening.
-    compileHintsPlugin(['src/Home/forms/', 'src/Home/newLead', 'src/Home/newOpportunity', 'src/Home/revist/', 'src/ui/searchableDropdown']),
+    // The start's code, the sign-in screen's, the home screen's with its web view, and the forms' are
+    // compiled as they are fetched (ahead of their use), not function by function as they first run.
+    compileHintsPlugin([
+      'src/main.tsx',
+      'src/login/',
+      'src/Home/home.tsx',
+      'src/platform/laterFacilities.ts',
+      'src/Home/forms/',
+      'src/Home/newLead',
+      'src/Home/newOpportunity',
+      'src/Home/revist/',
+      'src/ui/searchableDropdown',
+    ]),
     precompressPlugin(),
   ],
   define: {

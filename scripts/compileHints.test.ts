@@ -21,8 +21,10 @@ describe('compileHints', () => {
       map: { mappings: 'AAAA' },
     };
     const other = { type: 'chunk' as const, fileName: 'assets/ionic.js', moduleIds: ['/p/node_modules/@ionic/core/x.js'], code: 'x', map: null };
-    const plugin = compileHintsPlugin(sources) as unknown as { generateBundle: (o: unknown, b: Record<string, unknown>) => void };
-    plugin.generateBundle({}, { a: chunk, b: other });
+    const plugin = compileHintsPlugin(sources) as unknown as { generateBundle: { order: string; handler: (o: unknown, b: Record<string, unknown>) => void } };
+    // After the bundler's own changes to the chunks (Vite's list of dependencies at the top of a chunk).
+    expect(plugin.generateBundle.order).toBe('post');
+    plugin.generateBundle.handler({}, { a: chunk, b: other });
     expect(chunk.code).toBe(`${COMPILE_HINT}export const a=1;`);
     expect(chunk.code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
     expect(chunk.map.mappings).toBe(';AAAA');

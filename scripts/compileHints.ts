@@ -24,13 +24,19 @@ export function compileHintsPlugin(sources: readonly string[]): Plugin {
   return {
     name: 'orvane-compile-hints',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle) as unknown as ChunkLike[]) {
-        if (!takesCompileHint(chunk, sources) || chunk.code === undefined) continue;
-        chunk.code = COMPILE_HINT + chunk.code;
-        // One line more at the top: the source map's lines move down by one.
-        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-      }
+    // After the bundler's own last touches: the list of a chunk's dependencies that Vite writes at
+    // the top of a chunk with dynamic imports would otherwise come first, and V8 reads the hint
+    // only before any code.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle) as unknown as ChunkLike[]) {
+          if (!takesCompileHint(chunk, sources) || chunk.code === undefined) continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // One line more at the top: the source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
     },
   };
 }
