@@ -19,6 +19,22 @@ export const appIcons: readonly AppIcon[] = [
 ];
 
 /**
+ * The tab's icon in the browser build. A small picture rather than the logo's SVG: the browser
+ * fetches the icon as the page has loaded, while the app starts, and an SVG is drawn on the page's
+ * own thread in a document of its own (several milliseconds at a phone's speed), a PNG of this size
+ * decoded in a fraction of one.
+ */
+export const favicon = { fileName: 'icons/favicon-48.png', size: 48, logoShare: 0.9 } as const;
+
+const ICON_LINK = /<link rel="icon"[^>]*>/;
+
+/** `html` with its one icon link pointing at the PNG icon under `href`. */
+export function withPngFavicon(html: string, href: string): string {
+  if (!ICON_LINK.test(html)) throw new Error('index.html has no <link rel="icon"> to point at the PNG icon');
+  return html.replace(ICON_LINK, `<link rel="icon" type="image/png" sizes="${favicon.size}x${favicon.size}" href="${href}" />`);
+}
+
+/**
  * Draws the logo centred on a white square of `size` pixels, scaled with bilinear sampling and
  * blended over the white by its alpha.
  */
@@ -55,14 +71,22 @@ export function drawIcon(logo: PNG, size: number, logoShare: number): PNG {
   return out;
 }
 
-/** Adds the manifest's icons, drawn from `logoPath`, to the build. */
+/** Adds the manifest's icons and the tab's icon, drawn from `logoPath`, to the build, and points index.html at the tab's icon. */
 export function appIconsPlugin(logoPath: string): Plugin {
+  let base = '/';
   return {
     name: 'orvane-app-icons',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withPngFavicon(html, `${base}${favicon.fileName}`),
+    },
     generateBundle() {
       const logo = PNG.sync.read(readFileSync(logoPath));
-      for (const icon of appIcons) {
+      for (const icon of [...appIcons, favicon]) {
         this.emitFile({ type: 'asset', fileName: icon.fileName, source: PNG.sync.write(drawIcon(logo, icon.size, icon.logoShare)) });
       }
     },
