@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appIcons, appIconsPlugin } from './scripts/appIcons.ts';
+import { appIcons, appIconsPlugin, favicon } from './scripts/appIcons.ts';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { ionicReactPurePlugin } from './scripts/ionicReactPure.ts';
 import { frameScriptPlugin } from './scripts/frameScript.ts';
@@ -18,7 +18,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const buildNumber = process.env.VITE_BUILD_NUMBER ?? '1';
 
 // A first install keeps the start and the sign-in screen; the rest once a portal page has been shown.
-const kept = keptBuild({ shellScreens: ['src/login/login.tsx'] });
+const kept = keptBuild({ shellScreens: ['src/login/login.tsx'], shellAssets: [favicon.fileName] });
 
 export default defineConfig({
   base: '/app/',

@@ -43,8 +43,10 @@ describe('keptBuild', () => {
       e: chunk('assets/home.js', { facadeModuleId: '/p/src/Home/home.tsx', imports: ['assets/field.js'], viteMetadata: css('assets/home.css') }),
       // Another file of the same name elsewhere is not the screen.
       f: chunk('assets/login2.js', { facadeModuleId: '/p/src/other/notlogin/login.tsx' }),
+      g: { type: 'asset', fileName: 'icons/favicon-48.png' } as unknown as ReturnType<typeof chunk>,
     };
-    expect([...shellFiles(bundle, ['src/login/login.tsx'])].sort()).toEqual([
+    // The tab's icon, which no chunk refers to, is named; a name the build has no file of is not kept.
+    expect([...shellFiles(bundle, ['src/login/login.tsx'], ['icons/favicon-48.png', 'icons/gone.png'])].sort()).toEqual([
       'assets/field.js',
       'assets/index.js',
       'assets/login.css',
@@ -53,6 +55,7 @@ describe('keptBuild', () => {
       'assets/main.css',
       'assets/main.js',
       'assets/worker.js',
+      'icons/favicon-48.png',
       'index.html',
     ]);
   });

@@ -65,17 +65,19 @@ export function startFiles(bundle: Record<string, ChunkLike>): Set<string> {
 
 /**
  * The shell a first install keeps: the page, the start files, the screens named by `screens`
- * (source files, e.g. "src/login/login.tsx") with what they import, and every file those chunks
- * refer to (a worker's script, a picture). Everything the page fetches before its sign-in screen
- * is usable, so that the worker finds each of them in the browser's cache.
+ * (source files, e.g. "src/login/login.tsx") with what they import, every file those chunks
+ * refer to (a worker's script, a picture) and the build's own files named by `assets` (the tab's
+ * icon). Everything the page fetches before its sign-in screen is usable, so that the worker finds
+ * each of them in the browser's cache.
  */
-export function shellFiles(bundle: Record<string, ChunkLike>, screens: readonly string[]): Set<string> {
+export function shellFiles(bundle: Record<string, ChunkLike>, screens: readonly string[], assets: readonly string[] = []): Set<string> {
   const chunks = new Map(
     Object.values(bundle)
       .filter((c) => c.type === 'chunk')
       .map((c) => [c.fileName, c]),
   );
-  const shell = new Set<string>(['index.html', ...startFiles(bundle)]);
+  const built = new Set(Object.values(bundle).map((file) => file.fileName));
+  const shell = new Set<string>(['index.html', ...startFiles(bundle), ...assets.filter((fileName) => built.has(fileName))]);
   const walked = new Set<string>();
   const add = (fileName: string) => {
     if (walked.has(fileName)) return;
@@ -93,7 +95,7 @@ export function shellFiles(bundle: Record<string, ChunkLike>, screens: readonly 
   return shell;
 }
 
-export function keptBuild(options: { shellScreens?: readonly string[] } = {}): KeptBuild {
+export function keptBuild(options: { shellScreens?: readonly string[]; shellAssets?: readonly string[] } = {}): KeptBuild {
   let outDir = '';
   let start = new Set<string>();
   let shell = new Set<string>();
@@ -106,7 +108,7 @@ export function keptBuild(options: { shellScreens?: readonly string[] } = {}): K
       },
       generateBundle(_options, bundle) {
         start = startFiles(bundle as unknown as Record<string, ChunkLike>);
-        shell = shellFiles(bundle as unknown as Record<string, ChunkLike>, options.shellScreens ?? []);
+        shell = shellFiles(bundle as unknown as Record<string, ChunkLike>, options.shellScreens ?? [], options.shellAssets ?? []);
       },
     },
     async manifestTransform(entries) {
