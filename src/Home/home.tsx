@@ -27,7 +27,7 @@ let nativeCodeAsked = false;
 
 /**
  * Once the first portal page has loaded, the native screens' code (Ionic's components above all)
- * comes while the browser is idle, and Ionic's components are drawn once out of sight, so that a
+ * comes while the browser is idle, and the forms' components are drawn once out of sight, so that a
  * screen's first opening is as quick as the next.
  */
 function prepareNativeScreens(): void {
@@ -36,8 +36,8 @@ function prepareNativeScreens(): void {
   whenIdle(
     () => {
       for (const screen of Object.values(nativeScreens)) void screen.preload();
-      void import('../ui/ionicWarmUp').then(
-        ({ warmUpIonic }) => whenIdle(() => void warmUpIonic().catch(() => undefined), 5000, 1000),
+      void import('./forms/formsWarmUp').then(
+        ({ warmUpForms }) => whenIdle(() => void warmUpForms().catch(() => undefined), 5000, 1000),
         () => undefined,
       );
     },

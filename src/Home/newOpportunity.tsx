@@ -19,7 +19,7 @@ import {
 } from './forms/formFields';
 import { REMARKS_MAX } from './forms/fieldChecks';
 import { ContactPicker } from './forms/contactPicker';
-import { ProductLineCard, ProductPicker, ProductSection, RemoveLineButton } from './forms/productLines';
+import { ProductLineCard, ProductPicker, ProductSection, QuantityField, RemoveLineButton } from './forms/productLines';
 import { formScreenDeps, useDraftFlush } from './forms/formScreen';
 import { NewOpportunityState, type NewOpportunityData } from './newOpportunityState';
 import { useScreenState } from '../core/useScreenState';
@@ -101,15 +101,7 @@ function ProductLines({ state, s }: { state: NewOpportunityState; s: NewOpportun
       {s.productLines.map((line, index) => (
         <ProductLineCard key={line.key}>
           <ProductPicker products={s.productList} selected={line.product} onSelect={(product) => state.setLineProduct(index, product)} />
-          <FormTextField
-            className="product-line__qty"
-            label="Monthly Sales Volume"
-            hint="Enter qty"
-            keyboard="number"
-            icon={keypadOutline}
-            value={line.qty}
-            onChange={(qty) => state.setLineQty(index, qty)}
-          />
+          <QuantityField label="Monthly Sales Volume" icon={keypadOutline} value={line.qty} onChange={(qty) => state.setLineQty(index, qty)} />
           <RemoveLineButton onRemove={() => state._removeProduct(index)} />
         </ProductLineCard>
       ))}

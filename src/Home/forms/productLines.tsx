@@ -4,7 +4,7 @@ import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { addCircle, cubeOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { SearchableDropdown } from '../../ui/searchableDropdown';
-import { CenteredSpinner, SectionHeader } from './formFields';
+import { CenteredSpinner, FormTextField, SectionHeader } from './formFields';
 import type { Product } from './lookups';
 
 /**
@@ -62,6 +62,11 @@ export function ProductPicker({ products, selected, onSelect }: { products: read
       />
     </div>
   );
+}
+
+/** A line's quantity, typed with the digits' keyboard. */
+export function QuantityField({ label, icon, value, onChange }: { label: string; icon?: string; value: string; onChange(qty: string): void }) {
+  return <FormTextField className="product-line__qty" label={label} hint="Enter qty" keyboard="number" icon={icon} value={value} onChange={onChange} />;
 }
 
 /** The red delete button at the end of a line. */

@@ -2,7 +2,7 @@ import '../../ui/ionic';
 import { flagOutline } from 'ionicons/icons';
 import { EntrySelect, FormTextField } from '../forms/formFields';
 import { type JsonEntry, type Product } from '../forms/lookups';
-import { ProductLineCard, ProductPicker, ProductSection, RemoveLineButton } from '../forms/productLines';
+import { ProductLineCard, ProductPicker, ProductSection, QuantityField, RemoveLineButton } from '../forms/productLines';
 import type { CRMProduct } from './crmProduct';
 import { shownText } from './followUp';
 import type { NewProductLine } from './newProductLine';
@@ -73,14 +73,7 @@ export function NewProductSection({
       {lines.map((line, index) => (
         <ProductLineCard key={line.key} withStatus testId="new-line">
           <ProductPicker products={products} selected={line.product} onSelect={(product) => state.setNewLineProduct(index, product)} />
-          <FormTextField
-            className="product-line__qty"
-            label="Monthly Sales"
-            hint="Enter qty"
-            keyboard="number"
-            value={line.qty}
-            onChange={(qty) => state.setNewLineQty(index, qty)}
-          />
+          <QuantityField label="Monthly Sales" value={line.qty} onChange={(qty) => state.setNewLineQty(index, qty)} />
           <LineStatus stages={stages} value={line.leadStage} onChange={(stageId) => state.setNewLineStatus(index, stageId)} />
           <RemoveLineButton onRemove={() => state._removeNewProduct(index)} />
         </ProductLineCard>
