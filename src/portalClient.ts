@@ -1,4 +1,5 @@
 import { settings } from './buildSettings';
+import type { HeldText } from './platform';
 
 /** Form fields in the order they are sent; a field whose value is null goes as its bare name. */
 export type FormFields = ReadonlyArray<readonly [name: string, value: string | null]>;
@@ -49,6 +50,8 @@ export interface PortalReply {
   body: string;
   /** Set on a kept answer given in place of one from the server: when that answer arrived (ms since 1970). */
   keptAt?: number;
+  /** Set where the thread that received the answer still holds its body (`FetchedReply.held`). */
+  held?: HeldText;
 }
 
 /** The JSON object of every portal reply. */
@@ -67,7 +70,7 @@ export type Server = 'portal' | 'brochure';
 export type FetchLike = (
   url: string,
   init: { method: string; headers: Record<string, string>; body: string; credentials: RequestCredentials; signal?: AbortSignal },
-) => Promise<{ readonly status: number; text(): Promise<string> }>;
+) => Promise<{ readonly status: number; text(): Promise<string>; readonly held?: HeldText }>;
 
 export interface PortalClientOptions {
   fetch?: FetchLike;
@@ -124,7 +127,7 @@ export class PortalClient {
       }
       // text() decodes UTF-8 whatever the declared content type.
       const body = await response.text();
-      return { status: response.status, body };
+      return response.held ? { status: response.status, body, held: response.held } : { status: response.status, body };
     } catch (error) {
       if (error instanceof TransferError) throw error;
       if (timedOut) throw new TransferError(`No answer from the server within ${Math.round(this.timeoutMs / 1000)} s`, 'timeout', undefined, this.timeoutMs);

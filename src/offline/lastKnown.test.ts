@@ -9,6 +9,7 @@ import { DataAge, dataAgeText } from '../core/dataAge';
 import { Session } from '../session';
 import { LastKnownClient, LastKnownData } from './lastKnown';
 import { UserData } from './userData';
+import type { KeptWrite } from '../platform';
 
 const CUSTOMERS = '/api/getAllCustomers';
 const FOLLOW_UPS = '/api/get_followup_by_contact_id';
@@ -161,6 +162,28 @@ describe('LastKnownClient', () => {
     await t.ask(t.client, [['user_id', '12']], '/api/getAllBrochures');
     t.setReply(offline);
     expect((await t.ask(t.client, [['user_id', '12']], '/api/getAllBrochures')).body).toBe((list as { body: string }).body);
+  });
+
+  it('hands the kept writer the body with where the thread that received it holds it, for the same record', async () => {
+    const platform = createFakePlatform({ user_id: '12' });
+    const writes: KeptWrite[] = [];
+    const writer = { write: async (write: KeptWrite) => (writes.push(write), 'kept' as const) };
+    const data = new LastKnownData(platform.secureStore, new UserData(new Session(platform.secureStore)), () => 1000, writer);
+    const body = (success([{ id: 1, name: 'Meera Iyer' }]) as { body: string }).body;
+    const client = new LastKnownClient(data, new DataAge(), {
+      keptFetch: async () => ({ status: 200, text: async () => body, held: { number: 7 } }),
+      portalUrl: 'http://portal.test',
+    });
+    expect(await client.post('portal', CUSTOMERS, user('12'))).toEqual({ status: 200, body, held: { number: 7 } });
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    expect(writes[0]).toEqual({
+      userId: '12',
+      key: 'lastKnown 12 portal /api/getAllCustomers?user_id=12&channel_partner_id=3',
+      request: 'portal /api/getAllCustomers',
+      savedAt: 1000,
+      body,
+      held: { number: 7 },
+    });
   });
 });
 

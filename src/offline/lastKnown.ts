@@ -8,7 +8,7 @@ import {
   type PortalReply,
   type Server,
 } from '../portalClient';
-import type { KeptWrite, KeptWriter, KeptWriteResult, SecureStore } from '../platform';
+import type { HeldText, KeptWrite, KeptWriter, KeptWriteResult, SecureStore } from '../platform';
 import { whenIdle } from '../platform/idle';
 import { noAnswer, transferFailure } from '../portalOutcome';
 import { DataAge } from '../core/dataAge';
@@ -97,14 +97,15 @@ export class LastKnownData implements UserDataStore {
 
   /**
    * Keeps the body for `userId` when it is a good answer; anything else leaves the last good one in
-   * place. With a kept writer the check, the encoding and the write are its thread's work; when it
-   * cannot be had, this thread's.
+   * place. With a kept writer the check, the encoding and the write are its thread's work (and a
+   * body `held` by the thread that received it goes from there, not from here); when it cannot be
+   * had, this thread's.
    */
-  async keep(userId: string, server: Server, path: string, fields: FormFields, body: string): Promise<void> {
+  async keep(userId: string, server: Server, path: string, fields: FormFields, body: string, held?: HeldText): Promise<void> {
     const key = this.key(userId, server, path, fields);
     if (this.writer) {
       try {
-        await this.writer.write({ userId, key, request: `${server} ${path}`, savedAt: this.now(), body });
+        await this.writer.write({ userId, key, request: `${server} ${path}`, savedAt: this.now(), body, held });
         return;
       } catch {
         // Written here instead.
@@ -186,7 +187,7 @@ export class LastKnownClient extends PortalClient {
     if (reply.status === 200 && userId !== null) {
       // Once the screen has taken the answer and drawn itself: reading, writing out and encrypting a
       // list of thousands of customers again must not hold up its opening.
-      whenIdle(() => void this.lastKnown.keep(userId, server, path, fields, reply.body).catch(() => undefined), 10_000);
+      whenIdle(() => void this.lastKnown.keep(userId, server, path, fields, reply.body, reply.held).catch(() => undefined), 10_000);
     }
     return reply;
   }

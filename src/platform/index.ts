@@ -56,7 +56,7 @@ export type { DeviceInfo } from './device/types';
 export type { DocumentsDirectory } from './files/types';
 export type { Geocoder, Placemark } from './geocoder/types';
 export type { KeptWrite, KeptWriter, KeptWriteResult } from './keptWriter/types';
-export type { ReplyFetch } from './replyFetch/types';
+export type { HeldText, ReplyFetch } from './replyFetch/types';
 export type { LocationProvider, PermissionStatus, Permissions, PositionFix } from './location/types';
 export type { PdfViewHandle, PdfViewer } from './pdfViewer/types';
 export type { SecureStore } from './secureStore/types';

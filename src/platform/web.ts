@@ -42,6 +42,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const documents = new Later(async () => new (await later.load()).WebDocumentsDirectory());
   const webView = new Later(async () => new (await later.load()).WebWebView());
   const share = new Later(async () => new (await later.load()).WebShareSheet(await documents.load()));
+  const replies = options.createReplyFetchWorker ? new WorkerReplyFetch(options.createReplyFetchWorker) : undefined;
   return {
     secureStore: new WebSecureStore(),
     location,
@@ -60,8 +61,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     appShell: new WebAppShell(options.appShell ?? { workerUrl: null, scope: '/' }),
     windows: new WebAppWindows(),
     outboxStore: new WebSecureStore(indexedDB, crypto.subtle, (b) => crypto.getRandomValues(b), 'orvane-outbox'),
-    keptWriter: options.createKeptWriterWorker ? new WorkerKeptWriter(options.createKeptWriterWorker) : undefined,
-    replyFetch: options.createReplyFetchWorker ? new WorkerReplyFetch(options.createReplyFetchWorker).fetch : undefined,
+    // The kept writer takes the long replies straight from the thread that received them.
+    keptWriter: options.createKeptWriterWorker ? new WorkerKeptWriter(options.createKeptWriterWorker, replies) : undefined,
+    replyFetch: replies?.fetch,
     // Made as well as fetched, so that the home screen's frame is made in the same turn as the screen.
     prepareLater: async () => {
       await Promise.all([webView.load(), documents.load(), share.load()]);

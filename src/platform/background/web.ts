@@ -5,7 +5,7 @@ import type { BackgroundHost, BackgroundServiceConfig } from './types';
 
 /** The parts of a dedicated worker the host uses. */
 export interface WorkerLike {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
   terminate(): void;

@@ -1,3 +1,5 @@
+import type { HeldText } from '../replyFetch/types';
+
 /** One reply to keep for a user, as the app's last-known data keeps it (src/offline/lastKnown.ts). */
 export interface KeptWrite {
   userId: string;
@@ -8,6 +10,8 @@ export interface KeptWrite {
   /** When the reply arrived (ms since 1970). */
   savedAt: number;
   body: string;
+  /** Where the thread that received the reply still holds the body: the writer takes it from there, and from `body` only when it is held no more. */
+  held?: HeldText;
 }
 
 /** What became of one write: kept, not a good answer (nothing written), or the user was no longer signed in (nothing left). */

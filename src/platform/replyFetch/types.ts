@@ -1,7 +1,14 @@
+/** A long answer's text as the thread that received it still holds it, by the number it gave it there. */
+export interface HeldText {
+  readonly number: number;
+}
+
 /** What the servers' client reads of an answer. */
 export interface FetchedReply {
   readonly status: number;
   text(): Promise<string>;
+  /** Set on a long answer its thread still holds: what keeps the answer can take the text from there instead of from the page. */
+  readonly held?: HeldText;
 }
 
 /** A request as the servers' client sends it: a form posted with or without the portal's cookie. */

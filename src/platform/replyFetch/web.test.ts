@@ -3,16 +3,16 @@ import type { WorkerLike } from '../background/web';
 import type { ReplyRequest } from './types';
 import { answerReplyFetches, REMEMBERED_LENGTH, WorkerReplyFetch } from './web';
 
-/** A worker and its scope joined by plain listeners, what crosses cloned as a message is; `sent` counts what reaches the page. */
+/** A worker and its scope joined by plain listeners, what crosses cloned as a message is (with the ports it hands over); `crossed` is what reaches the page. */
 function channel() {
   const toWorker = new Set<(event: MessageEvent) => void>();
   const toPage = new Set<(event: MessageEvent) => void>();
   const errors = new Set<(event: unknown) => void>();
   const crossed: unknown[] = [];
-  const deliver = (listeners: Set<(event: MessageEvent) => void>, data: unknown) =>
-    queueMicrotask(() => listeners.forEach((l) => l({ data: structuredClone(data) } as MessageEvent)));
+  const deliver = (listeners: Set<(event: MessageEvent) => void>, data: unknown, ports: Transferable[] = []) =>
+    queueMicrotask(() => listeners.forEach((l) => l({ data: structuredClone(data), ports } as unknown as MessageEvent)));
   const worker: WorkerLike = {
-    postMessage: (data) => deliver(toWorker, data),
+    postMessage: (data, ports) => deliver(toWorker, data, ports),
     addEventListener: ((type: string, listener: (event: unknown) => void) => {
       if (type === 'message') toPage.add(listener);
       else errors.add(listener);
@@ -44,7 +44,7 @@ function setUp(answers: Record<string, () => string | Error>) {
   });
   const pageFetch = vi.fn(async () => ({ status: 200, text: async () => 'from the page' }));
   const fetcher = new WorkerReplyFetch(() => link.worker, pageFetch);
-  return { link, seen, pageFetch, fetch: fetcher.fetch };
+  return { link, seen, pageFetch, fetcher, fetch: fetcher.fetch };
 }
 
 describe('WorkerReplyFetch', () => {
@@ -99,6 +99,41 @@ describe('WorkerReplyFetch', () => {
     await vi.waitFor(() => expect(t.link.crossed).toHaveLength(1));
     expect(await (await t.fetch('http://p/api/getAllCustomers', form)).text()).toBe('from the page');
     expect(t.pageFetch).toHaveBeenCalledOnce();
+  });
+
+  it('says which long answers the worker holds, and lends them by their numbers on a channel while it runs', async () => {
+    let body = long('Meera');
+    const t = setUp({ 'http://p/api/getAllCustomers': () => body, 'http://p/api/small': () => '{"response":"success"}' });
+    const fetcher = t.fetcher;
+    const lent = () => fetcher.lendTexts(() => undefined);
+    expect(lent()).toBeNull();
+    const first = await t.fetch('http://p/api/getAllCustomers', form);
+    expect((await t.fetch('http://p/api/getAllCustomers', form)).held).toEqual(first.held);
+    expect((await t.fetch('http://p/api/small', form)).held).toBeUndefined();
+    const port = lent()!;
+    const ask = (number: number) =>
+      new Promise<unknown>((resolve) => {
+        port.addEventListener('message', (event) => resolve(event.data), { once: true });
+        port.postMessage({ kind: 'held-text', id: number, number });
+      });
+    port.start();
+    expect(await ask(first.held!.number)).toEqual({ kind: 'held-text', id: first.held!.number, body });
+    // A changed answer takes the place of the one held for the same request.
+    body = long('Kiran');
+    const changed = await t.fetch('http://p/api/getAllCustomers', form);
+    expect(changed.held).not.toEqual(first.held);
+    expect(await ask(first.held!.number)).toEqual({ kind: 'held-text', id: first.held!.number, body: null });
+    port.close();
+  });
+
+  it('tells those it lent its texts to when the worker stops, and lends nothing after', async () => {
+    const t = setUp({ 'http://p/api/x': () => long('Meera') });
+    await t.fetch('http://p/api/x', form);
+    const stopped = vi.fn();
+    t.fetcher.lendTexts(stopped)!.close();
+    t.link.fail();
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(t.fetcher.lendTexts(stopped)).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { WorkerLike } from '../background/web';
-import type { FetchedReply, ReplyFetch, ReplyRequest } from './types';
+import type { FetchedReply, HeldText, ReplyFetch, ReplyRequest } from './types';
 
 /** An answer this long is remembered by both sides, so that the same answer again need not cross. */
 export const REMEMBERED_LENGTH = 64 * 1024;
@@ -11,6 +11,29 @@ export type ReplyFetchAnswer =
   | { kind: 'reply-fetched'; id: number; status: number; body: string; remembered?: number }
   | { kind: 'reply-fetched'; id: number; status: number; sameAs: number }
   | { kind: 'reply-fetch-failed'; id: number; message: string };
+
+/** Lends the worker's held texts to another thread: the message carries one end of a channel. */
+type ReplyFetchLend = { kind: 'reply-fetch-lend' };
+
+/** Asked on a lent channel: the text the worker holds under a number; null when it holds it no more. */
+export type HeldTextAsk = { kind: 'held-text'; id: number; number: number };
+export type HeldTextAnswer = { kind: 'held-text'; id: number; body: string | null };
+
+export function isHeldTextAsk(data: unknown): data is HeldTextAsk {
+  const ask = data as Partial<HeldTextAsk> | null;
+  return typeof ask === 'object' && ask !== null && ask.kind === 'held-text' && typeof ask.id === 'number' && typeof ask.number === 'number';
+}
+
+export function isHeldTextAnswer(data: unknown): data is HeldTextAnswer {
+  const answer = data as Partial<HeldTextAnswer> | null;
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    answer.kind === 'held-text' &&
+    typeof answer.id === 'number' &&
+    (answer.body === null || typeof answer.body === 'string')
+  );
+}
 
 /** Which request an answer is remembered for: the same address and the same form. */
 const requestKey = (url: string, request: Sent) => `${request.method} ${url}\n${request.body}`;
@@ -58,6 +81,8 @@ export class WorkerReplyFetch {
   >();
   /** The last long answer to each request that came across, with the number the worker gave it. */
   private readonly remembered = new Map<string, { number: number; body: string }>();
+  /** Told when the worker stops: the threads it lent its texts to. */
+  private readonly borrowers = new Set<() => void>();
 
   constructor(
     private readonly createWorker: () => WorkerLike,
@@ -85,6 +110,19 @@ export class WorkerReplyFetch {
     });
   };
 
+  /**
+   * One end of a channel on which another thread takes the texts the worker holds (`FetchedReply.held`)
+   * straight from it, none of them through the page; null when the worker is not running. `stopped`
+   * is called once it stops, after which nothing is answered there.
+   */
+  lendTexts(stopped: () => void): MessagePort | null {
+    if (this.broken || !this.worker) return null;
+    const channel = new MessageChannel();
+    this.worker.postMessage({ kind: 'reply-fetch-lend' } satisfies ReplyFetchLend, [channel.port1]);
+    this.borrowers.add(stopped);
+    return channel.port2;
+  }
+
   private started(): WorkerLike | null {
     if (this.broken) return null;
     if (this.worker) return this.worker;
@@ -111,6 +149,7 @@ export class WorkerReplyFetch {
     }
     const key = requestKey(waiting.url, waiting.request);
     let body: string;
+    let held: HeldText | undefined;
     if ('sameAs' in data) {
       const last = this.remembered.get(key);
       // An answer the page never got across (its request was given up meanwhile): asked again from the page.
@@ -119,27 +158,46 @@ export class WorkerReplyFetch {
         return;
       }
       body = last.body;
+      held = { number: last.number };
     } else {
       body = data.body;
-      if (data.remembered !== undefined) this.remembered.set(key, { number: data.remembered, body });
-      else this.remembered.delete(key);
+      if (data.remembered === undefined) this.remembered.delete(key);
+      else {
+        this.remembered.set(key, { number: data.remembered, body });
+        held = { number: data.remembered };
+      }
     }
-    waiting.resolve({ status: data.status, text: async () => body });
+    waiting.resolve({ status: data.status, text: async () => body, held });
   }
 
   private fail(): void {
     this.broken = true;
     this.worker?.terminate();
     this.worker = null;
+    for (const stopped of this.borrowers) stopped();
+    this.borrowers.clear();
     for (const waiting of this.waiting.values())
       this.pageFetch(waiting.url, { ...waiting.request, signal: waiting.signal }).then(waiting.resolve, waiting.reject);
     this.waiting.clear();
   }
 }
 
+/** Answers on a lent channel with the texts still held, by their numbers. */
+function lendTexts(port: MessagePort, remembered: ReadonlyMap<string, { number: number; body: string }>): void {
+  port.addEventListener('message', (event) => {
+    const ask = event.data as unknown;
+    if (!isHeldTextAsk(ask)) return;
+    let body: string | null = null;
+    for (const held of remembered.values()) if (held.number === ask.number) body = held.body;
+    port.postMessage({ kind: 'held-text', id: ask.id, body } satisfies HeldTextAnswer);
+  });
+  port.start();
+}
+
 /**
  * The worker's side: fetches each request and answers with its status and text; a long text the
  * same as the last one answered to the same request goes back as that answer's number instead.
+ * The long texts it holds are lent, by their numbers, on the channels the page sends it.
  */
 export function answerReplyFetches(
   scope: { postMessage(message: unknown): void; addEventListener(type: 'message', listener: (event: MessageEvent) => void): void },
@@ -150,6 +208,11 @@ export function answerReplyFetches(
   const running = new Map<number, AbortController>();
   scope.addEventListener('message', (event) => {
     const call = event.data as unknown;
+    if ((call as Partial<ReplyFetchLend> | null)?.kind === 'reply-fetch-lend') {
+      const port = event.ports?.[0];
+      if (port) lendTexts(port, remembered);
+      return;
+    }
     if (!isCall(call)) return;
     if (call.kind === 'reply-fetch-abort') {
       running.get(call.id)?.abort();
