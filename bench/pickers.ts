@@ -288,6 +288,14 @@ const bench: Bench = async (browser) => {
     ratioRow('look-ups and first drawing of the screen', large.screen, small.screen, SCREEN_RATIO),
     { measure: '  of which waiting for the look-up replies', value: ms(large.waiting), baseline: ms(small.waiting) },
     { measure: '  the rest: the screen\u2019s own work', value: ms(large.screen - large.waiting), baseline: ms(small.screen - small.waiting) },
+    // What no app could beat: the portal takes longer to make and send the big lists (the demo
+    // portal compresses 4.6 MB of customers at each request); the app's part is the rest.
+    {
+      measure: '  the floor: the small portal\u2019s opening and the big lists\u2019 longer answers',
+      value: ms(small.screen + large.waiting - small.waiting),
+      baseline: ms(small.screen),
+      ratio: `${((small.screen + large.waiting - small.waiting) / small.screen).toFixed(2)}x`,
+    },
   ];
   for (const [i, picker] of PICKERS.entries()) {
     const [l, s] = [large.pickers[i], small.pickers[i]];
