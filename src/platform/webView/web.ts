@@ -163,15 +163,17 @@ export class WebWebView implements WebView {
     this.preloaded = null;
     if (!preloaded) return null;
     preloaded.stop(false);
-    try {
-      if (preloaded.url !== options.url || preloaded.geolocationOrigin !== options.geolocationOrigin) throw new Error('another page');
-      (container as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(preloaded.frame, null);
-      preloaded.holder.remove();
-      return preloaded;
-    } catch {
-      preloaded.holder.remove();
-      return null;
+    let moved = false;
+    if (preloaded.url === options.url && preloaded.geolocationOrigin === options.geolocationOrigin) {
+      try {
+        (container as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(preloaded.frame, null);
+        moved = true;
+      } catch {
+        // A container out of the document cannot take the frame: the screen loads its own page.
+      }
     }
+    preloaded.holder.remove();
+    return moved ? preloaded : null;
   }
 
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
