@@ -189,9 +189,13 @@ export function isSuccess(envelope: Envelope): boolean {
 
 // Checked readers: a value of the wrong type is a ReplyFormatError that takes the caller's failure path.
 
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function asObject(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ReplyFormatError(`${what} is not a JSON object`);
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new ReplyFormatError(`${what} is not a JSON object`);
+  return value;
 }
 
 export function asText(value: unknown, what: string): string {
@@ -211,7 +215,7 @@ export function asObjectList(value: unknown, what: string): Record<string, unkno
   const list: unknown[] = value;
   for (let index = 0; index < list.length; index += 1) {
     const item = list[index];
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) asObject(item, `${what}[${index}]`);
+    if (!isJsonObject(item)) asObject(item, `${what}[${index}]`);
   }
   return list.slice() as Record<string, unknown>[];
 }

@@ -6,6 +6,7 @@ import { SessionKeys } from './session';
 import { Helper } from './core/helper';
 import type { ScreenContext } from './core/navigator';
 import { ScreenState } from './core/stateStore';
+import { afterNextFrame } from './platform/idle';
 
 /** How long the splash screen stays before the sign-in screen. */
 export const SPLASH_DELAY_MS = 1000;
@@ -22,7 +23,7 @@ export class SplashState extends ScreenState<Record<string, never>> {
   }
 
   async loadData(): Promise<void> {
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await afterNextFrame();
     await this.onFirstFrame(this.context);
   }
 }

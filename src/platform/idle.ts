@@ -6,3 +6,8 @@ export function whenIdle(task: () => void, withinMs: number, otherwiseAfterMs = 
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: withinMs });
   else setTimeout(task, otherwiseAfterMs);
 }
+
+/** Resolves right after the next frame has been drawn (a timer set in a frame callback runs after that frame). */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

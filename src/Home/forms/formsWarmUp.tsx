@@ -5,6 +5,7 @@
 import { IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { clipboardOutline, flagOutline, keypadOutline, personOutline } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
+import { afterNextFrame } from '../../platform/idle';
 import { ContactPicker } from './contactPicker';
 import { REMARKS_MAX } from './fieldChecks';
 import {
@@ -67,8 +68,6 @@ let warmed: Promise<void> | null = null;
 
 type Ready = HTMLElement & { componentOnReady?(): Promise<unknown> };
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 /** Draws one of each of the forms' components out of sight, once, until a frame has been made with them; then takes them away. */
 export function warmUpForms(doc: Document = document): Promise<void> {
   warmed ??= (async () => {
@@ -82,9 +81,9 @@ export function warmUpForms(doc: Document = document): Promise<void> {
     const root = createRoot(host);
     try {
       root.render(<FormParts />);
-      await nextFrame();
+      await afterNextFrame();
       await Promise.all([...host.querySelectorAll<Ready>('*')].map((element) => element.componentOnReady?.()));
-      await nextFrame();
+      await afterNextFrame();
     } finally {
       root.unmount();
       host.remove();

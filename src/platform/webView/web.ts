@@ -205,11 +205,14 @@ export class WebWebView implements WebView {
       options.onLoadStart(asked);
     };
 
-    const newFrame = (): HTMLIFrameElement => {
-      framesMade += 1;
-      const frame = makeFrame(this.doc, options.geolocationOrigin, `portal-web-view-${framesMade}`);
+    const watched = (frame: HTMLIFrameElement): HTMLIFrameElement => {
       frame.addEventListener('load', () => onFrameLoad(frame));
       return frame;
+    };
+
+    const newFrame = (): HTMLIFrameElement => {
+      framesMade += 1;
+      return watched(makeFrame(this.doc, options.geolocationOrigin, `portal-web-view-${framesMade}`));
     };
 
     const frameOf = (source: MessageEventSource | null): HTMLIFrameElement | null => {
@@ -313,8 +316,7 @@ export class WebWebView implements WebView {
     this.win.addEventListener('message', onMessage);
     const preloaded = this.takePreloaded(container, options);
     if (preloaded) {
-      current = preloaded.frame;
-      current.addEventListener('load', () => onFrameLoad(preloaded.frame));
+      current = watched(preloaded.frame);
     } else {
       current = newFrame();
       current.src = webAddress(options.url) ?? 'about:blank';
